@@ -1,0 +1,3 @@
+import { PRODUCTION_DEPLOYMENT } from './production';
+
+export const DEPLOYMENT = PRODUCTION_DEPLOYMENT;

@@ -1,0 +1,48 @@
+/** Everything that differs between builds: service hosts, keys and the served region. */
+export interface Deployment {
+  /** Backend base URL; its path ends in "/Api". */
+  korvaneApi: string;
+  /** Account login address, path "/Api/Ivr/GetUserRoute". */
+  tramoroApi: string;
+  /** Speech-recognition address. */
+  ivrAudioApi: string;
+  /** Account service client key: 32 lower-case hexadecimal digits. */
+  tramoroKey: string;
+  /** Recognition service access key: a GUID in its 36-character form. */
+  ivrApiKey: string;
+  /** Closed ring of [latitude, longitude] vertices bounding the served region. */
+  serviceAreaPolygon: readonly (readonly [number, number])[];
+  autocompleteCenterLatitude: number;
+  autocompleteCenterLongitude: number;
+  /** Spoken forms of abbreviated saint names ("St. X" and "St X" to "Saint X"). */
+  saintNameFolds: Readonly<Record<string, string>>;
+  version: string;
+  releaseDate: string;
+  /** Which map platform draws the map. */
+  mapProvider: 'open' | 'google';
+  /** Open map platform: OSRM-compatible routing base URL (".../route/v1/driving" is appended). */
+  osrmUrl: string;
+  /** Open map platform: Photon-compatible geocoding base URL ("/api", "/reverse" appended). */
+  photonUrl: string;
+  /** Open map platform: MapLibre style URL of the basemap. */
+  mapStyleUrl: string;
+  /** Open map platform: GeoJSON of current congestion lines for the traffic layer. */
+  trafficUrl: string;
+  /** Whether the basemap host offers imagery for "satellite" and "hybrid". */
+  mapImagery: boolean;
+  /** Google map platform key, when that platform is used. */
+  googleMapsKey?: string;
+}
+
+export const PATH_TRAMORO_LOGIN = '/Api/Ivr/GetUserRoute';
+export const PATH_IVR_RECOGNIZE = '/api/v1/grammar/mobileAsrCityCountyOrRoadway/recognize';
+
+/** Folds "St. X" and "St X" to "Saint X" for each place. */
+export function saintFolds(places: readonly string[]): Record<string, string> {
+  const folds: Record<string, string> = {};
+  for (const place of places) {
+    folds[`St. ${place}`] = `Saint ${place}`;
+    folds[`St ${place}`] = `Saint ${place}`;
+  }
+  return folds;
+}

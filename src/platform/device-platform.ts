@@ -1,0 +1,20 @@
+/** Device identity, lifecycle signals and shell chrome (status bar, splash screen). */
+export abstract class DevicePlatform {
+  /** Resolves once the device facilities are loaded. */
+  abstract ready(): Promise<void>;
+  /** The device identifier; absent in a desktop browser. */
+  abstract getIdentifier(): Promise<string | undefined>;
+  /** The platform name ("Android", "iOS"); absent in a desktop browser. */
+  abstract getPlatformName(): Promise<string | undefined>;
+  abstract isAndroid(): boolean;
+  abstract isIOS(): boolean;
+  /** A desktop browser used for development. */
+  abstract isBrowser(): boolean;
+  abstract onPause(handler: () => void): void;
+  abstract onResume(handler: () => void): void;
+  abstract statusBarStyleDefault(): Promise<void>;
+  /** iOS chrome: not overlaying the content, dark background, light text. */
+  abstract statusBarIos(backgroundColor: string): Promise<void>;
+  abstract hideSplashScreen(): Promise<void>;
+  abstract exitApp(): void;
+}

@@ -1,0 +1,45 @@
+import { Injectable } from '@angular/core';
+import { KeyValueStore } from './key-value-store';
+
+/** In-memory store; values are copied in and out like a real store's. */
+@Injectable()
+export class FakeKeyValueStore extends KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Set to make writes fail. */
+  failWrites = false;
+  writes: string[] = [];
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  private autoReady = true;
+
+  holdReady(): void {
+    this.autoReady = false;
+  }
+  becomeReady(): void {
+    this.resolveReady();
+  }
+  ready(): Promise<void> {
+    if (this.autoReady) this.resolveReady();
+    return this.readyPromise;
+  }
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    await this.ready();
+    const text = this.data.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as T);
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    await this.ready();
+    if (this.failWrites) throw new Error(`write of ${key} failed`);
+    this.writes.push(key);
+    if (value === undefined) this.data.delete(key);
+    else this.data.set(key, JSON.stringify(value));
+  }
+  /** Seeds a value without counting it as a write. */
+  seed(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+  peek<T = unknown>(key: string): T | undefined {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as T);
+  }
+}

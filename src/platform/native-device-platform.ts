@@ -1,0 +1,54 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { DevicePlatform } from './device-platform';
+
+@Injectable()
+export class NativeDevicePlatform extends DevicePlatform {
+  private readonly platform = Capacitor.getPlatform();
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  async getIdentifier(): Promise<string | undefined> {
+    return (await Device.getId()).identifier || undefined;
+  }
+  async getPlatformName(): Promise<string | undefined> {
+    if (this.platform === 'android') return 'Android';
+    if (this.platform === 'ios') return 'iOS';
+    return undefined;
+  }
+  isAndroid(): boolean {
+    return this.platform === 'android';
+  }
+  isIOS(): boolean {
+    return this.platform === 'ios';
+  }
+  isBrowser(): boolean {
+    return false;
+  }
+  onPause(handler: () => void): void {
+    void App.addListener('pause', handler);
+  }
+  onResume(handler: () => void): void {
+    void App.addListener('resume', handler);
+  }
+  async statusBarStyleDefault(): Promise<void> {
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+  async statusBarIos(backgroundColor: string): Promise<void> {
+    await StatusBar.setOverlaysWebView({ overlay: false });
+    await StatusBar.setBackgroundColor({ color: backgroundColor });
+    await StatusBar.setStyle({ style: Style.Dark });
+  }
+  async hideSplashScreen(): Promise<void> {
+    await SplashScreen.hide();
+  }
+  exitApp(): void {
+    void App.exitApp();
+  }
+}

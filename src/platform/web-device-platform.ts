@@ -1,0 +1,46 @@
+import { Injectable } from '@angular/core';
+import { DevicePlatform } from './device-platform';
+
+@Injectable()
+export class WebDevicePlatform extends DevicePlatform {
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  getIdentifier(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+  getPlatformName(): Promise<string | undefined> {
+    return Promise.resolve(undefined);
+  }
+  isAndroid(): boolean {
+    return false;
+  }
+  isIOS(): boolean {
+    return false;
+  }
+  isBrowser(): boolean {
+    return true;
+  }
+  onPause(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') handler();
+    });
+  }
+  onResume(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  }
+  statusBarStyleDefault(): Promise<void> {
+    return Promise.resolve();
+  }
+  statusBarIos(): Promise<void> {
+    return Promise.resolve();
+  }
+  hideSplashScreen(): Promise<void> {
+    return Promise.resolve();
+  }
+  exitApp(): void {
+    window.close();
+  }
+}

@@ -1,0 +1,153 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../app/app.constants';
+import { Destination } from '../models/destination';
+import { Camera, MessageSign, TruckParking, WeatherAlert } from '../models/feeds';
+import { GeoPoint } from '../models/geo-point';
+import { Incident } from '../models/incident';
+import { TramoroImport } from '../models/tramoro-account';
+import { SettingsResponse, UserSettings } from '../models/user-settings';
+
+type PathValue = string | number | boolean;
+
+/** Shortest decimal text that reads back to the same number, never in exponent form. */
+export function numberText(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  const [mantissa, exponentText] = text.toLowerCase().split('e');
+  const exponent = Number(exponentText);
+  const negative = mantissa.startsWith('-');
+  const digits = mantissa.replace('-', '').replace('.', '');
+  const pointAt = (mantissa.replace('-', '').indexOf('.') + 1 || mantissa.replace('-', '').length + 1) - 1;
+  const newPoint = pointAt + exponent;
+  let out: string;
+  if (newPoint <= 0) out = `0.${'0'.repeat(-newPoint)}${digits}`;
+  else if (newPoint >= digits.length) out = digits + '0'.repeat(newPoint - digits.length);
+  else out = `${digits.slice(0, newPoint)}.${digits.slice(newPoint)}`;
+  return (negative ? '-' : '') + out;
+}
+
+function segment(value: PathValue): string {
+  if (typeof value === 'number') return encodeURIComponent(numberText(value));
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return encodeURIComponent(value);
+}
+
+/** The app's only client of its backend. */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  private readonly http = inject(HttpClient);
+
+  api: string = AppConstants.KORVANE_API;
+  readonly defaultDeviceId: string = AppConstants.DEFAULT_DEVICE_ID;
+  readonly defaultPlatform: string = AppConstants.DEFAULT_PLATFORM;
+  deviceUUID: string | undefined;
+  devicePlatform: string | undefined;
+
+  private deviceId(): string {
+    return this.deviceUUID || this.defaultDeviceId;
+  }
+
+  private platform(): string {
+    return this.devicePlatform || this.defaultPlatform;
+  }
+
+  private url(...parts: PathValue[]): string {
+    const [first, ...rest] = parts;
+    return this.api + String(first) + rest.map((p) => '/' + segment(p)).join('');
+  }
+
+  private read<T>(url: string): Promise<T> {
+    return firstValueFrom(this.http.get<T>(url, { responseType: 'json' }));
+  }
+
+  private located<T>(location: GeoPoint | undefined | null, build: (at: GeoPoint) => string): Promise<T | undefined> {
+    if (!location) return Promise.resolve(undefined);
+    return this.read<T>(build(location));
+  }
+
+  /** Sends at once; the answer and any failure are dropped. */
+  private send(url: string, body: unknown = {}): void {
+    this.http.put(url, body, { responseType: 'text' }).subscribe({ error: () => undefined });
+  }
+
+  getEvents(radius: number, location: GeoPoint | undefined | null): Promise<Incident[] | undefined> {
+    return this.located(location, (at) => this.url('/GetEvents', at.latitude, at.longitude, radius));
+  }
+
+  getMessageSigns(radius: number, location: GeoPoint | undefined | null): Promise<MessageSign[] | undefined> {
+    return this.located(location, (at) => this.url('/GetMessageSigns', at.latitude, at.longitude, radius));
+  }
+
+  getCamerasWithLocation(radius: number, location: GeoPoint | undefined | null): Promise<Camera[] | undefined> {
+    return this.located(location, (at) => this.url('/GetCamerasWithLocation', at.latitude, at.longitude, radius));
+  }
+
+  getOrderedTruckParking(location: GeoPoint | undefined | null): Promise<TruckParking[] | undefined> {
+    return this.located(location, (at) => this.url('/GetTruckParkingWithLocation', at.latitude, at.longitude) + '/');
+  }
+
+  getWeatherAlerts(): Promise<WeatherAlert[]> {
+    return this.read(this.url('/GetWeatherAlerts'));
+  }
+
+  /** A JSON text whose content is itself JSON. */
+  getMapClosure(): Promise<string> {
+    return this.read(this.url('/GetMapClosure'));
+  }
+
+  getMapDetour(): Promise<string> {
+    return this.read(this.url('/GetMapDetour'));
+  }
+
+  getUserSettings(): Promise<SettingsResponse> {
+    return this.read(this.url('/UserSettings/GetSettings', this.deviceId()));
+  }
+
+  updateUserSession(): void {
+    this.send(this.url('/UserSettings/UpdateUserSession', this.deviceId(), this.platform()));
+  }
+
+  updateUserSettings(settings: UserSettings): void {
+    settings.deviceId = this.deviceId();
+    this.send(this.url('/UserSettings/UpdateUserSettings'), settings);
+  }
+
+  updateDestinations(list: Destination[]): void {
+    this.send(this.url('/Destinations/UpdateDestinations', this.deviceId()), list);
+  }
+
+  updateInsomnia(flag: boolean): void {
+    this.send(this.url('/UserSettings/UpdateInsomnia', this.deviceId(), flag === true));
+  }
+
+  updateMapMode(night: boolean): void {
+    this.send(this.url('/UserSettings/UpdateMapMode', this.deviceId(), night === true ? 'night' : 'day'));
+  }
+
+  updateShowCamerasMapMode(flag: boolean): void {
+    this.send(this.url('/UserSettings/UpdateShowCamerasMapMode', this.deviceId(), flag === true));
+  }
+
+  updateShowMessageSignsMapMode(flag: boolean): void {
+    this.send(this.url('/UserSettings/UpdateShowMessageSignsMapMode', this.deviceId(), flag === true));
+  }
+
+  updateTruckParkingMapMode(flag: boolean): void {
+    this.send(this.url('/UserSettings/UpdateTruckParkingMapMode', this.deviceId(), flag === true));
+  }
+
+  updateRadiusFirstTime(radius: number): void {
+    this.send(this.url('/UserSettings/UpdateRadiusFirstTime', this.deviceId(), this.platform(), radius));
+  }
+
+  removeCredentials(): void {
+    this.send(this.url('/UserSettings/RemoveCredentials', this.deviceId()));
+  }
+
+  importdataFromTramoro(body: TramoroImport): Promise<unknown> {
+    body.deviceId = this.deviceId();
+    return firstValueFrom(this.http.post(this.url('/UserSettings/ImportTramoroSettings'), body));
+  }
+}

@@ -58,8 +58,9 @@ export class DataService {
     return this.api + String(first) + rest.map((p) => '/' + segment(p)).join('');
   }
 
-  private read<T>(url: string): Promise<T> {
-    return firstValueFrom(this.http.get<T>(url, { responseType: 'json' }));
+  /** Parsed here rather than by the transport, so an answer that is not JSON always fails. */
+  private async read<T>(url: string): Promise<T> {
+    return JSON.parse(await firstValueFrom(this.http.get(url, { responseType: 'text' }))) as T;
   }
 
   private located<T>(location: GeoPoint | undefined | null, build: (at: GeoPoint) => string): Promise<T | undefined> {
@@ -148,6 +149,8 @@ export class DataService {
 
   importdataFromTramoro(body: TramoroImport): Promise<unknown> {
     body.deviceId = this.deviceId();
-    return firstValueFrom(this.http.post(this.url('/UserSettings/ImportTramoroSettings'), body));
+    return firstValueFrom(this.http.post(this.url('/UserSettings/ImportTramoroSettings'), body, { responseType: 'text' })).then(
+      (text) => (text === '' ? null : JSON.parse(text)),
+    );
   }
 }

@@ -1,0 +1,376 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConstants } from '../app/app.constants';
+import { EventBus } from '../app/event-bus';
+import { Destination } from '../models/destination';
+import { defaultMapSettings } from '../models/map-settings';
+import { UserRouteResponse } from '../models/tramoro-account';
+import { FakeDevicePlatform } from '../platform/fake-device-platform';
+import { FakeKeepAwake } from '../platform/fake-keep-awake';
+import { FakeKeyValueStore } from '../platform/fake-key-value-store';
+import { FakeLocalPrefs } from '../platform/fake-local-prefs';
+import { FakeSecureCredentials } from '../platform/fake-secure-credentials';
+import { provideFakePlatform } from '../platform/provide-platform';
+import { DataService } from './data-service';
+import { UserSettingsService } from './user-settings-service';
+
+const API = 'https://api.test/Api';
+
+/** Builds the service over fakes; `prefs` seeds LocalPrefs before construction. */
+function create(prefs: Record<string, string> = {}, kind: 'browser' | 'android' = 'browser') {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  const localPrefs = TestBed.inject(FakeLocalPrefs);
+  for (const [k, v] of Object.entries(prefs)) localPrefs.setItem(k, v);
+  TestBed.inject(FakeDevicePlatform).kind = kind;
+  TestBed.inject(DataService).api = API;
+  const bus = TestBed.inject(EventBus);
+  const published: [string, unknown][] = [];
+  const original = bus.publish.bind(bus);
+  bus.publish = (topic: string, payload?: unknown) => {
+    published.push([topic, payload]);
+    original(topic, payload);
+  };
+  return {
+    service: TestBed.inject(UserSettingsService),
+    store: TestBed.inject(FakeKeyValueStore),
+    prefs: localPrefs,
+    http: TestBed.inject(HttpTestingController),
+    keepAwake: TestBed.inject(FakeKeepAwake),
+    credentials: TestBed.inject(FakeSecureCredentials),
+    published,
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('UserSettingsService construction', () => {
+  it('starts a fresh install with the defaults', () => {
+    const { service } = create();
+    expect(service.settings).toEqual({
+      readingSpeed: 1,
+      recordingInterval: 5,
+      radius: 50,
+      autoRefresh: 60,
+      keepAwake: true,
+      mapSettings: defaultMapSettings(),
+    });
+    expect(service.destinations).toEqual([]);
+    expect(service.getCurrentUser()).toEqual({});
+    expect(service.settings.mapSettings.firstTimeCheck).toBe(true);
+  });
+
+  it('reads the last saved values from LocalPrefs', () => {
+    const { service } = create({
+      mainRadius: '99999',
+      mainEventsRefresh: '-1',
+      mainReadingSpeed: '0.4',
+      mainRecordingInterval: '8',
+      mainInsomnia: 'false',
+      mainEnableHighAccuracy: 'no',
+      mainFirstTimeCheck: 'false',
+      mainDestinations: JSON.stringify([{ name: 'Home', address: 'A', icon: 'home', latitude: 1, longitude: 2 }]),
+    });
+    expect(service.settings).toMatchObject({ radius: 99999, autoRefresh: -1, readingSpeed: 0.4, recordingInterval: 8, keepAwake: false });
+    expect(service.settings.mapSettings.enableHighAccuracy).toBe(false);
+    expect(service.settings.mapSettings.firstTimeCheck).toBe(false);
+    expect(service.destinations.map((d) => d.name)).toEqual(['Home']);
+  });
+
+  it.each(['not json', '{"name":"x"}', '"text"'])('treats a destinations text %s as missing', (text) => {
+    expect(create({ mainDestinations: text }).service.destinations).toEqual([]);
+  });
+});
+
+describe('UserSettingsService setters', () => {
+  it('writes memory, LocalPrefs and the store, and announces after the write', async () => {
+    const { service, store, prefs, published } = create();
+    service.setRadius(25);
+    expect(service.settings.radius).toBe(25);
+    expect(prefs.getItem('mainRadius')).toBe('25');
+    expect(published).toEqual([]);
+    await settle();
+    expect(store.peek(AppConstants.DISTANCE_SETTING)).toBe(25);
+    expect(published).toEqual([[AppConstants.EVENTS_DISTANCE_CHANGED, 25]]);
+  });
+
+  it('publishes nothing when the store write fails, keeping memory and LocalPrefs', async () => {
+    const { service, store, prefs, published } = create();
+    store.failWrites = true;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.setEventsRefresh(120);
+    service.setDestinations([{ name: 'W', address: 'B', icon: 'work', latitude: 0, longitude: 0 }]);
+    await settle();
+    expect(published).toEqual([]);
+    expect(service.settings.autoRefresh).toBe(120);
+    expect(prefs.getItem('mainEventsRefresh')).toBe('120');
+    expect(service.destinations).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('does nothing at all when a map flag is set to the value it holds', async () => {
+    const { service, store, http, published } = create();
+    service.setNightMode(true);
+    await settle();
+    http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).flush('');
+    const writes = store.writes.length;
+    published.length = 0;
+    service.setNightMode(true);
+    await settle();
+    expect(store.writes.length).toBe(writes);
+    expect(published).toEqual([]);
+    http.verify();
+  });
+
+  it.each([
+    ['setShowCameras', AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, 'UpdateShowCamerasMapMode', 'showCameras'],
+    ['setShowMessageSigns', AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, 'UpdateShowMessageSignsMapMode', 'showMessageSigns'],
+    ['setTruckParking', AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, 'UpdateTruckParkingMapMode', 'truckParking'],
+  ] as const)('%s stores the whole map record, announces and mirrors', async (setter, topic, path, field) => {
+    const { service, store, http, published } = create();
+    service[setter](true);
+    http.expectOne(`${API}/UserSettings/${path}/DevBrowser/true`);
+    await settle();
+    expect(store.peek(AppConstants.MAP_SETTING)).toEqual({ ...defaultMapSettings(), [field]: true });
+    expect(published).toEqual([[topic, true]]);
+  });
+
+  it('setInsomnia(false, "fromAPI") on a phone lets the screen sleep, stores and announces, sending nothing', async () => {
+    const { service, keepAwake, store, http, published } = create({}, 'android');
+    service.setInsomnia(false, 'fromAPI');
+    await settle();
+    expect(keepAwake.awake).toBe(false);
+    expect(store.peek(AppConstants.KEEP_AWAKE_SETTINGS)).toBe(false);
+    expect(published).toEqual([[AppConstants.EVENT_KEEP_AWAKE_CHANGED, false]]);
+    http.verify();
+  });
+
+  it('setInsomnia in a browser only tells the backend', async () => {
+    const { service, keepAwake, store, http } = create();
+    service.setInsomnia(true);
+    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/true`);
+    await settle();
+    expect(keepAwake.awake).toBeUndefined();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('a refused keep-awake request stores nothing but still tells the backend', async () => {
+    const { service, keepAwake, store, http, published } = create({}, 'android');
+    keepAwake.refuse = true;
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.setInsomnia(true);
+    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/true`);
+    await settle();
+    expect(store.writes).toEqual([]);
+    expect(published).toEqual([]);
+    errors.mockRestore();
+  });
+
+  it('updateRadiusFirstTime runs once per install', () => {
+    const { service, prefs, http, store } = create();
+    service.updateRadiusFirstTime(50);
+    service.updateRadiusFirstTime(99999);
+    expect(service.settings.mapSettings.firstTimeCheck).toBe(false);
+    expect(prefs.getItem('mainFirstTimeCheck')).toBe('false');
+    expect(http.match(() => true).map((r) => r.request.url.split('/').pop())).toEqual(['50']);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('setSettingsValues writes every setting and mirrors the record only when changed', async () => {
+    const { service, http, published } = create();
+    service.settings.radius = 100;
+    service.setSettingsValues(false);
+    await settle();
+    http.verify();
+    expect(published.map(([t]) => t)).toEqual([
+      AppConstants.EVENTS_DISTANCE_CHANGED,
+      AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED,
+      AppConstants.EVENT_MAP_SETTINGS_CHANGED,
+      AppConstants.EVENTS_READING_SPEED_CHANGED,
+      AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED,
+    ]);
+    service.setSettingsValues(true);
+    expect(http.expectOne(`${API}/UserSettings/UpdateUserSettings`).request.body).toMatchObject({ radius: 100, deviceId: 'DevBrowser' });
+  });
+});
+
+describe('UserSettingsService getters', () => {
+  it('keeps a stored refresh of -1', async () => {
+    const { service } = create({ mainEventsRefresh: '-1' });
+    await expect(service.getEventsRefresh()).resolves.toBe(-1);
+  });
+
+  it('loads an unset value from the store and announces it', async () => {
+    const { service, store, published } = create({ mainRadius: 'abc' });
+    store.seed(AppConstants.DISTANCE_SETTING, 75);
+    await expect(service.getRadius()).resolves.toBe(75);
+    expect(published).toEqual([[AppConstants.EVENTS_DISTANCE_CHANGED, 75]]);
+  });
+
+  it('falls back to the default through the setter when the store has nothing', async () => {
+    const { service, store } = create({ mainReadingSpeed: '0' });
+    await expect(service.getReadingSpeed()).resolves.toBe(1);
+    await settle();
+    expect(store.peek(AppConstants.READING_SPEED_SETTING)).toBe(1);
+  });
+
+  it('tryStorage merges stored values silently', async () => {
+    const { service, store, published } = create();
+    store.seed(AppConstants.REFRESH_INTERVAL_SETTING, 120);
+    store.seed(AppConstants.DISTANCE_SETTING, 0);
+    store.seed(AppConstants.MAP_SETTING, { ...defaultMapSettings(), nightMode: true });
+    service.tryStorage();
+    await settle();
+    expect(service.settings.autoRefresh).toBe(120);
+    expect(service.settings.radius).toBe(50);
+    expect(service.settings.mapSettings.nightMode).toBe(true);
+    expect(published).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+});
+
+describe('UserSettingsService destinations', () => {
+  const dest = (address: string): Destination => ({ name: address, address, icon: 'home', latitude: 0, longitude: 0 });
+
+  it('operates on the very records and mirrors the whole list', async () => {
+    const { service, http } = create();
+    const a = dest('A');
+    const sent = () => http.match(`${API}/Destinations/UpdateDestinations/DevBrowser`).map((r) => JSON.stringify(r.request.body));
+    service.addDestination(a);
+    service.deleteDestination(dest('A'));
+    expect(sent()).toEqual([JSON.stringify([a]), JSON.stringify([a])]);
+    service.deleteDestination(a);
+    expect(sent()).toEqual(['[]']);
+    await settle();
+    expect(service.destinations).toEqual([]);
+  });
+
+  it('validates addresses exactly, case-sensitively', () => {
+    const { service } = create();
+    service.destinations.push(dest('1 Main St'));
+    expect(service.validateNewDestination(dest('1 Main St'))).toBe(false);
+    expect(service.validateNewDestination(dest('1 MAIN ST'))).toBe(true);
+  });
+
+  it('selects by identity', () => {
+    const { service } = create();
+    const [a, b] = [dest('A'), dest('B')];
+    service.destinations.push(a, b);
+    service.selectDestination(b);
+    expect([a.selected, b.selected]).toEqual([false, true]);
+    service.selectDestination(undefined);
+    expect([a.selected, b.selected]).toEqual([false, false]);
+  });
+});
+
+describe('UserSettingsService account', () => {
+  function answer(routes: UserRouteResponse['routes']): UserRouteResponse {
+    return { name: 'Pat', email: 'pat@example.com', routes };
+  }
+  const marker = (letter: string, address: string) => ({ letter, lat: 38, lng: -92, location: { Name: address } });
+
+  it('shortens route names over 23 characters and refuses duplicate addresses', async () => {
+    const { service, http } = create();
+    service.destinations.push({ name: 'Saved', address: 'Saved St', icon: 'home', latitude: 0, longitude: 0 });
+    const done = service.importdataFromTramoro(
+      answer([
+        { routeName: 'A'.repeat(23), encodedMarkers: [marker('A', 'One St'), marker('B', 'One St')] },
+        { routeName: 'B'.repeat(24), encodedMarkers: [marker('A', 'Two St'), marker('B', 'Saved St')] },
+      ]),
+    );
+    const req = http.expectOne(`${API}/UserSettings/ImportTramoroSettings`);
+    expect(req.request.body.destinations.map((d: { name: string }) => d.name)).toEqual([
+      `${'A'.repeat(23)} A`,
+      `${'B'.repeat(20)}... A`,
+    ]);
+    expect(req.request.body).toMatchObject({ name: 'Pat', email: 'pat@example.com', deviceId: 'DevBrowser' });
+    expect(req.request.body.destinations[0]).toEqual({ name: `${'A'.repeat(23)} A`, icon: 'map', address: 'One St', latitude: 38, longitude: -92 });
+    expect(service.destinations.length).toBe(3);
+    req.flush('');
+    await expect(done).resolves.toBeNull();
+  });
+
+  it('removes credentials entirely', async () => {
+    const { service, credentials, http } = create();
+    service.user.username = 'pat@example.com';
+    service.setUserPassword('secret');
+    service.removeCredentials();
+    http.expectOne(`${API}/UserSettings/RemoveCredentials/DevBrowser`);
+    await settle();
+    expect(service.getCurrentUser()).toEqual({ password: undefined });
+    expect(credentials.values.size).toBe(0);
+  });
+});
+
+describe('UserSettingsService.loadDataFromServer', () => {
+  const server = {
+    readingSpeed: 0.5,
+    recordingInterval: 7,
+    radius: 120,
+    autoRefresh: 120,
+    keepAwake: false,
+    mapSettings: { ...defaultMapSettings(), nightMode: true, showCameras: true, firstTimeCheck: false },
+    email: 'pat@example.com',
+    name: 'Pat',
+    destinations: [{ name: 'Home', address: 'A', icon: 'home', latitude: 1, longitude: 2 }],
+  };
+
+  it('applies the answer and publishes the map modes before the map settings', async () => {
+    const { service, http, published, credentials, store } = create();
+    credentials.values.set(AppConstants.USER_PASSWORD, 'pw');
+    const done = service.loadDataFromServer();
+    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush(JSON.stringify(server));
+    await done;
+    await settle();
+    expect(service.user).toEqual({ username: 'pat@example.com', name: 'Pat', password: 'pw' });
+    expect(service.settings).toMatchObject({ radius: 120, autoRefresh: 120, readingSpeed: 0.5, recordingInterval: 7 });
+    expect(service.destinations).toEqual(server.destinations);
+    const topics = published.map(([t]) => t);
+    const modes = [
+      AppConstants.EVENT_CHANGE_MAP_MODE,
+      AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE,
+      AppConstants.EVENT_CHANGE_SHOW_DMS_MODE,
+      AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE,
+    ];
+    const at = topics.indexOf(AppConstants.EVENT_CHANGE_MAP_MODE);
+    expect(topics.slice(at, at + 4)).toEqual(modes);
+    expect(topics.indexOf(AppConstants.EVENT_MAP_SETTINGS_CHANGED)).toBeGreaterThan(at + 3);
+    expect(topics[0]).toBe(AppConstants.EVENT_USER_INFO_UPDATED);
+    expect(published[at]).toEqual([AppConstants.EVENT_CHANGE_MAP_MODE, true]);
+    expect(store.peek(AppConstants.MAP_SETTING)).toMatchObject({ nightMode: true, showCameras: true });
+    // The server's own value is not sent back.
+    http.verify();
+  });
+
+  it('leaves the local radius alone while the server marks the first-run choice pending', async () => {
+    const { service, http } = create();
+    const done = service.loadDataFromServer();
+    http
+      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
+      .flush(JSON.stringify({ ...server, mapSettings: { ...server.mapSettings, firstTimeCheck: true } }));
+    await done;
+    expect(service.settings.radius).toBe(50);
+    expect(service.settings.autoRefresh).toBe(120);
+  });
+
+  it('never replaces a held value with a missing one', async () => {
+    const { service, http } = create({ mainRadius: '30' });
+    service.user.name = 'Kept';
+    const done = service.loadDataFromServer();
+    http
+      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
+      .flush(JSON.stringify({ email: '', name: '', autoRefresh: 90, mapSettings: { nightMode: true } }));
+    await done;
+    await settle();
+    expect(service.settings).toMatchObject({ radius: 30, autoRefresh: 90, readingSpeed: 1 });
+    expect(service.user).toEqual({ name: 'Kept' });
+  });
+
+  it('changes nothing when the request fails', async () => {
+    const { service, http, published } = create();
+    const done = service.loadDataFromServer();
+    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush('no', { status: 503, statusText: 'Down' });
+    await done;
+    expect(published).toEqual([]);
+    expect(service.settings.radius).toBe(50);
+  });
+});

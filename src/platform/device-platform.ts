@@ -1,11 +1,11 @@
 /** Device identity, lifecycle signals and shell chrome (status bar, splash screen). */
 export abstract class DevicePlatform {
-  /** Resolves once the device facilities are loaded. */
+  /** Resolves once the device facilities, identity included, are loaded. */
   abstract ready(): Promise<void>;
-  /** The device identifier; absent in a desktop browser. */
-  abstract getIdentifier(): Promise<string | undefined>;
-  /** The platform name ("Android", "iOS"); absent in a desktop browser. */
-  abstract getPlatformName(): Promise<string | undefined>;
+  /** The device identifier, once ready; absent in a desktop browser. */
+  abstract identifier(): string | undefined;
+  /** The platform name ("Android", "iOS"), once ready; absent in a desktop browser. */
+  abstract platformName(): string | undefined;
   abstract isAndroid(): boolean;
   abstract isIOS(): boolean;
   /** A desktop browser used for development. */

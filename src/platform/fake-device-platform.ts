@@ -4,8 +4,8 @@ import { DevicePlatform } from './device-platform';
 /** A scriptable device for tests. */
 @Injectable()
 export class FakeDevicePlatform extends DevicePlatform {
-  identifier: string | undefined = undefined;
-  platformName: string | undefined = undefined;
+  deviceId: string | undefined = undefined;
+  devicePlatform: string | undefined = undefined;
   kind: 'browser' | 'android' | 'ios' = 'browser';
   splashHidden = false;
   exited = false;
@@ -29,11 +29,11 @@ export class FakeDevicePlatform extends DevicePlatform {
     if (this.autoReady) this.resolveReady();
     return this.readyPromise;
   }
-  getIdentifier(): Promise<string | undefined> {
-    return Promise.resolve(this.identifier);
+  identifier(): string | undefined {
+    return this.deviceId;
   }
-  getPlatformName(): Promise<string | undefined> {
-    return Promise.resolve(this.platformName);
+  platformName(): string | undefined {
+    return this.devicePlatform;
   }
   isAndroid(): boolean {
     return this.kind === 'android';

@@ -9,15 +9,21 @@ import { DevicePlatform } from './device-platform';
 @Injectable()
 export class NativeDevicePlatform extends DevicePlatform {
   private readonly platform = Capacitor.getPlatform();
+  private id: string | undefined;
+  private readonly loaded = Device.getId().then(
+    ({ identifier }) => {
+      this.id = identifier || undefined;
+    },
+    () => undefined,
+  );
 
   ready(): Promise<void> {
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return this.loaded;
   }
-  async getIdentifier(): Promise<string | undefined> {
-    return (await Device.getId()).identifier || undefined;
+  identifier(): string | undefined {
+    return this.id;
   }
-  async getPlatformName(): Promise<string | undefined> {
+  platformName(): string | undefined {
     if (this.platform === 'android') return 'Android';
     if (this.platform === 'ios') return 'iOS';
     return undefined;

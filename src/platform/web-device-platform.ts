@@ -6,11 +6,11 @@ export class WebDevicePlatform extends DevicePlatform {
   ready(): Promise<void> {
     return Promise.resolve();
   }
-  getIdentifier(): Promise<string | undefined> {
-    return Promise.resolve(undefined);
+  identifier(): string | undefined {
+    return undefined;
   }
-  getPlatformName(): Promise<string | undefined> {
-    return Promise.resolve(undefined);
+  platformName(): string | undefined {
+    return undefined;
   }
   isAndroid(): boolean {
     return false;

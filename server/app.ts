@@ -1,0 +1,39 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import settingsRoutes from './settings/settings-routes';
+import { SettingsStore } from './settings/settings-store';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file; ':memory:' keeps nothing. */
+  dataDir: string;
+  /** The built app; served at "/" when present. */
+  appDir?: string;
+  logger?: boolean;
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
+  const store = new SettingsStore(opts.dataDir === ':memory:' ? ':memory:' : join(opts.dataDir, 'tramoro.sqlite'));
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(settingsRoutes, { prefix: '/Api', store });
+
+  const appDir = opts.appDir && resolve(opts.appDir);
+  if (appDir && existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+    app.get('/*', (request, reply) => {
+      // Unknown paths under the services are errors, anything else is the app.
+      if (/^\/(Api|osrm|photon|basemap|traffic)(\/|$)/.test(request.url)) {
+        return reply.code(404).send({ message: 'Not found' });
+      }
+      const file = request.url.split('?')[0].replace(/^\/+/, '');
+      if (file && existsSync(join(appDir, file)) && resolve(appDir, file).startsWith(appDir + '/')) {
+        return reply.sendFile(file);
+      }
+      return reply.sendFile('index.html');
+    });
+  }
+  return app;
+}

@@ -3,7 +3,11 @@ import { buildServer } from './app';
 async function main(): Promise<void> {
   const port = Number(process.env['PORT'] ?? 8100);
   const dataDir = process.env['TRAMORO_DATA_DIR'] ?? '.data';
-  const app = await buildServer({ dataDir, appDir: 'dist/tramoro/browser', logger: process.env['TRAMORO_LOG'] === '1' });
+  const app = await buildServer({
+    dataDir,
+    appDir: 'dist/tramoro/browser',
+    logger: process.env['TRAMORO_LOG'] === '1',
+  });
   await app.listen({ port, host: process.env['HOST'] ?? '127.0.0.1' });
   console.log(`Tramoro is running at http://localhost:${port}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

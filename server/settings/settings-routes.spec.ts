@@ -26,14 +26,21 @@ const put = (url: string, payload: unknown = {}) => app.inject({ method: 'PUT', 
 
 describe('settings routes', () => {
   it('answers a device never seen with a complete default record', async () => {
-    expect(await getSettings(app, 'new-device')).toEqual({ ...defaultSettings(), email: '', name: '', destinations: [] });
+    expect(await getSettings(app, 'new-device')).toEqual({
+      ...defaultSettings(),
+      email: '',
+      name: '',
+      destinations: [],
+    });
   });
 
   it('keeps settings and destinations across a restart', async () => {
     const settings = { ...defaultSettings(), radius: 120, autoRefresh: 120, deviceId: 'ph1' };
     settings.mapSettings.nightMode = true;
     expect((await put('/Api/UserSettings/UpdateUserSettings', settings)).statusCode).toBe(200);
-    const destinations = [{ name: 'Home', address: '1 Main St', icon: 'home', latitude: 38.5, longitude: -92.1, selected: false }];
+    const destinations = [
+      { name: 'Home', address: '1 Main St', icon: 'home', latitude: 38.5, longitude: -92.1, selected: false },
+    ];
     expect((await put('/Api/Destinations/UpdateDestinations/ph1', destinations)).statusCode).toBe(200);
     await app.close();
     app = await buildServer({ dataDir });
@@ -47,9 +54,17 @@ describe('settings routes', () => {
     ['UpdateMapMode/ph1/night', (s: ReturnType<typeof defaultSettings>) => s.mapSettings.nightMode, true],
     ['UpdateInsomnia/ph1/false', (s: ReturnType<typeof defaultSettings>) => s.keepAwake, false],
     ['UpdateShowCamerasMapMode/ph1/true', (s: ReturnType<typeof defaultSettings>) => s.mapSettings.showCameras, true],
-    ['UpdateShowMessageSignsMapMode/ph1/true', (s: ReturnType<typeof defaultSettings>) => s.mapSettings.showMessageSigns, true],
+    [
+      'UpdateShowMessageSignsMapMode/ph1/true',
+      (s: ReturnType<typeof defaultSettings>) => s.mapSettings.showMessageSigns,
+      true,
+    ],
     ['UpdateTruckParkingMapMode/ph1/true', (s: ReturnType<typeof defaultSettings>) => s.mapSettings.truckParking, true],
-    ['UpdateRadiusFirstTime/ph1/Android/99999', (s: ReturnType<typeof defaultSettings>) => [s.radius, s.mapSettings.firstTimeCheck], [99999, false]],
+    [
+      'UpdateRadiusFirstTime/ph1/Android/99999',
+      (s: ReturnType<typeof defaultSettings>) => [s.radius, s.mapSettings.firstTimeCheck],
+      [99999, false],
+    ],
   ])('%s is stored', async (path, read, expected) => {
     expect((await put(`/Api/UserSettings/${path}`)).statusCode).toBe(200);
     expect(read(await getSettings(app))).toEqual(expected);
@@ -64,14 +79,26 @@ describe('settings routes', () => {
     };
     await app.inject({ method: 'POST', url: '/Api/UserSettings/ImportTramoroSettings', payload: body });
     await app.inject({ method: 'POST', url: '/Api/UserSettings/ImportTramoroSettings', payload: body });
-    expect(await getSettings(app)).toMatchObject({ name: 'Pat', email: 'pat@example.com', destinations: body.destinations });
+    expect(await getSettings(app)).toMatchObject({
+      name: 'Pat',
+      email: 'pat@example.com',
+      destinations: body.destinations,
+    });
     await put('/Api/UserSettings/RemoveCredentials/ph1');
     expect(await getSettings(app)).toMatchObject({ name: '', email: '' });
   });
 
   it.each([
-    ['a settings record with a text radius', '/Api/UserSettings/UpdateUserSettings', { ...defaultSettings(), radius: 'far', deviceId: 'ph1' }],
-    ['a settings record without mapSettings', '/Api/UserSettings/UpdateUserSettings', { ...defaultSettings(), mapSettings: undefined, deviceId: 'ph1' }],
+    [
+      'a settings record with a text radius',
+      '/Api/UserSettings/UpdateUserSettings',
+      { ...defaultSettings(), radius: 'far', deviceId: 'ph1' },
+    ],
+    [
+      'a settings record without mapSettings',
+      '/Api/UserSettings/UpdateUserSettings',
+      { ...defaultSettings(), mapSettings: undefined, deviceId: 'ph1' },
+    ],
     ['destinations that are not a list', '/Api/Destinations/UpdateDestinations/ph1', { name: 'x' }],
     ['a destination without coordinates', '/Api/Destinations/UpdateDestinations/ph1', [{ name: 'x', address: 'y' }]],
     ['a flag that is not true or false', '/Api/UserSettings/UpdateInsomnia/ph1/maybe', {}],

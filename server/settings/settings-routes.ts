@@ -8,8 +8,19 @@ const emptyBody = { type: 'object', maxProperties: 0 } as const;
 const mapSettingsSchema = {
   type: 'object',
   required: [
-    'showCameras', 'showMessageSigns', 'truckParking', 'provideRouteAlternatives', 'avoidHighways', 'avoidTolls',
-    'nightMode', 'trafficModel', 'scaleControl', 'mapTypeId', 'zoom', 'enableHighAccuracy', 'firstTimeCheck',
+    'showCameras',
+    'showMessageSigns',
+    'truckParking',
+    'provideRouteAlternatives',
+    'avoidHighways',
+    'avoidTolls',
+    'nightMode',
+    'trafficModel',
+    'scaleControl',
+    'mapTypeId',
+    'zoom',
+    'enableHighAccuracy',
+    'firstTimeCheck',
   ],
   properties: {
     showCameras: { type: 'boolean' },
@@ -88,7 +99,15 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
 
   app.put<{ Params: DeviceParams & { platform: string } }>(
     '/UserSettings/UpdateUserSession/:deviceId/:platform',
-    { schema: { params: { type: 'object', properties: { deviceId, platform: { type: 'string', minLength: 1, maxLength: 1000 } } }, body: emptyBody } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { deviceId, platform: { type: 'string', minLength: 1, maxLength: 1000 } },
+        },
+        body: emptyBody,
+      },
+    },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.platform = request.params.platform;
@@ -102,9 +121,24 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
     '/UserSettings/UpdateUserSettings',
     { schema: { body: settingsSchema } },
     async (request) => {
-      const { deviceId: id, readingSpeed, recordingInterval, radius, autoRefresh, keepAwake, mapSettings } = request.body;
+      const {
+        deviceId: id,
+        readingSpeed,
+        recordingInterval,
+        radius,
+        autoRefresh,
+        keepAwake,
+        mapSettings,
+      } = request.body;
       store.update(id, (s) => {
-        s.settings = { readingSpeed, recordingInterval, radius, autoRefresh, keepAwake, mapSettings: { ...mapSettings } };
+        s.settings = {
+          readingSpeed,
+          recordingInterval,
+          radius,
+          autoRefresh,
+          keepAwake,
+          mapSettings: { ...mapSettings },
+        };
       });
       return ok;
     },
@@ -138,9 +172,17 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
 
   app.put<{ Params: DeviceParams & { mode: 'night' | 'day' } }>(
     '/UserSettings/UpdateMapMode/:deviceId/:mode',
-    { schema: { params: { type: 'object', properties: { deviceId, mode: { type: 'string', enum: ['night', 'day'] } } }, body: emptyBody } },
+    {
+      schema: {
+        params: { type: 'object', properties: { deviceId, mode: { type: 'string', enum: ['night', 'day'] } } },
+        body: emptyBody,
+      },
+    },
     async (request) => {
-      store.update(request.params.deviceId, (s) => (s.settings.mapSettings.nightMode = request.params.mode === 'night'));
+      store.update(
+        request.params.deviceId,
+        (s) => (s.settings.mapSettings.nightMode = request.params.mode === 'night'),
+      );
       return ok;
     },
   );
@@ -151,7 +193,11 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
       schema: {
         params: {
           type: 'object',
-          properties: { deviceId, platform: { type: 'string', minLength: 1, maxLength: 1000 }, radius: { type: 'number', exclusiveMinimum: 0, maximum: 99999 } },
+          properties: {
+            deviceId,
+            platform: { type: 'string', minLength: 1, maxLength: 1000 },
+            radius: { type: 'number', exclusiveMinimum: 0, maximum: 99999 },
+          },
         },
         body: emptyBody,
       },

@@ -45,13 +45,24 @@ describe('AppRoot start-up', () => {
   it('follows the toggle topics, including those of the server load', async () => {
     const { root, http } = create();
     await root.started;
-    http.expectOne(`${API}/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(AppConstants.DEFAULT_PLATFORM)}`);
+    http.expectOne(
+      `${API}/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(AppConstants.DEFAULT_PLATFORM)}`,
+    );
     await new Promise((r) => setTimeout(r, 0));
     http
       .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
-      .flush(JSON.stringify({ mapSettings: { nightMode: true, showCameras: true, showMessageSigns: false, truckParking: true } }));
+      .flush(
+        JSON.stringify({
+          mapSettings: { nightMode: true, showCameras: true, showMessageSigns: false, truckParking: true },
+        }),
+      );
     await new Promise((r) => setTimeout(r, 0));
-    expect([root.nightMode, root.showCameras, root.showMessageSigns, root.truckParking]).toEqual([true, true, false, true]);
+    expect([root.nightMode, root.showCameras, root.showMessageSigns, root.truckParking]).toEqual([
+      true,
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('starts no server load while the store is not ready', async () => {

@@ -63,7 +63,10 @@ export class AppRoot {
       this.events.subscribe(AppConstants.EVENT_KEEP_AWAKE_CHANGED, (flag: boolean) => (this.keepAwake = flag));
       this.events.subscribe(AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, (flag: boolean) => (this.showCameras = flag));
       this.events.subscribe(AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, (flag: boolean) => (this.showMessageSigns = flag));
-      this.events.subscribe(AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, (flag: boolean) => (this.truckParking = flag));
+      this.events.subscribe(
+        AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE,
+        (flag: boolean) => (this.truckParking = flag),
+      );
 
       setTimeout(() => {
         this.device.hideSplashScreen().catch(() => undefined);

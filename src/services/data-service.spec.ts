@@ -19,7 +19,14 @@ function setup(identity?: { id?: string; platform?: string }) {
 }
 
 function settingsRecord(): UserSettings {
-  return { readingSpeed: 1, recordingInterval: 5, radius: 50, autoRefresh: 60, keepAwake: true, mapSettings: defaultMapSettings() };
+  return {
+    readingSpeed: 1,
+    recordingInterval: 5,
+    radius: 50,
+    autoRefresh: 60,
+    keepAwake: true,
+    mapSettings: defaultMapSettings(),
+  };
 }
 
 describe('DataService requests', () => {
@@ -32,27 +39,130 @@ describe('DataService requests', () => {
     path: string;
     body?: unknown;
   }[] = [
-    { name: 'events with negative coordinates', call: (s) => s.getEvents(50, KC), method: 'GET', path: '/GetEvents/39.0997/-94.5786/50' },
-    { name: 'events at the maximum radius', call: (s) => s.getEvents(99999, { latitude: 38.5, longitude: -92 }), method: 'GET', path: '/GetEvents/38.5/-92/99999' },
-    { name: 'message signs', call: (s) => s.getMessageSigns(99999, KC), method: 'GET', path: '/GetMessageSigns/39.0997/-94.5786/99999' },
-    { name: 'cameras', call: (s) => s.getCamerasWithLocation(5, KC), method: 'GET', path: '/GetCamerasWithLocation/39.0997/-94.5786/5' },
-    { name: 'truck parking keeps the closing slash', call: (s) => s.getOrderedTruckParking(KC), method: 'GET', path: '/GetTruckParkingWithLocation/39.0997/-94.5786/' },
+    {
+      name: 'events with negative coordinates',
+      call: (s) => s.getEvents(50, KC),
+      method: 'GET',
+      path: '/GetEvents/39.0997/-94.5786/50',
+    },
+    {
+      name: 'events at the maximum radius',
+      call: (s) => s.getEvents(99999, { latitude: 38.5, longitude: -92 }),
+      method: 'GET',
+      path: '/GetEvents/38.5/-92/99999',
+    },
+    {
+      name: 'message signs',
+      call: (s) => s.getMessageSigns(99999, KC),
+      method: 'GET',
+      path: '/GetMessageSigns/39.0997/-94.5786/99999',
+    },
+    {
+      name: 'cameras',
+      call: (s) => s.getCamerasWithLocation(5, KC),
+      method: 'GET',
+      path: '/GetCamerasWithLocation/39.0997/-94.5786/5',
+    },
+    {
+      name: 'truck parking keeps the closing slash',
+      call: (s) => s.getOrderedTruckParking(KC),
+      method: 'GET',
+      path: '/GetTruckParkingWithLocation/39.0997/-94.5786/',
+    },
     { name: 'weather alerts', call: (s) => s.getWeatherAlerts(), method: 'GET', path: '/GetWeatherAlerts' },
     { name: 'closures', call: (s) => s.getMapClosure(), method: 'GET', path: '/GetMapClosure' },
     { name: 'detours', call: (s) => s.getMapDetour(), method: 'GET', path: '/GetMapDetour' },
-    { name: 'settings of the browser', call: (s) => s.getUserSettings(), method: 'GET', path: '/UserSettings/GetSettings/DevBrowser' },
-    { name: 'settings of an identifier that needs encoding', identity: { id: 'a b/c?d' }, call: (s) => s.getUserSettings(), method: 'GET', path: '/UserSettings/GetSettings/a%20b%2Fc%3Fd' },
-    { name: 'session of the browser', call: (s) => s.updateUserSession(), method: 'PUT', path: `/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(UA)}`, body: {} },
-    { name: 'session of a phone', identity: { id: 'ph1', platform: 'Android' }, call: (s) => s.updateUserSession(), method: 'PUT', path: '/UserSettings/UpdateUserSession/ph1/Android', body: {} },
-    { name: 'night map mode', call: (s) => s.updateMapMode(true), method: 'PUT', path: '/UserSettings/UpdateMapMode/DevBrowser/night', body: {} },
-    { name: 'day map mode', call: (s) => s.updateMapMode(false), method: 'PUT', path: '/UserSettings/UpdateMapMode/DevBrowser/day', body: {} },
-    { name: 'insomnia on', call: (s) => s.updateInsomnia(true), method: 'PUT', path: '/UserSettings/UpdateInsomnia/DevBrowser/true', body: {} },
-    { name: 'cameras off', call: (s) => s.updateShowCamerasMapMode(false), method: 'PUT', path: '/UserSettings/UpdateShowCamerasMapMode/DevBrowser/false', body: {} },
-    { name: 'signs on', call: (s) => s.updateShowMessageSignsMapMode(true), method: 'PUT', path: '/UserSettings/UpdateShowMessageSignsMapMode/DevBrowser/true', body: {} },
-    { name: 'truck parking on', call: (s) => s.updateTruckParkingMapMode(true), method: 'PUT', path: '/UserSettings/UpdateTruckParkingMapMode/DevBrowser/true', body: {} },
-    { name: 'first radius of the browser', call: (s) => s.updateRadiusFirstTime(99999), method: 'PUT', path: `/UserSettings/UpdateRadiusFirstTime/DevBrowser/${encodeURIComponent(UA)}/99999`, body: {} },
-    { name: 'credentials removal', call: (s) => s.removeCredentials(), method: 'PUT', path: '/UserSettings/RemoveCredentials/DevBrowser', body: {} },
-    { name: 'an empty destination list', call: (s) => s.updateDestinations([]), method: 'PUT', path: '/Destinations/UpdateDestinations/DevBrowser', body: [] },
+    {
+      name: 'settings of the browser',
+      call: (s) => s.getUserSettings(),
+      method: 'GET',
+      path: '/UserSettings/GetSettings/DevBrowser',
+    },
+    {
+      name: 'settings of an identifier that needs encoding',
+      identity: { id: 'a b/c?d' },
+      call: (s) => s.getUserSettings(),
+      method: 'GET',
+      path: '/UserSettings/GetSettings/a%20b%2Fc%3Fd',
+    },
+    {
+      name: 'session of the browser',
+      call: (s) => s.updateUserSession(),
+      method: 'PUT',
+      path: `/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(UA)}`,
+      body: {},
+    },
+    {
+      name: 'session of a phone',
+      identity: { id: 'ph1', platform: 'Android' },
+      call: (s) => s.updateUserSession(),
+      method: 'PUT',
+      path: '/UserSettings/UpdateUserSession/ph1/Android',
+      body: {},
+    },
+    {
+      name: 'night map mode',
+      call: (s) => s.updateMapMode(true),
+      method: 'PUT',
+      path: '/UserSettings/UpdateMapMode/DevBrowser/night',
+      body: {},
+    },
+    {
+      name: 'day map mode',
+      call: (s) => s.updateMapMode(false),
+      method: 'PUT',
+      path: '/UserSettings/UpdateMapMode/DevBrowser/day',
+      body: {},
+    },
+    {
+      name: 'insomnia on',
+      call: (s) => s.updateInsomnia(true),
+      method: 'PUT',
+      path: '/UserSettings/UpdateInsomnia/DevBrowser/true',
+      body: {},
+    },
+    {
+      name: 'cameras off',
+      call: (s) => s.updateShowCamerasMapMode(false),
+      method: 'PUT',
+      path: '/UserSettings/UpdateShowCamerasMapMode/DevBrowser/false',
+      body: {},
+    },
+    {
+      name: 'signs on',
+      call: (s) => s.updateShowMessageSignsMapMode(true),
+      method: 'PUT',
+      path: '/UserSettings/UpdateShowMessageSignsMapMode/DevBrowser/true',
+      body: {},
+    },
+    {
+      name: 'truck parking on',
+      call: (s) => s.updateTruckParkingMapMode(true),
+      method: 'PUT',
+      path: '/UserSettings/UpdateTruckParkingMapMode/DevBrowser/true',
+      body: {},
+    },
+    {
+      name: 'first radius of the browser',
+      call: (s) => s.updateRadiusFirstTime(99999),
+      method: 'PUT',
+      path: `/UserSettings/UpdateRadiusFirstTime/DevBrowser/${encodeURIComponent(UA)}/99999`,
+      body: {},
+    },
+    {
+      name: 'credentials removal',
+      call: (s) => s.removeCredentials(),
+      method: 'PUT',
+      path: '/UserSettings/RemoveCredentials/DevBrowser',
+      body: {},
+    },
+    {
+      name: 'an empty destination list',
+      call: (s) => s.updateDestinations([]),
+      method: 'PUT',
+      path: '/Destinations/UpdateDestinations/DevBrowser',
+      body: [],
+    },
   ];
 
   it.each(cases)('$name', ({ identity, call, method, path, body }) => {
@@ -72,7 +182,15 @@ describe('DataService requests', () => {
     const req = http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
     expect(record.deviceId).toBe('ph1');
     expect(req.request.body).toEqual({ ...settingsRecord(), deviceId: 'ph1' });
-    expect(Object.keys(req.request.body)).toEqual(['readingSpeed', 'recordingInterval', 'radius', 'autoRefresh', 'keepAwake', 'mapSettings', 'deviceId']);
+    expect(Object.keys(req.request.body)).toEqual([
+      'readingSpeed',
+      'recordingInterval',
+      'radius',
+      'autoRefresh',
+      'keepAwake',
+      'mapSettings',
+      'deviceId',
+    ]);
   });
 
   it('applies the identity at call time', () => {

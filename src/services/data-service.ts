@@ -149,8 +149,8 @@ export class DataService {
 
   importdataFromTramoro(body: TramoroImport): Promise<unknown> {
     body.deviceId = this.deviceId();
-    return firstValueFrom(this.http.post(this.url('/UserSettings/ImportTramoroSettings'), body, { responseType: 'text' })).then(
-      (text) => (text === '' ? null : JSON.parse(text)),
-    );
+    return firstValueFrom(
+      this.http.post(this.url('/UserSettings/ImportTramoroSettings'), body, { responseType: 'text' }),
+    ).then((text) => (text === '' ? null : JSON.parse(text)));
   }
 }

@@ -70,7 +70,13 @@ describe('UserSettingsService construction', () => {
       mainFirstTimeCheck: 'false',
       mainDestinations: JSON.stringify([{ name: 'Home', address: 'A', icon: 'home', latitude: 1, longitude: 2 }]),
     });
-    expect(service.settings).toMatchObject({ radius: 99999, autoRefresh: -1, readingSpeed: 0.4, recordingInterval: 8, keepAwake: false });
+    expect(service.settings).toMatchObject({
+      radius: 99999,
+      autoRefresh: -1,
+      readingSpeed: 0.4,
+      recordingInterval: 8,
+      keepAwake: false,
+    });
     expect(service.settings.mapSettings.enableHighAccuracy).toBe(false);
     expect(service.settings.mapSettings.firstTimeCheck).toBe(false);
     expect(service.destinations.map((d) => d.name)).toEqual(['Home']);
@@ -123,7 +129,12 @@ describe('UserSettingsService setters', () => {
 
   it.each([
     ['setShowCameras', AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, 'UpdateShowCamerasMapMode', 'showCameras'],
-    ['setShowMessageSigns', AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, 'UpdateShowMessageSignsMapMode', 'showMessageSigns'],
+    [
+      'setShowMessageSigns',
+      AppConstants.EVENT_CHANGE_SHOW_DMS_MODE,
+      'UpdateShowMessageSignsMapMode',
+      'showMessageSigns',
+    ],
     ['setTruckParking', AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, 'UpdateTruckParkingMapMode', 'truckParking'],
   ] as const)('%s stores the whole map record, announces and mirrors', async (setter, topic, path, field) => {
     const { service, store, http, published } = create();
@@ -189,7 +200,10 @@ describe('UserSettingsService setters', () => {
       AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED,
     ]);
     service.setSettingsValues(true);
-    expect(http.expectOne(`${API}/UserSettings/UpdateUserSettings`).request.body).toMatchObject({ radius: 100, deviceId: 'DevBrowser' });
+    expect(http.expectOne(`${API}/UserSettings/UpdateUserSettings`).request.body).toMatchObject({
+      radius: 100,
+      deviceId: 'DevBrowser',
+    });
   });
 });
 
@@ -234,7 +248,8 @@ describe('UserSettingsService destinations', () => {
   it('operates on the very records and mirrors the whole list', async () => {
     const { service, http } = create();
     const a = dest('A');
-    const sent = () => http.match(`${API}/Destinations/UpdateDestinations/DevBrowser`).map((r) => JSON.stringify(r.request.body));
+    const sent = () =>
+      http.match(`${API}/Destinations/UpdateDestinations/DevBrowser`).map((r) => JSON.stringify(r.request.body));
     service.addDestination(a);
     service.deleteDestination(dest('A'));
     expect(sent()).toEqual([JSON.stringify([a]), JSON.stringify([a])]);
@@ -283,7 +298,13 @@ describe('UserSettingsService account', () => {
       `${'B'.repeat(20)}... A`,
     ]);
     expect(req.request.body).toMatchObject({ name: 'Pat', email: 'pat@example.com', deviceId: 'DevBrowser' });
-    expect(req.request.body.destinations[0]).toEqual({ name: `${'A'.repeat(23)} A`, icon: 'map', address: 'One St', latitude: 38, longitude: -92 });
+    expect(req.request.body.destinations[0]).toEqual({
+      name: `${'A'.repeat(23)} A`,
+      icon: 'map',
+      address: 'One St',
+      latitude: 38,
+      longitude: -92,
+    });
     expect(service.destinations.length).toBe(3);
     req.flush('');
     await expect(done).resolves.toBeNull();

@@ -87,7 +87,9 @@ export class UserSettingsService {
 
   /** Writes the store, then announces; a failed write announces nothing. */
   private storeThen(key: string, value: unknown, announce: () => void): void {
-    this.store.set(key, value).then(announce, (error: unknown) => console.error(`Error storing ${key}: ${String(error)}`));
+    this.store
+      .set(key, value)
+      .then(announce, (error: unknown) => console.error(`Error storing ${key}: ${String(error)}`));
   }
 
   // --- setters -----------------------------------------------------------------------------
@@ -222,7 +224,13 @@ export class UserSettingsService {
     if (changed) this.dataService.updateUserSettings(s);
   }
 
-  private getNumber(field: NumericSetting, key: string, fallback: number, announce: (value: number) => void, setter: (value: number) => void): Promise<number> {
+  private getNumber(
+    field: NumericSetting,
+    key: string,
+    fallback: number,
+    announce: (value: number) => void,
+    setter: (value: number) => void,
+  ): Promise<number> {
     if (isSetNumber(this.settings[field])) return Promise.resolve(this.settings[field]);
     return this.store.get<unknown>(key).then((stored) => {
       if (isSetNumber(stored)) {
@@ -236,23 +244,43 @@ export class UserSettingsService {
   }
 
   getRadius(): Promise<number> {
-    return this.getNumber('radius', AppConstants.DISTANCE_SETTING, 50,
-      (v) => this.events.publish(AppConstants.EVENTS_DISTANCE_CHANGED, v), (v) => this.setRadius(v));
+    return this.getNumber(
+      'radius',
+      AppConstants.DISTANCE_SETTING,
+      50,
+      (v) => this.events.publish(AppConstants.EVENTS_DISTANCE_CHANGED, v),
+      (v) => this.setRadius(v),
+    );
   }
 
   getEventsRefresh(): Promise<number> {
-    return this.getNumber('autoRefresh', AppConstants.REFRESH_INTERVAL_SETTING, 60,
-      () => this.events.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED), (v) => this.setEventsRefresh(v));
+    return this.getNumber(
+      'autoRefresh',
+      AppConstants.REFRESH_INTERVAL_SETTING,
+      60,
+      () => this.events.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED),
+      (v) => this.setEventsRefresh(v),
+    );
   }
 
   getReadingSpeed(): Promise<number> {
-    return this.getNumber('readingSpeed', AppConstants.READING_SPEED_SETTING, 1,
-      (v) => this.events.publish(AppConstants.EVENTS_READING_SPEED_CHANGED, v), (v) => this.setReadingSpeed(v));
+    return this.getNumber(
+      'readingSpeed',
+      AppConstants.READING_SPEED_SETTING,
+      1,
+      (v) => this.events.publish(AppConstants.EVENTS_READING_SPEED_CHANGED, v),
+      (v) => this.setReadingSpeed(v),
+    );
   }
 
   getRecordingInterval(): Promise<number> {
-    return this.getNumber('recordingInterval', AppConstants.RECORDING_INTERVAL_SETTING, 5,
-      (v) => this.events.publish(AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED, v), (v) => this.setRecordingInterval(v));
+    return this.getNumber(
+      'recordingInterval',
+      AppConstants.RECORDING_INTERVAL_SETTING,
+      5,
+      (v) => this.events.publish(AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED, v),
+      (v) => this.setRecordingInterval(v),
+    );
   }
 
   async getMapSettings(): Promise<MapSettings> {

@@ -2,12 +2,15 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { CapacitorGeolocation } from './capacitor-geolocation';
 import { DevicePlatform } from './device-platform';
 import { FakeDevicePlatform } from './fake-device-platform';
+import { FakeGeolocation } from './fake-geolocation';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeLocalPrefs } from './fake-local-prefs';
 import { FakeSecureCredentials } from './fake-secure-credentials';
+import { Geolocation } from './geolocation';
 import { KeepAwake } from './keep-awake';
 import { KeyValueStore } from './key-value-store';
 import { LocalPrefs } from './local-prefs';
@@ -37,6 +40,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       { provide: LocalPrefs, useExisting: NativeLocalPrefs },
       provideAppInitializer(() => inject(NativeLocalPrefs).load()),
       { provide: SecureCredentials, useClass: NativeSecureCredentials },
+      { provide: Geolocation, useClass: CapacitorGeolocation },
     ];
   }
   return [
@@ -46,6 +50,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: KeyValueStore, useClass: WebKeyValueStore },
     { provide: LocalPrefs, useClass: WebLocalPrefs },
     { provide: SecureCredentials, useClass: WebSecureCredentials },
+    { provide: Geolocation, useClass: CapacitorGeolocation },
   ];
 }
 
@@ -63,5 +68,6 @@ export function provideFakePlatform(): (Provider | EnvironmentProviders)[] {
     ...fake(KeyValueStore, FakeKeyValueStore),
     ...fake(LocalPrefs, FakeLocalPrefs),
     ...fake(SecureCredentials, FakeSecureCredentials),
+    ...fake(Geolocation, FakeGeolocation),
   ];
 }

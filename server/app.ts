@@ -3,6 +3,8 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import settingsRoutes from './settings/settings-routes';
+import feedRoutes from './sim/feed-routes';
+import { DemoSimulation, simulationFromEnv } from './sim/simulation';
 import { SettingsStore } from './settings/settings-store';
 
 export interface ServerOptions {
@@ -11,6 +13,8 @@ export interface ServerOptions {
   /** The built app; served at "/" when present. */
   appDir?: string;
   logger?: boolean;
+  /** The simulated region; by default made from the environment. */
+  simulation?: DemoSimulation;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -18,7 +22,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const store = new SettingsStore(opts.dataDir === ':memory:' ? ':memory:' : join(opts.dataDir, 'tramoro.sqlite'));
   app.addHook('onClose', async () => store.close());
 
+  const simulation = opts.simulation ?? simulationFromEnv();
   await app.register(settingsRoutes, { prefix: '/Api', store });
+  await app.register(feedRoutes, { prefix: '/Api', simulation });
 
   const appDir = opts.appDir && resolve(opts.appDir);
   if (appDir && existsSync(join(appDir, 'index.html'))) {

@@ -1,0 +1,194 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import feedRoutes from './feed-routes';
+import { DemoSimulation } from './simulation';
+
+const T0 = new Date('2026-01-14T17:00:00Z');
+const KANSAS_CITY = { lat: 39.0997, lng: -94.5786 };
+
+function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * r) / 2) ** 2 +
+    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
+  return 2 * 3958.8 * Math.asin(Math.sqrt(a));
+}
+
+type Shape = Record<string, 'string' | 'number' | 'strings'>;
+
+/** Every field of the shape present with its type; "strings" is a list of texts. */
+function expectShape(record: Record<string, unknown>, shape: Shape): void {
+  for (const [field, kind] of Object.entries(shape)) {
+    if (kind === 'strings') {
+      expect(Array.isArray(record[field]), field).toBe(true);
+      for (const item of record[field] as unknown[]) expect(typeof item, field).toBe('string');
+    } else {
+      expect(typeof record[field], `${field} of ${JSON.stringify(record)}`).toBe(kind);
+    }
+  }
+}
+
+const EVENT: Shape = {
+  id: 'string',
+  type: 'string',
+  description: 'string',
+  descriptionTts: 'string',
+  direction: 'string',
+  roadway: 'string',
+  city: 'string',
+  county: 'string',
+  latitude: 'number',
+  longitude: 'number',
+};
+const CAMERA: Shape = { name: 'string', url: 'string', latitude: 'number', longitude: 'number' };
+const SIGN: Shape = {
+  name: 'string',
+  directionOfTravel: 'string',
+  messages: 'strings',
+  latitude: 'number',
+  longitude: 'number',
+};
+const PARKING: Shape = {
+  facilityName: 'string',
+  availableParkingSpaces: 'number',
+  totalParkingSpaces: 'number',
+  latitude: 'number',
+  longitude: 'number',
+};
+const ALERT: Shape = {
+  headline: 'string',
+  type: 'string',
+  description: 'string',
+  latitude: 'number',
+  longitude: 'number',
+};
+
+describe('feed routes', () => {
+  const simulation = new DemoSimulation({ seed: 'routes', eventCount: 2000 });
+  let clock = T0;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    app = Fastify();
+    await app.register(feedRoutes, { prefix: '/Api', simulation, now: () => clock });
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  const get = (url: string) => app.inject({ method: 'GET', url });
+
+  it.each([
+    ['GetEvents', 5, () => simulation.events(T0)],
+    ['GetCamerasWithLocation', 5, () => simulation.cameras(T0)],
+    ['GetMessageSigns', 30, () => simulation.messageSigns(T0)],
+  ])('%s keeps exactly the records within %i miles', async (path, radius, all) => {
+    const miles = (r: { latitude: number; longitude: number }) =>
+      haversineMiles(KANSAS_CITY.lat, KANSAS_CITY.lng, r.latitude, r.longitude);
+    const inside = all().filter((r) => miles(r) <= radius);
+    expect(inside.length).toBeGreaterThan(0);
+    expect(inside.length).toBeLessThan(all().length);
+    const res = await get(`/Api/${path}/${KANSAS_CITY.lat}/${KANSAS_CITY.lng}/${radius}`);
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { id: string; latitude: number; longitude: number }[];
+    for (const r of body) expect(miles(r)).toBeLessThanOrEqual(radius);
+    expect(body.map((r) => r.id).sort()).toEqual(inside.map((r) => r.id).sort());
+
+    const everything = (await get(`/Api/${path}/${KANSAS_CITY.lat}/${KANSAS_CITY.lng}/99999`)).json();
+    expect(everything).toHaveLength(all().length);
+  });
+
+  it('answers events, cameras, signs, parking and alerts in the record shapes', async () => {
+    const cases: [string, Shape][] = [
+      ['/Api/GetEvents/38.5767/-92.1735/99999', EVENT],
+      ['/Api/GetCamerasWithLocation/38.5767/-92.1735/99999', CAMERA],
+      ['/Api/GetMessageSigns/38.5767/-92.1735/99999', SIGN],
+      ['/Api/GetTruckParkingWithLocation/38.5767/-92.1735/', PARKING],
+      ['/Api/GetWeatherAlerts', ALERT],
+    ];
+    for (const [url, shape] of cases) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      const body = res.json() as Record<string, unknown>[];
+      expect(Array.isArray(body)).toBe(true);
+      for (const record of body) expectShape(record, shape);
+    }
+  });
+
+  it('gives events absent or 0 to 3 absolute camera picture addresses that load', async () => {
+    const events = (await get('/Api/GetEvents/38.5767/-92.1735/99999')).json() as { cameraUrls?: unknown }[];
+    const lists = events.filter((e) => 'cameraUrls' in e).map((e) => e.cameraUrls as string[]);
+    expect(lists.length).toBeLessThan(events.length);
+    for (const urls of lists) {
+      expect(Array.isArray(urls) && urls.length <= 3).toBe(true);
+      for (const url of urls) expect(url).toMatch(/^http:\/\/localhost:80\/Api\/CameraImage\/cam-\d+$/);
+    }
+    const url = lists.flat()[0];
+    const res = await get(new URL(url).pathname);
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('serves a camera picture that names the camera and changes with the time', async () => {
+    const camera = (await get('/Api/GetCamerasWithLocation/38.5767/-92.1735/99999')).json()[0] as {
+      url: string;
+      name: string;
+    };
+    const path = new URL(camera.url).pathname;
+    const first = await get(`${path}?_=12345`);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.body).toContain(camera.name.replace(/'/g, '&#39;'));
+    clock = new Date(T0.getTime() + 61_000);
+    const later = await get(`${path}?_=12346`);
+    clock = T0;
+    expect(later.body).not.toBe(first.body);
+    expect((await get('/Api/CameraImage/cam-9999')).statusCode).toBe(404);
+  });
+
+  it('orders truck parking by distance, with or without the closing slash', async () => {
+    const withSlash = await get(`/Api/GetTruckParkingWithLocation/${KANSAS_CITY.lat}/${KANSAS_CITY.lng}/`);
+    const without = await get(`/Api/GetTruckParkingWithLocation/${KANSAS_CITY.lat}/${KANSAS_CITY.lng}`);
+    expect(withSlash.statusCode).toBe(200);
+    expect(without.body).toBe(withSlash.body);
+    const miles = (withSlash.json() as { latitude: number; longitude: number }[]).map((p) =>
+      haversineMiles(KANSAS_CITY.lat, KANSAS_CITY.lng, p.latitude, p.longitude),
+    );
+    expect(miles.length).toBeGreaterThan(1);
+    expect(miles).toEqual([...miles].sort((a, b) => a - b));
+  });
+
+  it.each(['GetMapClosure', 'GetMapDetour'])('%s answers a JSON text holding a FeatureCollection', async (path) => {
+    const res = await get(`/Api/${path}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const text = JSON.parse(res.body);
+    expect(typeof text).toBe('string');
+    const doc = JSON.parse(text);
+    expect(doc.type).toBe('FeatureCollection');
+    expect(Array.isArray(doc.features)).toBe(true);
+    for (const f of doc.features) expect(f.geometry.type).toBe('LineString');
+  });
+
+  it.each([
+    '/Api/GetEvents/abc/-92.17/5',
+    '/Api/GetEvents/38.57/%20/5',
+    '/Api/GetEvents/38.57/-92.17/0x10',
+    '/Api/GetEvents/91/-92.17/5',
+    '/Api/GetEvents/38.57/-92.17/-5',
+    '/Api/GetCamerasWithLocation/38.57/-92.17/five',
+    '/Api/GetMessageSigns/38.57/-200/5',
+    '/Api/GetTruckParkingWithLocation/north/-92.17/',
+    '/Api/GetTruckParkingWithLocation/38.57/1-2',
+    '/Api/CameraImage/..%2Fetc',
+  ])('refuses %s with 400 and a message', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(typeof res.json().message).toBe('string');
+  });
+
+  it('takes negative and positive coordinates', async () => {
+    expect((await get('/Api/GetEvents/-33.9/151.2/10')).json()).toEqual([]);
+    expect((await get('/Api/GetEvents/39.0997/-94.5786/250')).statusCode).toBe(200);
+  });
+});

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import mapRoutes from './map/map-routes';
 import settingsRoutes from './settings/settings-routes';
 import feedRoutes from './sim/feed-routes';
 import { DemoSimulation, simulationFromEnv } from './sim/simulation';
@@ -25,6 +26,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const simulation = opts.simulation ?? simulationFromEnv();
   await app.register(settingsRoutes, { prefix: '/Api', store });
   await app.register(feedRoutes, { prefix: '/Api', simulation });
+  await app.register(mapRoutes, { traffic: simulation });
 
   const appDir = opts.appDir && resolve(opts.appDir);
   if (appDir && existsSync(join(appDir, 'index.html'))) {

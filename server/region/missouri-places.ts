@@ -150,7 +150,7 @@ const ROWS: Row[] = [
   ['Concordia', 'Lafayette', 38.9831, -93.5683, 2450, '64020'],
   ['Odessa', 'Lafayette', 38.9992, -93.953, 5443, '64076'],
   ['Oak Grove', 'Jackson', 39.005, -94.1294, 8235, '64075'],
-  ['Grain Valley', 'Jackson', 39.0150, -94.1983, 15627, '64029'],
+  ['Grain Valley', 'Jackson', 39.015, -94.1983, 15627, '64029'],
   ['Sweet Springs', 'Saline', 38.9639, -93.4149, 1382, '65351'],
   ['Richmond', 'Ray', 39.2786, -93.9769, 5840, '64085'],
   ['Carrollton', 'Carroll', 39.3581, -93.4958, 3514, '64633'],

@@ -1,0 +1,39 @@
+import { FastifyInstance } from 'fastify';
+import { PLACES } from '../region/missouri-places';
+import { HIGHWAYS } from '../region/missouri-roads';
+import { buildBasemapData } from './basemap-data';
+import basemapRoutes from './basemap-routes';
+import { loadBoundaries } from './census-boundaries';
+import { Geocoder } from './geocoder';
+import { HighwayAddresses } from './highway-addresses';
+import osrmRoutes from './osrm-routes';
+import photonRoutes from './photon-routes';
+import { RIVERS } from './rivers';
+import { RoadGraph } from './road-graph';
+import { Router } from './router';
+import { congestionGeoJson, TrafficModel, TrafficSource } from './traffic-model';
+
+export interface MapRoutesOptions {
+  /** Live traffic events; without them routes carry no duration in traffic. */
+  traffic?: TrafficSource;
+}
+
+/**
+ * The open map services of the dev server, offline over the demo region: routing, geocoding,
+ * the traffic layer and the basemap. Everything is built once here, not per request.
+ */
+export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOptions): Promise<void> {
+  const roads = RoadGraph.build(HIGHWAYS);
+  const router = new Router(roads);
+  const traffic = opts.traffic ? new TrafficModel(roads, opts.traffic) : undefined;
+  const boundaries = loadBoundaries();
+  const geocoder = new Geocoder(PLACES, HIGHWAYS, boundaries, new HighwayAddresses(HIGHWAYS));
+  const data = buildBasemapData(boundaries, HIGHWAYS, PLACES, RIVERS);
+
+  await app.register(osrmRoutes, { roads, router, traffic });
+  await app.register(photonRoutes, { geocoder });
+  await app.register(basemapRoutes, { data });
+  app.get('/traffic/congestion.geojson', async (_request, reply) =>
+    reply.type('application/geo+json').send(congestionGeoJson(traffic?.conditions(new Date()))),
+  );
+}

@@ -1,0 +1,154 @@
+import Fastify, { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distanceM, LngLat } from './earth-geometry';
+import mapRoutes from './map-routes';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = Fastify();
+  await app.register(mapRoutes, {});
+  await app.ready();
+});
+
+afterAll(() => app.close());
+
+interface Feature {
+  geometry: { type: string; coordinates: LngLat };
+  properties: Record<string, string | undefined>;
+}
+
+async function search(params: Record<string, string>): Promise<Feature[]> {
+  const res = await app.inject(`/photon/api?${new URLSearchParams(params).toString()}`);
+  expect(res.statusCode).toBe(200);
+  expect(res.json().type).toBe('FeatureCollection');
+  return res.json().features;
+}
+
+async function reverse(p: LngLat, extra = ''): Promise<Feature[]> {
+  const res = await app.inject(`/photon/reverse?lat=${p[1]}&lon=${p[0]}${extra}`);
+  expect(res.statusCode).toBe(200);
+  return res.json().features;
+}
+
+const COLUMBIA: LngLat = [-92.3341, 38.9517];
+const MID_MISSOURI = '-93.0,38.3,-91.5,39.3';
+const NORTHWEST = '-95.8,39.5,-94.0,40.6';
+
+describe('search', () => {
+  it('finds Columbia inside a box around mid-Missouri and not when the box leaves it out', async () => {
+    const inside = await search({ q: 'Columbia', bbox: MID_MISSOURI, limit: '5' });
+    expect(inside[0].properties).toMatchObject({
+      name: 'Columbia',
+      type: 'city',
+      county: 'Boone County',
+      state: 'Missouri',
+      countrycode: 'US',
+      country: 'United States',
+    });
+    expect(inside[0].geometry.type).toBe('Point');
+
+    const outside = await search({ q: 'Columbia', bbox: NORTHWEST, limit: '5' });
+    expect(outside.filter((f) => f.properties['name'] === 'Columbia')).toEqual([]);
+  });
+
+  it('keeps every result strictly inside the box', async () => {
+    const box = [-94.8, 38.8, -94.2, 39.3];
+    const features = await search({ q: 'I-70', bbox: box.join(','), limit: '50' });
+    expect(features.length).toBeGreaterThan(0);
+    for (const { geometry } of features) {
+      const [lng, lat] = geometry.coordinates;
+      expect(lng >= box[0] && lng <= box[2] && lat >= box[1] && lat <= box[3]).toBe(true);
+    }
+  });
+
+  it.each([
+    ['colum', 'Columbia'],
+    ['COLUMBIA MO', 'Columbia'],
+    ['Saint Joseph', 'St. Joseph'],
+    ['st louis', 'St. Louis'],
+    ['lees summit', "Lee's Summit"],
+    ['jefferson city, missouri', 'Jefferson City'],
+    ['Boone County', 'Boone County'],
+    ['ste genevieve', 'Ste. Genevieve'],
+  ])('finds %j first as %j', async (q, name) => {
+    const [first] = await search({ q, limit: '3' });
+    expect(first.properties['name']).toBe(name);
+  });
+
+  it('does not answer a bare state word with every town of the state', async () => {
+    const features = await search({ q: 'missouri', limit: '10' });
+    expect(features.map((f) => f.properties['type'])).toEqual(['state']);
+  });
+
+  it('finds a house-numbered address on a highway in a town', async () => {
+    const [house] = await search({ q: '11500 US-63, Columbia', limit: '3' });
+    expect(house.properties).toMatchObject({
+      type: 'house',
+      housenumber: '11500',
+      street: 'US-63',
+      city: 'Columbia',
+      county: 'Boone County',
+      state: 'Missouri',
+      postcode: '65201',
+      countrycode: 'US',
+    });
+    expect(distanceM(house.geometry.coordinates, COLUMBIA)).toBeLessThan(15000);
+  });
+
+  it('finds the road in the town when that house number is not near it', async () => {
+    const [first] = await search({ q: '40 US-63 Columbia', limit: '3' });
+    expect(first.properties).toMatchObject({ type: 'street', name: 'US-63', city: 'Columbia' });
+  });
+
+  it('leads from a reverse lookup back to the same point by searching its address', async () => {
+    const [address] = await reverse([-93.25, 37.21]);
+    const { housenumber, street, city } = address.properties;
+    const [found] = await search({ q: `${housenumber} ${street} ${city}` });
+    expect(found.properties).toMatchObject({ housenumber, street, city });
+    expect(distanceM(found.geometry.coordinates, address.geometry.coordinates)).toBeLessThan(50);
+  });
+});
+
+describe('reverse geocoding', () => {
+  it.each([
+    [[-92.33, 38.95], 'Columbia'],
+    [[-93.3, 37.2], 'Springfield'],
+    [[-94.58, 39.1], 'Kansas City'],
+    [[-91.78, 37.96], 'Rolla'],
+  ] as Array<[LngLat, string]>)('gives an address near %j in %s', async (p, city) => {
+    const features = await reverse(p);
+    expect(features).toHaveLength(1);
+    const [f] = features;
+    expect(f.properties).toMatchObject({ type: 'house', city, state: 'Missouri', countrycode: 'US' });
+    expect(f.properties['housenumber']).toMatch(/^\d+$/);
+    expect(f.properties['street']).toMatch(/^(I|US|MO)-\d+$/);
+    expect(f.properties['postcode']).toMatch(/^6\d{4}$/);
+    expect(distanceM(p, f.geometry.coordinates)).toBeLessThan(5 * 1609);
+  });
+
+  it('adds the nearest towns when more results are asked for', async () => {
+    const features = await reverse([-92.33, 38.95], '&limit=3');
+    expect(features.map((f) => f.properties['type'])).toEqual(['house', 'city', 'city']);
+    expect(features[1].properties['name']).toBe('Columbia');
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    ['no query', '/photon/api'],
+    ['an empty query', '/photon/api?q='],
+    ['a limit of zero', '/photon/api?q=Columbia&limit=0'],
+    ['a word for a limit', '/photon/api?q=Columbia&limit=ten'],
+    ['a box of three numbers', '/photon/api?q=Columbia&bbox=1,2,3'],
+    ['a box turned inside out', '/photon/api?q=Columbia&bbox=-91,39,-93,38'],
+    ['a latitude without a longitude', '/photon/api?q=Columbia&lat=38.9'],
+    ['a reverse lookup without a longitude', '/photon/reverse?lat=38.9'],
+    ['a reverse latitude out of range', '/photon/reverse?lat=138.9&lon=-92.3'],
+    ['a reverse longitude that is not a number', '/photon/reverse?lat=38.9&lon=west'],
+  ])('answers %s with 400 and a message', async (_what, url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+});

@@ -11,7 +11,7 @@ export interface BasemapRoutesOptions {
 
 // Pre-built glyph ranges (signed distance fields) of the basemap's font.
 const FONT_DIR = join(
-  dirname(createRequire(import.meta.url).resolve('tileserver-gl-styles/package.json')),
+  dirname(createRequire(join(process.cwd(), 'package.json')).resolve('tileserver-gl-styles/package.json')),
   'fonts',
   BASEMAP_FONT,
 );

@@ -1,5 +1,6 @@
 import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { LngLat } from './earth-geometry';
@@ -59,7 +60,7 @@ const RIVER_BORDERS: Array<{ name: string; pairs: [string, string][]; minLat?: n
 type Atlas = Topology<{ counties: GeometryCollection<{ name: string }>; states: GeometryCollection<{ name: string }> }>;
 
 export function loadBoundaries(): Boundaries {
-  const atlas = createRequire(import.meta.url)('us-atlas/counties-10m.json') as Atlas;
+  const atlas = createRequire(join(process.cwd(), 'package.json'))('us-atlas/counties-10m.json') as Atlas;
   const pick = (collection: GeometryCollection<{ name: string }>, keep: (id: string) => boolean) =>
     feature(atlas, {
       ...collection,

@@ -49,13 +49,11 @@ describe('AppRoot start-up', () => {
       `${API}/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(AppConstants.DEFAULT_PLATFORM)}`,
     );
     await new Promise((r) => setTimeout(r, 0));
-    http
-      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
-      .flush(
-        JSON.stringify({
-          mapSettings: { nightMode: true, showCameras: true, showMessageSigns: false, truckParking: true },
-        }),
-      );
+    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush(
+      JSON.stringify({
+        mapSettings: { nightMode: true, showCameras: true, showMessageSigns: false, truckParking: true },
+      }),
+    );
     await new Promise((r) => setTimeout(r, 0));
     expect([root.nightMode, root.showCameras, root.showMessageSigns, root.truckParking]).toEqual([
       true,

@@ -10,8 +10,10 @@ export abstract class DevicePlatform {
   abstract isIOS(): boolean;
   /** A desktop browser used for development. */
   abstract isBrowser(): boolean;
-  abstract onPause(handler: () => void): void;
-  abstract onResume(handler: () => void): void;
+  /** Calls the handler whenever the app goes to the background; returns what stops that. */
+  abstract onPause(handler: () => void): () => void;
+  /** Calls the handler whenever the app comes back; returns what stops that. */
+  abstract onResume(handler: () => void): () => void;
   abstract statusBarStyleDefault(): Promise<void>;
   /** iOS chrome: not overlaying the content, dark background, light text. */
   abstract statusBarIos(backgroundColor: string): Promise<void>;

@@ -44,11 +44,13 @@ export class FakeDevicePlatform extends DevicePlatform {
   isBrowser(): boolean {
     return this.kind === 'browser';
   }
-  onPause(handler: () => void): void {
+  onPause(handler: () => void): () => void {
     this.pauseHandlers.push(handler);
+    return () => this.pauseHandlers.splice(this.pauseHandlers.indexOf(handler) >>> 0, 1);
   }
-  onResume(handler: () => void): void {
+  onResume(handler: () => void): () => void {
     this.resumeHandlers.push(handler);
+    return () => this.resumeHandlers.splice(this.resumeHandlers.indexOf(handler) >>> 0, 1);
   }
   pause(): void {
     this.pauseHandlers.forEach((h) => h());

@@ -37,11 +37,13 @@ export class NativeDevicePlatform extends DevicePlatform {
   isBrowser(): boolean {
     return false;
   }
-  onPause(handler: () => void): void {
-    void App.addListener('pause', handler);
+  onPause(handler: () => void): () => void {
+    const listener = App.addListener('pause', handler);
+    return () => void listener.then((l) => l.remove());
   }
-  onResume(handler: () => void): void {
-    void App.addListener('resume', handler);
+  onResume(handler: () => void): () => void {
+    const listener = App.addListener('resume', handler);
+    return () => void listener.then((l) => l.remove());
   }
   async statusBarStyleDefault(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Default });

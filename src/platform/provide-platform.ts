@@ -14,12 +14,19 @@ import { Geolocation } from './geolocation';
 import { KeepAwake } from './keep-awake';
 import { KeyValueStore } from './key-value-store';
 import { LocalPrefs } from './local-prefs';
+import { FakeMapPlatform } from './map/fake-map-platform';
+import { MapPlatform } from './map/map-platform';
+import { OpenMapPlatform } from './map/open/open-map-platform';
 import { NativeDevicePlatform } from './native-device-platform';
 import { NativeKeepAwake } from './native-keep-awake';
 import { NativeKeyValueStore } from './native-key-value-store';
 import { NativeLocalPrefs } from './native-local-prefs';
 import { NativeSecureCredentials } from './native-secure-credentials';
+import { NativeSpeechSynthesizer } from './native-speech-synthesizer';
 import { SecureCredentials } from './secure-credentials';
+import { SpeechSynthesizer } from './speech-synthesizer';
+import { WebSpeechSynthesizer } from './web-speech-synthesizer';
+import { FakeSpeechSynthesizer } from './fake-speech-synthesizer';
 import { WebDevicePlatform } from './web-device-platform';
 import { WebKeepAwake } from './web-keep-awake';
 import { WebKeyValueStore } from './web-key-value-store';
@@ -41,6 +48,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       provideAppInitializer(() => inject(NativeLocalPrefs).load()),
       { provide: SecureCredentials, useClass: NativeSecureCredentials },
       { provide: Geolocation, useClass: CapacitorGeolocation },
+      { provide: MapPlatform, useClass: OpenMapPlatform },
+      { provide: SpeechSynthesizer, useClass: NativeSpeechSynthesizer },
     ];
   }
   return [
@@ -51,6 +60,8 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: LocalPrefs, useClass: WebLocalPrefs },
     { provide: SecureCredentials, useClass: WebSecureCredentials },
     { provide: Geolocation, useClass: CapacitorGeolocation },
+    { provide: MapPlatform, useClass: OpenMapPlatform },
+    { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
   ];
 }
 
@@ -69,5 +80,7 @@ export function provideFakePlatform(): (Provider | EnvironmentProviders)[] {
     ...fake(LocalPrefs, FakeLocalPrefs),
     ...fake(SecureCredentials, FakeSecureCredentials),
     ...fake(Geolocation, FakeGeolocation),
+    ...fake(MapPlatform, FakeMapPlatform),
+    ...fake(SpeechSynthesizer, FakeSpeechSynthesizer),
   ];
 }

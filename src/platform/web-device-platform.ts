@@ -21,15 +21,18 @@ export class WebDevicePlatform extends DevicePlatform {
   isBrowser(): boolean {
     return true;
   }
-  onPause(handler: () => void): void {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') handler();
-    });
+  onPause(handler: () => void): () => void {
+    return this.onVisibility('hidden', handler);
   }
-  onResume(handler: () => void): void {
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') handler();
-    });
+  onResume(handler: () => void): () => void {
+    return this.onVisibility('visible', handler);
+  }
+  private onVisibility(state: DocumentVisibilityState, handler: () => void): () => void {
+    const listener = () => {
+      if (document.visibilityState === state) handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
   }
   statusBarStyleDefault(): Promise<void> {
     return Promise.resolve();

@@ -1,0 +1,105 @@
+/**
+ * Refresh cost of the home map in Chromium with the CPU slowed 4x, over 5,000 events at the
+ * maximum radius: time from a refresh tick to the markers being in place, and the JavaScript
+ * heap after 200 refresh cycles against after 10.
+ *
+ * Needs a built app (`npx ng build`). Run: npx tsx bench/home-refresh.ts
+ */
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+import { DemoSimulation } from '../server/sim/simulation';
+
+const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 200);
+const EARLY = 10;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
+  const simulation = new DemoSimulation({ seed: 'bench', eventCount: 5000 });
+  const server = await buildServer({ dataDir, appDir: 'dist/tramoro/browser', simulation });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+
+  const defaults = await (await fetch(`${base}/Api/UserSettings/GetSettings/DevBrowser`)).json();
+  await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      readingSpeed: 1,
+      recordingInterval: 5,
+      radius: 99999,
+      autoRefresh: 1,
+      keepAwake: true,
+      mapSettings: { ...defaults.mapSettings, firstTimeCheck: false, zoom: 7 },
+      deviceId: 'DevBrowser',
+    }),
+  });
+
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ['--enable-unsafe-swiftshader', '--js-flags=--expose-gc', '--disable-background-networking'],
+  });
+  const context = await browser.newContext({
+    geolocation: { latitude: 38.5767, longitude: -92.1735 },
+    permissions: ['geolocation'],
+    viewport: { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(base);
+
+  const heapAfter = async (): Promise<number> => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usage.usedSize;
+  };
+  const cycles = () => page.evaluate(() => performance.getEntriesByName('tramoro:markers-updated').length);
+
+  let early = 0;
+  const started = Date.now();
+  for (;;) {
+    const done = await cycles();
+    if (done >= EARLY && early === 0) early = await heapAfter();
+    if (done >= CYCLES) break;
+    if (Date.now() - started > 30 * 60_000) throw new Error(`only ${done} cycles in 30 minutes`);
+    await page.waitForTimeout(1000);
+  }
+  const late = await heapAfter();
+
+  const durations = await page.evaluate(() => {
+    const ticks = performance.getEntriesByName('tramoro:refresh-tick').map((e) => e.startTime);
+    const updates = performance.getEntriesByName('tramoro:markers-updated').map((e) => e.startTime);
+    // Each update belongs to the last tick before it.
+    return updates
+      .map((at) => {
+        const tick = ticks.filter((t) => t <= at).pop();
+        return tick === undefined ? undefined : at - tick;
+      })
+      .filter((d): d is number => d !== undefined);
+  });
+
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+
+  console.log(`refresh cycles: ${CYCLES}, events: 5000, CPU slowed 4x`);
+  console.log(`tick to markers, median: ${median(durations.slice(1)).toFixed(1)} ms (budget 100 ms)`);
+  console.log(
+    `heap after ${EARLY} cycles: ${(early / 1e6).toFixed(1)} MB, after ${CYCLES}: ${(late / 1e6).toFixed(1)} MB`,
+  );
+  console.log(`heap ratio ${CYCLES}/${EARLY}: ${(late / early).toFixed(3)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import { setServerSettings } from './device-settings';
+
+const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
+
+test.describe('the home map', () => {
+  test.use({ geolocation: KANSAS_CITY, permissions: ['geolocation'] });
+
+  test('shows the events around the phone as markers and clusters, with details on a tap', async ({
+    page,
+    request,
+  }) => {
+    await setServerSettings(request, (s) => (s['autoRefresh'] = 5));
+    const events = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok());
+    await page.goto('/');
+    const url = (await events).url();
+    expect(url).toContain(`/GetEvents/${KANSAS_CITY.latitude}/${KANSAS_CITY.longitude}/50`);
+    await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.tramoro-cluster').first()).toBeVisible();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'test-results/home-day.png' });
+
+    // Unchanged events keep their very marker elements across a refresh.
+    const tagged = await page.evaluate(() => {
+      const markers = [...document.querySelectorAll('.tramoro-marker')];
+      markers.forEach((m) => ((m as HTMLElement).dataset['seen'] = 'yes'));
+      return markers.length;
+    });
+    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok());
+    await page.waitForTimeout(500);
+    const kept = await page.locator('.tramoro-marker[data-seen="yes"]').count();
+    expect(kept).toBeGreaterThan(tagged * 0.6);
+
+    const incident = page.locator('.tramoro-marker:has(img[src*="assets/svg/ic_"])').first();
+    await incident.click();
+    const details = page.locator('incident-map-details');
+    await expect(details).toBeVisible();
+    await expect(details).toContainText(/Last updated|ago|in \d+/);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'test-results/home-details.png' });
+  });
+
+  test('draws the night map when night mode is on', async ({ page, request }) => {
+    await setServerSettings(request, (s) => {
+      s.mapSettings['nightMode'] = true;
+      s.mapSettings['firstTimeCheck'] = false;
+    });
+    await page.goto('/');
+    await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'test-results/home-night.png' });
+  });
+});
+
+test.describe('without the phone position', () => {
+  test.use({ permissions: [] });
+
+  test('opens at the service-area centre with the maximum radius', async ({ page, request }) => {
+    await setServerSettings(request, () => undefined);
+    const events = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/'));
+    await page.goto('/');
+    expect((await events).url()).toContain('/GetEvents/38.5767/-92.1735/99999');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('mainRadius'))).toBe('99999');
+  });
+});

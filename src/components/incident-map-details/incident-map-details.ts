@@ -1,0 +1,92 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonSpinner,
+  IonText,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { Incident } from '../../models/incident';
+import { IncidentsService } from '../../services/incidents-service';
+
+/** Camera pictures are fetched afresh this long after the view has loaded. */
+const CAMERA_URL_DELAY_MS = 500;
+
+/** Only absolute http(s) addresses are used as picture sources. */
+export function isWebAddress(text: string | null | undefined): text is string {
+  if (typeof text !== 'string' || text === '') return false;
+  try {
+    const protocol = new URL(text).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Whether an event shows a road heading: both parts present and a real direction. */
+export function hasRoadHeading(incident: Pick<Incident, 'direction' | 'roadway'>): boolean {
+  return !!incident.roadway && !!incident.direction && incident.direction !== 'None';
+}
+
+/** The pop-up of one traffic event tapped on the map: type, road, description and camera pictures. */
+@Component({
+  selector: 'incident-map-details',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonContent, IonText],
+  templateUrl: './incident-map-details.html',
+  styleUrl: './incident-map-details.scss',
+})
+export class IncidentMapDetailsComponent implements OnInit, OnDestroy {
+  private readonly modalController = inject(ModalController);
+  private readonly incidentsService = inject(IncidentsService);
+
+  /** The very record of the incidents service: the details flag written here stays on it. */
+  @Input({ required: true }) incident!: Incident;
+  @Input() popup = true;
+
+  cameraUrl = '';
+  cameraUrlNext = '';
+  updateCameraUrl = true;
+
+  private cameraTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    this.incident.showDetails = true;
+    this.cameraTimer = setTimeout(() => this.composeCameraUrls(), CAMERA_URL_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.cameraTimer);
+    this.cameraTimer = undefined;
+  }
+
+  /** The suffix makes every opening download the camera pictures afresh. */
+  composeCameraUrls(): void {
+    this.cameraTimer = undefined;
+    const now = Date.now();
+    // An absent (or unusable) address is written as "null", which hides the picture.
+    const compose = (url: string | null | undefined) => (isWebAddress(url) ? url : 'null') + '?_=' + now;
+    this.cameraUrl = compose(this.incident.imageUrl);
+    this.cameraUrlNext = compose(this.incident.imageUrlNext);
+    this.updateCameraUrl = false;
+  }
+
+  showCamera(composedUrl: string): boolean {
+    return composedUrl !== '' && this.incident.showDetails === true && !composedUrl.includes('null');
+  }
+
+  get typeLine(): string {
+    const type = this.incident.type ?? '';
+    return hasRoadHeading(this.incident) ? `${type} [ ${this.incident.direction} ${this.incident.roadway} ]` : type;
+  }
+
+  getIncidentIcon(type: string): string {
+    return this.incidentsService.getIncidentIcon(type);
+  }
+
+  dismiss(): void {
+    this.modalController.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,74 @@
+import { Component, Input, NgZone, OnChanges, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/standalone';
+import { Incident } from '../../models/incident';
+import { MapMarker, MapView, MarkerClusterer } from '../../platform/map/map-platform';
+import { MapService } from '../../services/map-service';
+import { IncidentMapDetailsComponent } from '../incident-map-details/incident-map-details';
+
+/**
+ * The traffic events on the home map, one marker each, clustered. Unlike the other layers it
+ * updates its markers in place, so markers of lasting events stay put between refreshes.
+ */
+@Component({
+  selector: 'incident-markers',
+  template: '',
+})
+export class IncidentMarkersComponent implements OnChanges {
+  private readonly mapService = inject(MapService);
+  private readonly modalController = inject(ModalController);
+  private readonly zone = inject(NgZone);
+
+  @Input() map: MapView | undefined;
+  @Input() initialized = false;
+  /** None until a list has been loaded. */
+  @Input() incidents: Incident[] | null | undefined;
+
+  markers: MapMarker<Incident>[] = [];
+  clusterer: MarkerClusterer | undefined;
+  readonly clustererIcon = 'assets/icon/m4.png';
+
+  ngOnChanges(): void {
+    this.updateMarkers();
+  }
+
+  updateMarkers(): void {
+    if (!this.initialized || !this.incidents || !this.map) return;
+    this.markers = this.mapService.updateMarkers(
+      this.map,
+      this.zone,
+      this.incidents,
+      this.markers,
+      this.onMarkerClick,
+      this.clusterer,
+    );
+    this.clusterer = this.mapService.setClusterer(this.map, this.markers, this.clustererIcon, this.clusterer);
+    // Read by the refresh benchmark: tick to markers in place.
+    performance.mark('tramoro:markers-updated');
+  }
+
+  /** Empties the layer: every marker and the clusterer leave the map. */
+  removeMarkers(): void {
+    this.mapService.removeMarkers(this.markers, this.clusterer);
+    this.markers = [];
+    this.clusterer = undefined;
+  }
+
+  // An arrow function, so that the handler handed to the map keeps this component.
+  readonly onMarkerClick = (marker: MapMarker<Incident>): void => {
+    const incident = marker.item;
+    if (incident) void this.openDetails(incident);
+  };
+
+  private async openDetails(incident: Incident): Promise<void> {
+    try {
+      const modal = await this.modalController.create({
+        component: IncidentMapDetailsComponent,
+        componentProps: { incident, popup: true },
+        cssClass: 'marker-modal',
+      });
+      await modal.present();
+    } catch (error) {
+      console.error(`Error opening incident details: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,254 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, ModalController } from '@ionic/angular/standalone';
+import { AppConstants } from '../../app/app.constants';
+import { EventBus } from '../../app/event-bus';
+import { Incident } from '../../models/incident';
+import { provideFakePlatform } from '../../platform/provide-platform';
+import { DataService } from '../../services/data-service';
+import { IncidentsService } from '../../services/incidents-service';
+import { LocationService } from '../../services/location-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { IncidentsPage, PullIndicator } from './incidents-page';
+
+function incident(id: number, extra: Partial<Incident> = {}): Incident {
+  return {
+    id,
+    type: 'Crash',
+    description: `Crash number ${id}.`,
+    descriptionTts: '',
+    direction: 'Eastbound',
+    roadway: 'I-70',
+    city: 'Columbia',
+    county: 'Boone',
+    latitude: 38.95,
+    longitude: -92.33,
+    imageUrl: null,
+    imageUrlNext: null,
+    ...extra,
+  };
+}
+
+function setUp() {
+  const menu = { open: vi.fn(() => Promise.resolve(true)) };
+  const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      { provide: MenuController, useValue: menu },
+      { provide: ModalController, useValue: modal },
+    ],
+  });
+  return {
+    menu,
+    modal,
+    bus: TestBed.inject(EventBus),
+    service: TestBed.inject(IncidentsService),
+    settings: TestBed.inject(UserSettingsService),
+  };
+}
+
+/** The screen's logic alone. */
+function createPage(popup = false) {
+  const parts = setUp();
+  const page = TestBed.runInInjectionContext(() => new IncidentsPage());
+  page.popup = popup;
+  return { page, ...parts };
+}
+
+/** The screen rendered, for what the user sees. */
+function renderPage(list: Incident[]) {
+  const parts = setUp();
+  parts.service.incidents = list;
+  const fixture = TestBed.createComponent(IncidentsPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent!.trim());
+  return { fixture, page: fixture.componentInstance, element, text, ...parts };
+}
+
+function pullIndicator(): PullIndicator & { complete: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn> } {
+  return { complete: vi.fn(() => Promise.resolve()), cancel: vi.fn(() => Promise.resolve()) };
+}
+
+describe('IncidentsPage', () => {
+  describe('status line', () => {
+    it.each<[boolean, boolean, number, string]>([
+      [true, true, 99999, '[ DRIVE MODE ]'],
+      [true, false, 50, '[ DRIVE MODE ]'],
+      [false, true, 99999, '[ MAX RADIUS ]'],
+      [false, false, 50, '[ 50 MILE RADIUS ]'],
+      [false, false, 12.6, '[ 13 MILE RADIUS ]'],
+      [false, true, 50, ''],
+      [false, false, 99999, ''],
+    ])('drive mode %s, max radius %s, radius %s: "%s"', (driveMode, maxRadiusEnabled, radius, expected) => {
+      const { page, service, settings } = createPage();
+      service.driveMode = driveMode;
+      settings.maxRadiusEnabled = maxRadiusEnabled;
+      settings.settings.radius = radius;
+      expect(page.statusLine).toBe(expected);
+    });
+
+    it('is drawn in blue only in drive mode', () => {
+      const { fixture, element, service } = renderPage([]);
+      expect(element.querySelector('.status.drive-mode')).toBeNull();
+      service.driveMode = true;
+      fixture.detectChanges();
+      expect(element.querySelector('.status.drive-mode')!.textContent!.trim()).toBe('[ DRIVE MODE ]');
+    });
+  });
+
+  describe('list', () => {
+    it('shows "No incidents to report" for an empty list and nothing for a list never loaded', () => {
+      const { fixture, element, text, page } = renderPage([]);
+      expect(text('.empty')).toEqual(['No incidents to report']);
+
+      page.leave();
+      fixture.detectChanges();
+      expect(element.querySelector('.empty')).toBeNull();
+      expect(element.querySelectorAll('.incident')).toHaveLength(0);
+    });
+
+    it('shows one row per event with its icon, type, road heading and description, as text', () => {
+      const { text, element } = renderPage([
+        incident(1, { type: 'Congestion', description: 'Slow <i>traffic</i>.\nLast updated 2 minutes ago.' }),
+        incident(2, { direction: 'None' }),
+        incident(3, { roadway: '' }),
+      ]);
+      expect(element.querySelector('.empty')).toBeNull();
+      expect(text('.incident .type')).toEqual(['Congestion', 'Crash', 'Crash']);
+      expect(text('.incident .road')).toEqual(['Eastbound I-70']);
+      expect(text('.incident .description')[0]).toBe('Slow <i>traffic</i>.\nLast updated 2 minutes ago.');
+      expect(element.querySelector('.incident .description i')).toBeNull();
+      expect([...element.querySelectorAll('.incident img.type-icon')].map((i) => i.getAttribute('src'))).toEqual([
+        'assets/svg/ic_congestion.svg',
+        'assets/svg/ic_incident.svg',
+        'assets/svg/ic_incident.svg',
+      ]);
+    });
+
+    it.each<[string, Partial<Incident>, string[]]>([
+      ['no pictures', {}, []],
+      [
+        'two pictures',
+        { imageUrl: 'https://cams.test/1.jpg', imageUrlNext: 'https://cams.test/2.jpg' },
+        ['https://cams.test/1.jpg', 'https://cams.test/2.jpg'],
+      ],
+      [
+        'a placeholder text',
+        { imageUrl: 'Camera Image', imageUrlNext: 'https://cams.test/2.jpg' },
+        ['https://cams.test/2.jpg'],
+      ],
+      ['"null" in the address', { imageUrl: 'https://cams.test/null.jpg' }, []],
+      ['an address that is not http(s)', { imageUrl: 'javascript:alert(1)' }, []],
+    ])('with %s shows the pictures as they are', (_case, pictures, expected) => {
+      const { element } = renderPage([incident(1, pictures)]);
+      const shown = [...element.querySelectorAll('.incident img.camera')];
+      expect(shown.map((i) => i.getAttribute('src'))).toEqual(expected);
+      expect(shown.every((i) => i.getAttribute('alt') === 'Image Not Available')).toBe(true);
+    });
+  });
+
+  describe('lifecycle', () => {
+    it('shows the service list, lifts its freeze and follows refreshes until left', () => {
+      const { page, bus, service } = createPage();
+      const held = [incident(1)];
+      service.incidents = held;
+      service.freezeIncidents = true;
+      page.ngOnInit();
+      expect(page.incidents).toBe(held);
+      expect(service.freezeIncidents).toBe(false);
+
+      const next = [incident(2)];
+      bus.publish(AppConstants.EVENTS_REFRESH, { incidents: next });
+      expect(page.incidents).toBe(next);
+
+      page.ionViewDidLeave();
+      expect(page.incidents).toBeUndefined();
+      bus.publish(AppConstants.EVENTS_REFRESH, { incidents: [incident(3)] });
+      expect(page.incidents).toBeUndefined();
+    });
+
+    it('stops only its own listener: subscribers before and after it still receive', () => {
+      const { page, bus } = createPage(true);
+      const earlier = vi.fn();
+      const later = vi.fn();
+      bus.subscribe(AppConstants.EVENTS_REFRESH, earlier);
+      page.ngOnInit();
+      bus.subscribe(AppConstants.EVENTS_REFRESH, later);
+      page.ionViewDidLeave();
+
+      const payload = { incidents: [incident(4)] };
+      bus.publish(AppConstants.EVENTS_REFRESH, payload);
+      expect(earlier).toHaveBeenCalledWith(payload);
+      expect(later).toHaveBeenCalledWith(payload);
+    });
+
+    it.each([
+      [false, 1],
+      [true, 0],
+    ])('pop-up %s: leaving opens the side menu %i time(s)', (popup, opens) => {
+      const { page, menu } = createPage(popup);
+      page.ngOnInit();
+      page.ionViewDidLeave();
+      expect(menu.open).toHaveBeenCalledTimes(opens);
+    });
+
+    it('offers "Close" only as a pop-up, and a second dismiss does nothing', () => {
+      const pushed = renderPage([]);
+      expect(pushed.element.querySelector('ion-button.close')).toBeNull();
+      TestBed.resetTestingModule();
+
+      const popup = renderPage([]);
+      popup.fixture.componentRef.setInput('popup', true);
+      popup.fixture.detectChanges();
+      const close = popup.element.querySelector('ion-button.close') as HTMLElement;
+      expect(close.textContent!.trim()).toBe('Close');
+      close.click();
+      close.click();
+      expect(popup.modal.dismiss).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('refresh', () => {
+    const API = 'https://api.test/Api';
+
+    function createLocated() {
+      const parts = createPage();
+      TestBed.inject(DataService).api = API;
+      TestBed.inject(LocationService).setCurrentLocation({ latitude: 38.58, longitude: -92.17, accuracy: 10 });
+      parts.settings.settings.radius = 25;
+      const http = TestBed.inject(HttpTestingController);
+      const events = () => http.expectOne((r) => r.url.startsWith(`${API}/GetEvents/`) && r.url.endsWith('/25'));
+      return { ...parts, events };
+    }
+
+    it.each([
+      ['button', false],
+      ['pull-down', true],
+    ])('by %s fetches with the radius setting and shows the result', async (_how, pulled) => {
+      const { page, events } = createLocated();
+      page.ngOnInit();
+      const refresher = pulled ? pullIndicator() : undefined;
+      const done = page.refreshEvents(refresher);
+      events().flush(JSON.stringify([incident(9, { cameraUrls: ['https://cams.test/9.jpg'] })]));
+      await done;
+      expect(page.incidents!.map((i) => [i.id, i.imageUrl])).toEqual([[9, 'https://cams.test/9.jpg']]);
+      if (refresher) expect([refresher.complete.mock.calls.length, refresher.cancel.mock.calls.length]).toEqual([1, 0]);
+    });
+
+    it('on failure cancels the pull indicator and keeps the list', async () => {
+      const { page, events, service } = createLocated();
+      const held = [incident(1)];
+      service.incidents = held;
+      page.ngOnInit();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const refresher = pullIndicator();
+      const done = page.refreshEvents(refresher);
+      events().flush('down', { status: 503, statusText: 'Service Unavailable' });
+      await done;
+      expect(page.incidents).toBe(held);
+      expect([refresher.complete.mock.calls.length, refresher.cancel.mock.calls.length]).toEqual([0, 1]);
+    });
+  });
+});

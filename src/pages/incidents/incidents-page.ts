@@ -1,0 +1,151 @@
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { AppConstants } from '../../app/app.constants';
+import { EventBus } from '../../app/event-bus';
+import { hasRoadHeading, isWebAddress } from '../../components/incident-map-details/incident-map-details';
+import { Incident } from '../../models/incident';
+import { IncidentsService } from '../../services/incidents-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+
+/** The radius value that stands for "no limit". */
+const MAX_RADIUS = 99999;
+
+/** What the pull-down indicator offers to its caller. */
+export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>;
+
+/** The current traffic events as a list, following every refresh; opened from the menu or as a pop-up. */
+@Component({
+  selector: 'page-incidents',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: './incidents-page.html',
+  styleUrl: './incidents-page.scss',
+})
+export class IncidentsPage implements OnInit, OnDestroy {
+  private readonly incidentsService = inject(IncidentsService);
+  private readonly userSettingsService = inject(UserSettingsService);
+  private readonly events = inject(EventBus);
+  private readonly modalController = inject(ModalController);
+  private readonly menuController = inject(MenuController);
+  private readonly nav = inject(IonNav, { optional: true });
+
+  @Input() popup = false;
+  /** None until loaded and after leaving; otherwise the very list of the incidents service. */
+  incidents: Incident[] | undefined;
+
+  private dismissed = false;
+
+  // The same function object is needed to unsubscribe only this screen's listener.
+  private readonly onEventsRefresh = (payload?: { incidents?: Incident[] }): void => {
+    this.incidents = payload?.incidents;
+  };
+
+  constructor() {
+    addIcons({ arrowBack, checkmarkCircle, refresh });
+  }
+
+  ngOnInit(): void {
+    this.loadIncidents();
+  }
+
+  ionViewDidLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
+  }
+
+  loadIncidents(): void {
+    this.incidents = this.incidentsService.getCurrentIncidents(false);
+    this.events.subscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
+  }
+
+  leave(): void {
+    if (!this.popup) this.menuController.open().catch(() => undefined);
+    this.events.unsubscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
+    this.incidents = undefined;
+  }
+
+  get driveMode(): boolean {
+    return this.incidentsService.driveMode;
+  }
+
+  get statusLine(): string {
+    if (this.incidentsService.driveMode) return '[ DRIVE MODE ]';
+    const radius = this.userSettingsService.settings.radius;
+    const maxRadius = this.userSettingsService.maxRadiusEnabled;
+    if (maxRadius && radius === MAX_RADIUS) return '[ MAX RADIUS ]';
+    if (!maxRadius && radius < MAX_RADIUS) return `[ ${Math.round(radius)} MILE RADIUS ]`;
+    return '';
+  }
+
+  /** Keeps the list on failure; the pull indicator completes or is cancelled accordingly. */
+  async refreshEvents(refresher?: PullIndicator): Promise<void> {
+    try {
+      this.incidents = await this.incidentsService.getIncidents(this.userSettingsService.settings.radius);
+      void refresher?.complete();
+    } catch (error) {
+      console.error(`Error getting events: ${String(error)}`);
+      void refresher?.cancel();
+    }
+  }
+
+  getIncidentIcon(type: string): string {
+    return this.incidentsService.getIncidentIcon(type);
+  }
+
+  hasRoadHeading(incident: Incident): boolean {
+    return hasRoadHeading(incident);
+  }
+
+  /** A placeholder text or a "null" address stands for no picture. */
+  showPicture(url: string | null | undefined): boolean {
+    return isWebAddress(url) && url !== 'Camera Image' && !url.includes('null');
+  }
+
+  dismiss(): void {
+    if (this.dismissed) return;
+    this.dismissed = true;
+    this.modalController.dismiss().catch(() => undefined);
+  }
+
+  /** Back to the home screen; the side menu reopens as the page is left. */
+  goBack(): void {
+    this.nav?.pop().catch(() => undefined);
+  }
+}

@@ -1,0 +1,111 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { DEPLOYMENT } from '../../../deployment/current-deployment';
+import {
+  AddressAutocomplete,
+  AutocompleteOptions,
+  CircleOptions,
+  ClustererOptions,
+  DataLayer,
+  DirectionsRequest,
+  DirectionsResult,
+  DistanceMatrixRequest,
+  DistanceMatrixResult,
+  Geocoder,
+  GlidingMarkerOptions,
+  InfoWindow,
+  MapCircle,
+  MapMarker,
+  MapPlatform,
+  MapView,
+  MapViewOptions,
+  MarkerClusterer,
+  MarkerOptions,
+  RouteDrawing,
+  RouteDrawingOptions,
+  TrafficLayer,
+} from '../map-platform';
+import { OpenAddressAutocomplete, photonPlaceSearch } from './address-autocomplete';
+import { OpenCircle, OpenDataLayer, OpenRouteDrawing, OpenTrafficLayer } from './map-overlays';
+import { OpenMapView } from './open-map-view';
+import { OpenClusterer, OpenInfoWindow, OpenMarker } from './open-markers';
+import { osrmDirections, osrmDistanceMatrix } from './osrm-routing';
+import { photonReverse } from './photon-geocoding';
+
+/** Mixing views of two platforms is a programming error, not a failure of the map. */
+function openView(view: MapView): OpenMapView {
+  if (view instanceof OpenMapView) return view;
+  throw new TypeError('The open map platform draws only on its own map views');
+}
+
+/**
+ * The map platform on MapLibre with OSRM routing and Photon geocoding, all at the deployment's
+ * own hosts, so it works offline against the dev server.
+ */
+@Injectable()
+export class OpenMapPlatform extends MapPlatform {
+  private readonly zone = inject(NgZone);
+  private readonly deployment = DEPLOYMENT;
+
+  createMap(element: HTMLElement, options: MapViewOptions): MapView {
+    return new OpenMapView(this.zone, element, options, {
+      styleUrl: this.deployment.mapStyleUrl,
+      imagery: this.deployment.mapImagery,
+    });
+  }
+
+  createMarker<T>(view: MapView, options: MarkerOptions<T>): MapMarker<T> {
+    const open = openView(view);
+    const marker = new OpenMarker<T>(open, options);
+    open.markers.free.add(marker as OpenMarker);
+    open.markers.schedule();
+    return marker;
+  }
+
+  createGlidingMarker(view: MapView, options: GlidingMarkerOptions): MapMarker {
+    const open = openView(view);
+    const marker = new OpenMarker(open, options, Math.max(1, options.glideDuration));
+    open.markers.free.add(marker);
+    open.markers.schedule();
+    return marker;
+  }
+
+  createInfoWindow(): InfoWindow {
+    return new OpenInfoWindow();
+  }
+
+  createCircle(view: MapView, options: CircleOptions): MapCircle {
+    return new OpenCircle(openView(view), options);
+  }
+
+  createTrafficLayer(view: MapView): TrafficLayer {
+    return new OpenTrafficLayer(openView(view), this.deployment.trafficUrl);
+  }
+
+  createDataLayer(view: MapView): DataLayer {
+    return new OpenDataLayer(openView(view));
+  }
+
+  createClusterer(view: MapView, markers: readonly MapMarker[], options: ClustererOptions): MarkerClusterer {
+    return new OpenClusterer(openView(view), markers, options);
+  }
+
+  route(request: DirectionsRequest): Promise<DirectionsResult> {
+    return osrmDirections(this.deployment.osrmUrl, request);
+  }
+
+  createRouteDrawing(view: MapView, options: RouteDrawingOptions): RouteDrawing {
+    return new OpenRouteDrawing(openView(view), options);
+  }
+
+  distanceMatrix(request: DistanceMatrixRequest): Promise<DistanceMatrixResult> {
+    return osrmDistanceMatrix(this.deployment.osrmUrl, request);
+  }
+
+  createAutocomplete(input: HTMLInputElement, options: AutocompleteOptions): AddressAutocomplete {
+    return new OpenAddressAutocomplete(input, options, photonPlaceSearch(this.deployment.photonUrl));
+  }
+
+  createGeocoder(): Geocoder {
+    return { reverseGeocode: (location) => photonReverse(this.deployment.photonUrl, location) };
+  }
+}

@@ -1,0 +1,451 @@
+import { NgZone } from '@angular/core';
+import type {
+  GeoJSONSource,
+  GeoJSONSourceSpecification,
+  LayerSpecification,
+  Map as MapLibreMap,
+  ScaleControl,
+  StyleSpecification,
+} from 'maplibre-gl';
+import { MapStyleRule } from '../../../app/app.constants';
+import { MapTypeId } from '../../../models/map-settings';
+import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
+import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
+import { getJson } from './http-json';
+import { MapLibreModule, loadMapLibre } from './maplibre-loader';
+import { addOpenMapStyles } from './open-map-css';
+import { MarkerRenderer } from './open-markers';
+
+type PaintProperty = Parameters<MapLibreMap['setPaintProperty']>[1];
+type PaintValue = Parameters<MapLibreMap['setPaintProperty']>[2];
+
+/** The app's zoom levels count 256-pixel tiles, MapLibre's count 512-pixel ones. */
+export const ZOOM_OFFSET = 1;
+export const toLibreZoom = (zoom: number) => zoom - ZOOM_OFFSET;
+export const fromLibreZoom = (zoom: number) => zoom + ZOOM_OFFSET;
+
+const CAMERA_MS = 600;
+const FIT_PADDING = 40;
+
+export interface OpenMapConfig {
+  styleUrl: string;
+  /** Whether the basemap host offers imagery for "satellite" and "hybrid". */
+  imagery: boolean;
+}
+
+let imageryWarned = false;
+
+/**
+ * Overlay data drawn in GeoJSON layers above the basemap, ordered by stacking order. Changes
+ * made before the map has loaded are kept and applied when it has.
+ */
+export class Overlay {
+  attached = false;
+  removed = false;
+  constructor(
+    readonly view: OpenMapView,
+    readonly id: string,
+    readonly zIndex: number,
+    readonly source: GeoJSONSourceSpecification,
+    readonly layers: LayerSpecification[],
+    /** Drawn under the basemap's labels, like congestion on the roads. */
+    readonly belowLabels = false,
+  ) {}
+
+  setData(data: GeoJSON.GeoJSON): void {
+    this.source.data = data;
+    const map = this.attached ? this.view.map : undefined;
+    if (map) this.view.outside(() => (map.getSource(this.id) as GeoJSONSource | undefined)?.setData(data));
+  }
+
+  setPaint(layerId: string, property: string, value: unknown): void {
+    const layer = this.layers.find((l) => l.id === layerId);
+    if (!layer) return;
+    layer.paint = { ...(layer.paint ?? {}), [property]: value } as typeof layer.paint;
+    const map = this.attached ? this.view.map : undefined;
+    if (map) this.view.outside(() => map.setPaintProperty(layerId, property as PaintProperty, value as PaintValue));
+  }
+
+  setVisible(visible: boolean): void {
+    const visibility = visible ? 'visible' : 'none';
+    for (const layer of this.layers) {
+      layer.layout = { ...(layer.layout ?? {}), visibility } as typeof layer.layout;
+    }
+    const map = this.attached ? this.view.map : undefined;
+    if (map) this.view.outside(() => this.layers.forEach((l) => map.setLayoutProperty(l.id, 'visibility', visibility)));
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.view.detachOverlay(this);
+  }
+}
+
+let overlayCount = 0;
+export const overlayId = (kind: string) => `tramoro-${kind}-${++overlayCount}`;
+
+export class OpenMapView implements MapView {
+  lib: MapLibreModule | undefined;
+  map: MapLibreMap | undefined;
+  readonly markers: MarkerRenderer;
+
+  private center: LatLng;
+  private zoom: number;
+  private settings: MapViewSettings;
+  private basemap: StyleSpecification | undefined;
+  private readonly applied = new Map<string, LayerTargets>();
+  private scale: ScaleControl | undefined;
+  private styleLoaded = false;
+  private readonly whenLoaded: (() => void)[] = [];
+  private readonly whenCreated: (() => void)[] = [];
+  private readonly zoomListeners = new Set<() => void>();
+  private readonly centerListeners = new Set<(byUser: boolean) => void>();
+  private notifiedCenter: LatLng;
+  private notifiedZoom: number;
+  private camera: { center?: LatLng; zoom?: number; animate: boolean } | undefined;
+  private cameraQueued = false;
+  /** Where an unfinished pan is heading; a zoom change must not cut it short. */
+  private easingTo: LatLng | undefined;
+  private pendingFit: LatLngBounds | undefined;
+  private readonly overlays: Overlay[] = [];
+  private overlaySeq = 0;
+  private readonly overlayOrder = new Map<Overlay, number>();
+  private errorsLogged = 0;
+
+  constructor(
+    readonly zone: NgZone,
+    readonly element: HTMLElement,
+    options: MapViewOptions,
+    private readonly config: OpenMapConfig,
+  ) {
+    const { center, zoom, ...settings } = options;
+    this.center = { ...center };
+    this.settings = { ...settings };
+    this.zoom = this.limitZoom(zoom);
+    this.notifiedCenter = { ...this.center };
+    this.notifiedZoom = this.zoom;
+    this.markers = new MarkerRenderer(this);
+    this.outside(() => void this.start());
+  }
+
+  /** MapLibre's frames and events stay out of Angular's change detection. */
+  outside<R>(fn: () => R): R {
+    return this.zone.runOutsideAngular(fn);
+  }
+
+  /** App code called back from the map runs inside Angular again. */
+  inside(fn: () => void): void {
+    this.zone.run(fn);
+  }
+
+  /** Runs once the map object exists (markers, pop-ups). */
+  whenMap(fn: () => void): void {
+    if (this.map) this.outside(fn);
+    else this.whenCreated.push(fn);
+  }
+
+  /** Runs once the style has loaded (sources and layers). */
+  whenStyle(fn: () => void): void {
+    if (this.map && this.styleLoaded) this.outside(fn);
+    else this.whenLoaded.push(fn);
+  }
+
+  // ------------------------------------------------------------ MapView
+
+  getCenter(): LatLng {
+    const target = this.camera?.center ?? this.easingTo;
+    if (target) return { ...target };
+    if (!this.map) return { ...this.center };
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  getZoom(): number {
+    if (this.camera?.zoom !== undefined) return this.camera.zoom;
+    return this.map ? fromLibreZoom(this.map.getZoom()) : this.zoom;
+  }
+
+  setCenter(center: LatLng): void {
+    this.moveCamera({ center, animate: false });
+  }
+
+  panTo(center: LatLng): void {
+    this.moveCamera({ center, animate: true });
+  }
+
+  setZoom(zoom: number): void {
+    this.moveCamera({ zoom: this.limitZoom(zoom), animate: false });
+  }
+
+  fitBounds(bounds: LatLngBounds): void {
+    const map = this.map;
+    if (!map) {
+      this.pendingFit = { ...bounds };
+      this.center = { lat: (bounds.north + bounds.south) / 2, lng: (bounds.east + bounds.west) / 2 };
+      this.noticeCenter(false);
+      return;
+    }
+    this.outside(() =>
+      map.fitBounds(
+        [
+          [bounds.west, bounds.south],
+          [bounds.east, bounds.north],
+        ],
+        { padding: this.fitPadding(), maxZoom: toLibreZoom(this.settings.maxZoom ?? 15), duration: CAMERA_MS },
+      ),
+    );
+  }
+
+  setOptions(settings: MapViewSettings): void {
+    this.settings = { ...this.settings, ...settings };
+    const map = this.map;
+    if (!map) return;
+    this.outside(() => {
+      if ('minZoom' in settings) map.setMinZoom(toLibreZoom(this.settings.minZoom ?? 0));
+      if ('maxZoom' in settings) map.setMaxZoom(toLibreZoom(this.settings.maxZoom ?? 22));
+      if ('scaleControl' in settings) this.showScale(this.settings.scaleControl === true);
+    });
+    if ('styles' in settings || 'mapTypeId' in settings) this.whenStyle(() => this.restyle());
+  }
+
+  onZoomChanged(handler: () => void): ListenerHandle {
+    this.zoomListeners.add(handler);
+    return { remove: () => this.zoomListeners.delete(handler) };
+  }
+
+  onCenterChanged(handler: (byUser: boolean) => void): ListenerHandle {
+    this.centerListeners.add(handler);
+    return { remove: () => this.centerListeners.delete(handler) };
+  }
+
+  // ------------------------------------------------------------ overlays
+
+  addOverlay(overlay: Overlay): void {
+    this.overlayOrder.set(overlay, this.overlaySeq++);
+    this.overlays.push(overlay);
+    this.overlays.sort(
+      (a, b) =>
+        Number(b.belowLabels) - Number(a.belowLabels) ||
+        a.zIndex - b.zIndex ||
+        (this.overlayOrder.get(a) ?? 0) - (this.overlayOrder.get(b) ?? 0),
+    );
+    this.whenStyle(() => this.attachOverlay(overlay));
+  }
+
+  detachOverlay(overlay: Overlay): void {
+    const at = this.overlays.indexOf(overlay);
+    if (at >= 0) this.overlays.splice(at, 1);
+    this.overlayOrder.delete(overlay);
+    const map = this.map;
+    if (!overlay.attached || !map) return;
+    overlay.attached = false;
+    this.outside(() => {
+      for (const layer of overlay.layers) if (map.getLayer(layer.id)) map.removeLayer(layer.id);
+      if (map.getSource(overlay.id)) map.removeSource(overlay.id);
+    });
+  }
+
+  private attachOverlay(overlay: Overlay): void {
+    const map = this.map;
+    if (!map || overlay.removed || overlay.attached) return;
+    const at = this.overlays.indexOf(overlay);
+    const later = this.overlays.slice(at + 1).filter((o) => o.attached);
+    const next = later.find((o) => o.belowLabels === overlay.belowLabels);
+    const before = next
+      ? next.layers[0]?.id
+      : overlay.belowLabels
+        ? (this.firstLabelLayer() ?? later[0]?.layers[0]?.id)
+        : undefined;
+    try {
+      map.addSource(overlay.id, overlay.source);
+      for (const layer of overlay.layers) map.addLayer(layer, before);
+      overlay.attached = true;
+    } catch (error) {
+      console.warn('An overlay could not be drawn:', error);
+    }
+  }
+
+  private firstLabelLayer(): string | undefined {
+    return this.basemap?.layers.find((l) => l.type === 'symbol')?.id;
+  }
+
+  // ------------------------------------------------------------ start-up
+
+  private async start(): Promise<void> {
+    addOpenMapStyles();
+    const [lib, basemap] = await Promise.all([loadMapLibre(), this.fetchBasemap()]);
+    if (!lib) return;
+    this.lib = lib;
+    this.basemap = basemap;
+    const mapType = this.mapType();
+    const rules = this.settings.styles ?? [];
+    for (const layer of basemap.layers) this.applied.set(layer.id, layerTargets(layer, rules, mapType));
+    let map: MapLibreMap;
+    try {
+      map = new lib.Map({
+        container: this.element,
+        style: styledBasemap(basemap, rules, mapType),
+        center: [this.center.lng, this.center.lat],
+        zoom: toLibreZoom(this.zoom),
+        minZoom: toLibreZoom(this.settings.minZoom ?? 0),
+        maxZoom: toLibreZoom(this.settings.maxZoom ?? 22),
+        attributionControl: { compact: true },
+        dragRotate: false,
+        pitchWithRotate: false,
+        touchPitch: false,
+      });
+    } catch (error) {
+      console.error('The map cannot be drawn here (it needs WebGL2):', error);
+      return;
+    }
+    this.map = map;
+    map.touchZoomRotate.disableRotation();
+    map.keyboard.disableRotation();
+    if (this.settings.scaleControl) this.showScale(true);
+    new ResizeObserver(() => map.resize()).observe(this.element);
+
+    map.on('load', () => {
+      this.styleLoaded = true;
+      this.whenLoaded.splice(0).forEach((fn) => fn());
+    });
+    map.on('error', (event) => {
+      // Missing tiles offline would flood the console; the first few tell the story.
+      if (this.errorsLogged++ < 3) console.warn('Map:', event.error?.message ?? event);
+    });
+    map.on('move', () => this.markers.schedule());
+    map.on('moveend', (event) => {
+      this.easingTo = undefined;
+      this.markers.schedule();
+      this.noticeCenter(event.originalEvent !== undefined);
+    });
+    map.on('zoomend', () => this.noticeZoom());
+
+    this.whenCreated.splice(0).forEach((fn) => fn());
+    if (this.pendingFit) {
+      const fit = this.pendingFit;
+      this.pendingFit = undefined;
+      this.fitBounds(fit);
+    }
+    if (this.camera) this.flushCamera();
+    this.markers.schedule();
+  }
+
+  private async fetchBasemap(): Promise<StyleSpecification> {
+    const url = new URL(this.config.styleUrl, document.baseURI).href;
+    const answer = await getJson(url);
+    if (answer.ok && isStyle(answer.body)) return resolveStyleUrls(answer.body, url);
+    console.warn(`The basemap style could not be loaded from ${url}; the map shows no basemap.`);
+    return fallbackStyle();
+  }
+
+  // ------------------------------------------------------------ styling
+
+  private mapType(): MapTypeId {
+    const wanted = this.settings.mapTypeId ?? 'roadmap';
+    if (wanted === 'roadmap' || this.config.imagery) return wanted;
+    if (!imageryWarned) {
+      imageryWarned = true;
+      console.warn(`Map type "${wanted}" needs imagery, which this deployment does not offer; showing the road map.`);
+    }
+    return 'roadmap';
+  }
+
+  /** Recolours the basemap in place; the overlays and markers stay as they are. */
+  private restyle(): void {
+    const map = this.map;
+    if (!map || !this.basemap) return;
+    const rules: readonly MapStyleRule[] = this.settings.styles ?? [];
+    const mapType = this.mapType();
+    for (const layer of this.basemap.layers) {
+      const targets = layerTargets(layer, rules, mapType);
+      const before = this.applied.get(layer.id);
+      for (const [property, value] of Object.entries(targets.paint)) {
+        if (JSON.stringify(before?.paint[property]) !== JSON.stringify(value)) {
+          map.setPaintProperty(layer.id, property as PaintProperty, value as PaintValue);
+        }
+      }
+      if (before?.visibility !== targets.visibility) map.setLayoutProperty(layer.id, 'visibility', targets.visibility);
+      this.applied.set(layer.id, targets);
+    }
+  }
+
+  private showScale(shown: boolean): void {
+    const map = this.map;
+    if (!map || !this.lib) return;
+    if (shown && !this.scale) {
+      this.scale = new this.lib.ScaleControl({ unit: 'imperial', maxWidth: 100 });
+      map.addControl(this.scale, 'bottom-left');
+    } else if (!shown && this.scale) {
+      map.removeControl(this.scale);
+      this.scale = undefined;
+    }
+  }
+
+  // ------------------------------------------------------------ camera
+
+  private limitZoom(zoom: number): number {
+    return Math.min(this.settings.maxZoom ?? 22, Math.max(this.settings.minZoom ?? 0, zoom));
+  }
+
+  private fitPadding(): number {
+    const { clientWidth, clientHeight } = this.element;
+    return Math.max(0, Math.min(FIT_PADDING, Math.floor(Math.min(clientWidth, clientHeight) / 4)));
+  }
+
+  /** Camera changes made in one go (a pan, then a zoom) become one movement. */
+  private moveCamera(change: { center?: LatLng; zoom?: number; animate: boolean }): void {
+    if (change.center) this.center = { ...change.center };
+    if (change.zoom !== undefined) this.zoom = change.zoom;
+    if (!this.map) {
+      this.noticeCenter(false);
+      this.noticeZoom();
+      return;
+    }
+    this.camera = {
+      center: change.center ? { ...change.center } : this.camera?.center,
+      zoom: change.zoom ?? this.camera?.zoom,
+      animate: (this.camera?.animate ?? false) || change.animate,
+    };
+    if (this.cameraQueued) return;
+    this.cameraQueued = true;
+    queueMicrotask(() => this.outside(() => this.flushCamera()));
+  }
+
+  private flushCamera(): void {
+    this.cameraQueued = false;
+    const change = this.camera;
+    const map = this.map;
+    if (!change || !map) return;
+    this.camera = undefined;
+    const center = change.center ?? this.easingTo;
+    const options = {
+      ...(center ? { center: [center.lng, center.lat] as [number, number] } : {}),
+      ...(change.zoom !== undefined ? { zoom: toLibreZoom(change.zoom) } : {}),
+    };
+    if (change.animate) {
+      this.easingTo = center;
+      map.easeTo({ ...options, duration: CAMERA_MS });
+    } else {
+      this.easingTo = undefined;
+      map.jumpTo(options);
+    }
+  }
+
+  private noticeCenter(byUser: boolean): void {
+    const now = this.getCenter();
+    if (Math.abs(now.lat - this.notifiedCenter.lat) < 1e-9 && Math.abs(now.lng - this.notifiedCenter.lng) < 1e-9)
+      return;
+    this.notifiedCenter = now;
+    if (this.centerListeners.size === 0) return;
+    this.inside(() => [...this.centerListeners].forEach((handler) => handler(byUser)));
+  }
+
+  private noticeZoom(): void {
+    const now = this.getZoom();
+    if (Math.abs(now - this.notifiedZoom) < 1e-9) return;
+    this.notifiedZoom = now;
+    if (this.zoomListeners.size === 0) return;
+    this.inside(() => [...this.zoomListeners].forEach((handler) => handler()));
+  }
+}

@@ -1,0 +1,123 @@
+import { GeoService } from './geo-service';
+
+const M_PER_DEGREE = 59.997756;
+
+/** Path vertices in the map port's shape, along the equator, `step` ("M" scale) apart. */
+function equatorPath(count: number, step: number) {
+  return Array.from({ length: count }, (_, i) => {
+    const lng = (i * step) / M_PER_DEGREE;
+    return { lat: () => 0, lng: () => lng };
+  });
+}
+
+describe('GeoService', () => {
+  const geo = new GeoService();
+
+  describe('distances', () => {
+    it.each([
+      ['law of cosines, statute miles', () => geo.calcDistance(0, 0, 1, 0, 'X'), 69.09, 9],
+      ['law of cosines, "K"', () => geo.calcDistance(0, 0, 1, 0, 'K'), 111.18957696, 7],
+      ['law of cosines, "M"', () => geo.calcDistance(0, 0, 1, 0, 'M'), 59.997756, 7],
+      ['haversine, "M" is statute miles', () => geo.calcCrowDistance(0, 0, 1, 0, 'M'), 69.1703, 3],
+      ['haversine, "km"', () => geo.calcCrowDistance(0, 0, 1, 0, 'km'), 111.1949, 3],
+    ])('%s', (_name, distance, expected, digits) => {
+      expect(distance()).toBeCloseTo(expected, digits);
+    });
+
+    it.each(['K', 'M', 'X'])('a point to itself is exactly 0 in unit %s', (unit) => {
+      // At 37.1° the cosine sum rounds to just above 1, where an unclamped arccos gives NaN.
+      expect(geo.calcDistance(37.1, -93.3, 37.1, -93.3, unit)).toBe(0);
+      expect(geo.calcDistance(38.5767, -92.1735, 38.5767, -92.1735, unit)).toBe(0);
+    });
+  });
+
+  describe('bearings', () => {
+    const a = { latitude: 38.6, longitude: -90.2 };
+    it.each([
+      ['GeoPoint', { latitude: 0, longitude: 10 }, { latitude: 0, longitude: 9 }],
+      ['path vertex', { lat: () => 0, lng: () => 10 }, { lat: () => 0, lng: () => 9 }],
+      ['lat/lng pair', { lat: 0, lng: 10 }, { lat: 0, lng: 9 }],
+    ])('due west is -90, not 270 (%s)', (_shape, from, west) => {
+      expect(geo.getBearingFromPointAToPointB(from, west)).toBe(-90);
+      expect(geo.getBearingFromPointAToPointB(west, from)).toBe(90);
+    });
+
+    it.each([
+      [45, 10, 'm'],
+      [-120, 25, 'km'],
+    ])('the point reached along %s° for %s %s lies at that bearing and distance', (bearing, distance, unit) => {
+      const end = geo.getLatLongFromPointAandBearing(a, bearing, distance, unit);
+      expect(geo.calcCrowDistance(a.latitude, a.longitude, end.lat, end.lng, unit)).toBeCloseTo(distance, 9);
+      expect(geo.getBearingFromPointAToPointB(a, end)).toBeCloseTo(bearing, 9);
+    });
+
+    it('reads the distance in statute miles by default', () => {
+      const end = geo.getLatLongFromPointAandBearing(a, 0, 69.1703);
+      expect(end.lat).toBeCloseTo(39.6, 3);
+      expect(end.lng).toBeCloseTo(-90.2, 9);
+    });
+  });
+
+  describe('inside', () => {
+    // An L shape: the notch at the upper right is outside.
+    const ring = [
+      [0, 0],
+      [0, 4],
+      [2, 4],
+      [2, 2],
+      [4, 2],
+      [4, 0],
+    ];
+    const closed = [...ring, ring[0]];
+    it.each([
+      [[1, 1], true],
+      [[1, 3], true],
+      [[3, 1], true],
+      [[3, 3], false],
+      [[5, 1], false],
+      [[-1, 1], false],
+      [[1, -0.5], false],
+    ])('%j inside is %s, with or without the repeated first vertex', (point, expected) => {
+      expect(geo.inside(point, ring)).toBe(expected);
+      expect(geo.inside(point, closed)).toBe(expected);
+    });
+  });
+
+  describe('getRoutePoints', () => {
+    it('keeps only the first vertex when every vertex lies within 1 of it', () => {
+      const path = equatorPath(20, 0.05);
+      expect(geo.getRoutePoints(path)).toEqual([{ lat: 0, lng: 0 }]);
+    });
+
+    it('measures from the last kept point, not from the previous vertex', () => {
+      // Segments of 0.4: a sample every third vertex (gap 1.2).
+      const points = geo.getRoutePoints(equatorPath(10, 0.4));
+      expect(points.map((p) => Math.round((p.lng * M_PER_DEGREE) / 0.4))).toEqual([0, 3, 6, 9]);
+    });
+
+    it('spaces samples just over 1 apart and stops at the first sample past the limit', () => {
+      const limit = 10;
+      const points = geo.getRoutePoints(equatorPath(2000, 0.05), limit);
+      const gaps = points.slice(1).map((p, i) => geo.calcDistance(points[i].lat, points[i].lng, p.lat, p.lng, 'M'));
+      for (const gap of gaps) {
+        expect(gap).toBeGreaterThan(1);
+        expect(gap).toBeLessThan(1.06);
+      }
+      const total = gaps.reduce((s, g) => s + g, 0);
+      expect(total).toBeGreaterThan(limit);
+      expect(total - gaps[gaps.length - 1]).toBeLessThanOrEqual(limit);
+    });
+
+    it('uses the default limit of 50 and accepts GeoPoint vertices', () => {
+      const path = Array.from({ length: 5000 }, (_, i) => ({ latitude: 0, longitude: (i * 0.05) / M_PER_DEGREE }));
+      const points = geo.getRoutePoints(path);
+      const last = points[points.length - 1];
+      expect(last.lng * M_PER_DEGREE).toBeGreaterThan(50);
+      expect(last.lng * M_PER_DEGREE).toBeLessThan(52.2);
+    });
+
+    it('returns an empty list for an empty path', () => {
+      expect(geo.getRoutePoints([])).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,315 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConstants } from '../app/app.constants';
+import { EventBus } from '../app/event-bus';
+import { LatLng } from '../models/geo-point';
+import { Incident } from '../models/incident';
+import { provideFakePlatform } from '../platform/provide-platform';
+import { DataService } from './data-service';
+import { GeoService } from './geo-service';
+import { IncidentsService } from './incidents-service';
+import { LocationService } from './location-service';
+
+const HERE = { latitude: 38.5767, longitude: -92.1735, accuracy: 12 };
+
+function createIncidents(located = true) {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  if (located) TestBed.inject(LocationService).setCurrentLocation(HERE);
+  const published = vi.fn();
+  TestBed.inject(EventBus).subscribe(AppConstants.EVENTS_REFRESH, published);
+  const service = TestBed.inject(IncidentsService);
+  const http = TestBed.inject(HttpTestingController);
+  const url = `${TestBed.inject(DataService).api}/GetEvents/38.5767/-92.1735/50`;
+  /** One `getIncidents(50)` answered with the given backend records. */
+  const refresh = (records: Incident[]) => {
+    const answer = service.getIncidents(50);
+    http.expectOne(url).flush(records);
+    return answer;
+  };
+  return { service, http, url, published, refresh, geo: TestBed.inject(GeoService) };
+}
+
+let nextId = 1;
+/** A record as the backend sends it. */
+function event(fields: Partial<Incident> = {}): Incident {
+  return {
+    id: nextId++,
+    type: 'Crash',
+    description: 'Crash on I-70 EB at Exit 128. Last updated at 10:15:30AM.',
+    descriptionTts: 'Crash on Interstate 70 eastbound at exit 128. Last updated at 10:15:30AM.',
+    direction: 'EB',
+    roadway: 'I-70',
+    city: 'Columbia',
+    county: 'Boone',
+    latitude: 38.95,
+    longitude: -92.33,
+    ...fields,
+  };
+}
+
+describe('IncidentsService', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 10:35 in the morning, local time.
+    vi.setSystemTime(new Date(2026, 4, 12, 10, 35, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('closing clock time', () => {
+    it.each([
+      ['Crash. Last updated at 10:15:30AM.', 'Crash. Last updated 20 minutes ago.'],
+      ['Stall. Last updated at 9:35:00AM.', 'Stall. Last updated an hour ago.'],
+      ['Closed until at 01:35:00PM.', 'Closed until in 3 hours.'],
+      ['Cleared at 12:35:00AM.', 'Cleared 10 hours ago.'],
+      ['Cleared at 12:35:00PM.', 'Cleared in 2 hours.'],
+      ['Cleared at 13:35:00PM.', 'Cleared in 3 hours.'],
+      ['Cleared at 0:35:00PM.', 'Cleared 10 hours ago.'],
+      ['Cleared at 10:15:30AM!', 'Cleared 20 minutes ago.'],
+      ['Crash at 07:05:09PM', 'Crash at 07:05:09PM'],
+      ['Crash at 07:05:09PM. ', 'Crash at 07:05:09PM. '],
+      ['at 07:05:09PM.', 'at 07:05:09PM.'],
+      ['Crash at 24:05:09PM.', 'Crash at 24:05:09PM.'],
+      ['Crash at 10:60:00AM.', 'Crash at 10:60:00AM.'],
+      ['Crash at 10:15:30am.', 'Crash at 10:15:30am.'],
+      ['Crash at 10:15AM.', 'Crash at 10:15AM.'],
+    ])('%j reads %j', async (text, expected) => {
+      const { refresh } = createIncidents();
+      const [incident] = await refresh([
+        event({ description: text, descriptionTts: 'Spoken. Last updated at 9:35:00AM.' }),
+      ]);
+      expect(incident.description).toBe(expected);
+      expect(incident.descriptionTts).toBe('Spoken. Last updated an hour ago.');
+    });
+
+    it('rewrites the spoken text independently of the shown one', async () => {
+      const { refresh } = createIncidents();
+      const [incident] = await refresh([
+        event({ description: 'Crash at 07:05:09PM', descriptionTts: 'Crash. Last updated at 10:15:30AM.' }),
+      ]);
+      expect(incident.description).toBe('Crash at 07:05:09PM');
+      expect(incident.descriptionTts).toBe('Crash. Last updated 20 minutes ago.');
+    });
+  });
+
+  describe('derived fields', () => {
+    it.each([
+      [undefined, null, null],
+      [[], null, null],
+      [['http://c/1.jpg'], 'http://c/1.jpg', null],
+      [['http://c/1.jpg', 'http://c/2.jpg'], 'http://c/1.jpg', 'http://c/2.jpg'],
+      [['http://c/1.jpg', 'http://c/2.jpg', 'http://c/3.jpg'], 'http://c/1.jpg', null],
+    ])('camera URLs %j give pictures %s and %s', async (cameraUrls, imageUrl, imageUrlNext) => {
+      const { refresh } = createIncidents();
+      const [incident] = await refresh([event({ cameraUrls })]);
+      expect(incident).toMatchObject({ imageUrl, imageUrlNext, showDetails: false, hide: false, notified: false });
+    });
+
+    it.each([
+      ['Congestion', 'ic_congestion'],
+      ['congestion', 'ic_congestion'],
+      ['roadwork', 'ic_construction'],
+      ['Construction', 'ic_construction'],
+      ['construction', 'ic_incident'],
+      ['specialEvents', 'ic_specialEvent'],
+      ['Special Events', 'ic_specialEvent'],
+      ['special events', 'ic_incident'],
+      ['closures', 'ic_closures'],
+      ['Closures', 'ic_closures'],
+      ['Crash', 'ic_incident'],
+      ['toString', 'ic_incident'],
+    ])('type %j has icon %s', async (type, name) => {
+      const { service, refresh } = createIncidents();
+      expect(service.getIncidentIcon(type)).toBe(`assets/svg/${name}.svg`);
+      const [incident] = await refresh([event({ type })]);
+      expect(incident.icon).toBe(`assets/svg/${name}.svg`);
+    });
+  });
+
+  describe('carry-over', () => {
+    function secondFetch(driveMode: boolean, description: string) {
+      const setup = createIncidents();
+      return {
+        ...setup,
+        run: async () => {
+          setup.service.driveMode = driveMode;
+          const [first] = await setup.refresh([
+            event({
+              id: 'E1',
+              description: 'Crash on I-70. Last updated at 10:15:30AM.',
+              cameraUrls: ['http://c/1.jpg', 'http://c/2.jpg'],
+            }),
+          ]);
+          first.notified = true;
+          first.showDetails = true;
+          return setup.refresh([event({ id: 'E1', description, cameraUrls: ['http://c/9.jpg'] })]);
+        },
+      };
+    }
+
+    it.each([
+      ['drive mode, only the time changed', true, 'Crash on I-70. Last updated at 10:25:30AM.', true],
+      ['drive mode, the text changed', true, 'Crash on I-70, two lanes blocked. Last updated at 10:25:30AM.', false],
+      ['drive mode, neither text has the marker', true, 'Crash cleared.', false],
+      ['not in drive mode', false, 'Crash on I-70. Last updated at 10:25:30AM.', false],
+    ])('%s: notified is %s; pictures and details survive', async (_name, driveMode, description, notified) => {
+      const { run } = secondFetch(driveMode, description);
+      const [incident] = await run();
+      expect(incident.notified).toBe(notified);
+      expect(incident).toMatchObject({
+        showDetails: true,
+        imageUrl: 'http://c/1.jpg',
+        imageUrlNext: 'http://c/2.jpg',
+        cameraUrls: ['http://c/1.jpg', 'http://c/2.jpg'],
+      });
+    });
+
+    it('carries from the first previous record of an id and leaves new ids fresh', async () => {
+      const { service, refresh } = createIncidents();
+      service.driveMode = true;
+      const [a, duplicate] = await refresh([event({ id: 7 }), event({ id: 7 }), event({ id: 8 })]);
+      a.notified = true;
+      duplicate.showDetails = true;
+      const [again, fresh] = await refresh([event({ id: 7 }), event({ id: 9 })]);
+      expect(again).toMatchObject({ notified: true, showDetails: false });
+      expect(fresh).toMatchObject({ notified: false, showDetails: false });
+    });
+
+    it('a description without the marker counts as an empty text before it', async () => {
+      const { service, refresh } = createIncidents();
+      service.driveMode = true;
+      const [first] = await refresh([event({ id: 'X', description: 'Road closed' })]);
+      first.notified = true;
+      const [second] = await refresh([event({ id: 'X', description: 'Road reopened' })]);
+      expect(second.notified).toBe(true);
+    });
+  });
+
+  describe('route corridor', () => {
+    const ROUTE: LatLng[] = [
+      { lat: 38.5, lng: -92.0 },
+      { lat: 38.6, lng: -92.3 },
+      { lat: 38.7, lng: -92.6 },
+    ];
+
+    /** A point `miles` from the route's last point, along `bearing`. */
+    function near(geo: GeoService, miles: number, bearing: number): { latitude: number; longitude: number } {
+      const p = geo.getLatLongFromPointAandBearing({ latitude: 38.7, longitude: -92.6 }, bearing, miles);
+      return { latitude: p.lat, longitude: p.lng };
+    }
+
+    /** Due north of the route's first point, at the smallest latitude that is a full mile away. */
+    function oneMileNorth(geo: GeoService): { latitude: number; longitude: number } {
+      let latitude = 38.5 + geo.radTodeg(1 / geo.radiusInMiles) - 1e-13;
+      // Steps of about one unit in the last place at this latitude.
+      for (let i = 0; i < 100 && geo.calcCrowDistance(latitude, -92.0, 38.5, -92.0, 'M') < 1; i++) latitude += 8e-15;
+      return { latitude, longitude: -92.0 };
+    }
+
+    it('in drive mode keeps, in order, only events less than a mile from some route point', async () => {
+      const { service, refresh, geo, published } = createIncidents();
+      service.setNavigationRoutePoints(ROUTE);
+      const mile = oneMileNorth(geo);
+      expect(geo.calcCrowDistance(mile.latitude, mile.longitude, 38.5, -92.0, 'M')).toBeLessThan(1 + 1e-9);
+      const list = await refresh([
+        event({ id: 'far-1', latitude: 39.1, longitude: -94.5 }),
+        event({ id: 'far-2', latitude: 39.1, longitude: -94.51 }),
+        event({ id: 'east', ...near(geo, 0.99, 90) }),
+        event({ id: 'mile', ...mile }),
+        event({ id: 'same-latitude-far', latitude: 38.7, longitude: -91.0 }),
+        event({ id: 'south', ...near(geo, 0.99, 180) }),
+        event({ id: 'far-3', ...near(geo, 1.5, 0) }),
+        event({ id: 'far-4', ...near(geo, 1.5, 10) }),
+        event({ id: 'middle', latitude: 38.6, longitude: -92.3 }),
+      ]);
+      expect(list.map((i) => i.id)).toEqual(['east', 'south', 'middle']);
+      expect(service.incidents).toBe(list);
+      expect(published).toHaveBeenLastCalledWith({ incidents: list });
+    });
+
+    it.each([
+      ['drive mode without route points yet', (s: IncidentsService) => s.setNavigationRoutePoints([])],
+      ['drive mode with no route', (s: IncidentsService) => s.setNavigationRoutePoints(null)],
+      [
+        'drive mode ended',
+        (s: IncidentsService) => (s.setNavigationRoutePoints(ROUTE), s.clearNavigationRoutePoints()),
+      ],
+    ])('removes nothing in %s', async (_name, arrange) => {
+      const { service, refresh } = createIncidents();
+      arrange(service);
+      const list = await refresh([
+        event({ latitude: 39.1, longitude: -94.5 }),
+        event({ latitude: 36.6, longitude: -90.1 }),
+      ]);
+      expect(list).toHaveLength(2);
+    });
+
+    it('filters the very list it is given', () => {
+      const { service } = createIncidents();
+      service.setNavigationRoutePoints(ROUTE);
+      const list = [event({ latitude: 39.1, longitude: -94.5 }), event({ latitude: 38.6, longitude: -92.3 })];
+      const kept = list[1];
+      expect(service.applyIncidentLocationFilter(list)).toBe(list);
+      expect(list).toEqual([kept]);
+    });
+  });
+
+  describe('fetching', () => {
+    it('publishes the service list itself and yields it', async () => {
+      const { service, refresh, published } = createIncidents();
+      const list = await refresh([event(), event()]);
+      expect(service.incidents).toBe(list);
+      expect(published).toHaveBeenCalledTimes(1);
+      expect(published.mock.calls[0][0].incidents).toBe(list);
+    });
+
+    it('without a location yields the current list without asking or publishing', async () => {
+      const { service, http, published } = createIncidents(false);
+      await expect(service.getIncidents(50)).resolves.toBe(service.incidents);
+      http.verify();
+      expect(published).not.toHaveBeenCalled();
+    });
+
+    it('while frozen answers from the current list; opening the list lifts the freeze', async () => {
+      const { service, http, url, refresh, published } = createIncidents();
+      const list = await refresh([event()]);
+      expect(service.getCurrentIncidents(true)).toBe(list);
+      await expect(service.getIncidents(50)).resolves.toBe(list);
+      http.verify();
+      expect(published).toHaveBeenCalledTimes(1);
+
+      service.getCurrentIncidents(false);
+      const answer = service.getIncidents(50);
+      http.expectOne(url).flush([event()]);
+      await expect(answer).resolves.not.toBe(list);
+      expect(published).toHaveBeenCalledTimes(2);
+    });
+
+    it('a failed fetch fails, keeps the list and publishes nothing', async () => {
+      const { service, http, url, refresh, published } = createIncidents();
+      const list = await refresh([event({ description: 'Crash. Last updated at 10:15:30AM.' })]);
+      const answer = service.getIncidents(50);
+      http.expectOne(url).flush('Server error', { status: 500, statusText: 'Server Error' });
+      await expect(answer).rejects.toMatchObject({ status: 500 });
+      expect(service.incidents).toBe(list);
+      expect(list[0].description).toBe('Crash. Last updated 20 minutes ago.');
+      expect(published).toHaveBeenCalledTimes(1);
+    });
+
+    it('getMapIncidents yields the held list without a request', async () => {
+      const { service, http, refresh } = createIncidents();
+      await expect(service.getMapIncidents()).resolves.toEqual([]);
+      const list = await refresh([event()]);
+      await expect(service.getMapIncidents()).resolves.toBe(list);
+      http.verify();
+    });
+
+    it('drive mode follows the route points', () => {
+      const { service } = createIncidents();
+      const points = [{ lat: 38.5, lng: -92 }];
+      service.setNavigationRoutePoints(points);
+      expect([service.driveMode, service.navRoutePoints]).toEqual([true, points]);
+      service.clearNavigationRoutePoints();
+      expect([service.driveMode, service.navRoutePoints]).toEqual([false, []]);
+    });
+  });
+});

@@ -1,0 +1,281 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { AppConstants } from '../app/app.constants';
+import { EventBus } from '../app/event-bus';
+import { MapSettings } from '../models/map-settings';
+import { RouteSummary } from '../models/route-summary';
+import {
+  ClustererOptions,
+  DirectionsLeg,
+  DirectionsRequest,
+  DirectionsResult,
+  DistanceMatrixResult,
+  MapMarker,
+  MapPlatform,
+  MapView,
+  MarkerClusterer,
+  MarkerKey,
+  RouteOptions,
+} from '../platform/map/map-platform';
+import { LocationService } from './location-service';
+
+/** What a record needs to stand on the map as a marker. */
+export interface MarkerRecord {
+  id?: string | number | null;
+  name?: string | null;
+  latitude: number;
+  longitude: number;
+  icon?: string | null;
+}
+
+/** Anything with a position that can be given routes. */
+export interface RoutedPlace {
+  latitude: number;
+  longitude: number;
+  routes?: RouteSummary[];
+}
+
+export type MarkerTapHandler<T> = (marker: MapMarker<T>) => void;
+
+/** The same grouping for every layer; only the picture differs. */
+export function clustererOptions(picture: string): ClustererOptions {
+  return {
+    gridSize: 40,
+    minimumClusterSize: 3,
+    maxZoom: 13,
+    zoomOnClick: true,
+    averageCenter: true,
+    picture: { url: picture, width: 53, height: 53, textColor: '#fff' },
+  };
+}
+
+function present(value: string | number | null | undefined): value is string | number {
+  return typeof value === 'number' ? !Number.isNaN(value) : typeof value === 'string' && value !== '';
+}
+
+/** A record's `id` when it has one, else its `name`. */
+export function markerKey(record: MarkerRecord): MarkerKey | undefined {
+  if (present(record.id)) return record.id;
+  if (present(record.name)) return record.name;
+  return undefined;
+}
+
+const FAILED_DIRECTIONS: DirectionsResult = { status: 'UNKNOWN_ERROR', routes: [] };
+const FAILED_MATRIX: DistanceMatrixResult = { status: 'UNKNOWN_ERROR', rows: [] };
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+function legSummary(summary: string, leg: DirectionsLeg): RouteSummary {
+  return {
+    summary,
+    distance: leg.distance.text,
+    timeValue: leg.duration.text,
+    timeOnTrafficValue: nonEmpty(leg.durationInTraffic?.text) ?? leg.duration.text,
+  };
+}
+
+/** The map work shared by the screens and layers: markers, clusters, routes and travel times. */
+@Injectable({ providedIn: 'root' })
+export class MapService {
+  private readonly platform = inject(MapPlatform);
+  private readonly locationService = inject(LocationService);
+  private readonly events = inject(EventBus);
+  private readonly zone = inject(NgZone);
+
+  /** A marker for the record at its position, carrying it as `item`, with its key and info window. */
+  addMarker<T extends MarkerRecord>(
+    map: MapView,
+    zone: NgZone | undefined,
+    record: T,
+    picture: string | undefined,
+    handler: MarkerTapHandler<T>,
+  ): MapMarker<T> {
+    const marker = this.platform.createMarker<T>(map, {
+      position: { lat: record.latitude, lng: record.longitude },
+      icon: picture || undefined,
+      item: record,
+      id: markerKey(record),
+    });
+    this.addInfoWindow(marker, zone, handler);
+    return marker;
+  }
+
+  /** Taps arrive from the map outside Angular; the handler runs inside so the screen refreshes. */
+  addInfoWindow<T>(marker: MapMarker<T>, zone: NgZone | undefined, handler: MarkerTapHandler<T>): void {
+    marker.infoWindow = this.platform.createInfoWindow();
+    const ui = zone ?? this.zone;
+    marker.onTap(() => ui.run(() => handler(marker)));
+  }
+
+  removeMarker(marker: MapMarker): void {
+    marker.remove();
+  }
+
+  /** Clears the clusterer, then removes the markers last first; the list ends empty. */
+  removeMarkers(markers: MapMarker[], clusterer?: MarkerClusterer): void {
+    clusterer?.clear();
+    for (let marker = markers.pop(); marker; marker = markers.pop()) {
+      this.removeMarker(marker);
+    }
+  }
+
+  setClusterer(
+    map: MapView | undefined,
+    markers: readonly MapMarker[],
+    picture: string,
+    previous?: MarkerClusterer,
+  ): MarkerClusterer | undefined {
+    previous?.clear();
+    if (markers.length === 0 || !map) return undefined;
+    return this.platform.createClusterer(map, markers, clustererOptions(picture));
+  }
+
+  /**
+   * Brings the markers in step with the records, touching only what changed: markers of
+   * unchanged records stay where they are. The caller re-clusters afterwards.
+   */
+  updateMarkers<T extends MarkerRecord>(
+    map: MapView,
+    zone: NgZone | undefined,
+    records: readonly T[] = [],
+    markers: MapMarker<T>[] = [],
+    handler: MarkerTapHandler<T>,
+    clusterer?: MarkerClusterer,
+  ): MapMarker<T>[] {
+    if (records.length === 0) {
+      if (markers.length > 0) this.removeMarkers(markers, clusterer);
+      return [];
+    }
+
+    const byKey = new Map<MarkerKey, MapMarker<T>[]>();
+    const index = (marker: MapMarker<T>) => {
+      if (marker.id === undefined) return;
+      const same = byKey.get(marker.id);
+      if (same) same.push(marker);
+      else byKey.set(marker.id, [marker]);
+    };
+    markers.forEach(index);
+
+    for (const record of records) {
+      const key = markerKey(record);
+      const matches = key === undefined ? undefined : byKey.get(key);
+      if (matches) {
+        for (const marker of matches) {
+          const shown = marker.item;
+          if (!shown || shown.latitude !== record.latitude || shown.longitude !== record.longitude) {
+            marker.setPosition({ lat: record.latitude, lng: record.longitude });
+          }
+          marker.item = record;
+        }
+      } else {
+        const marker = this.addMarker(map, zone, record, record.icon ?? undefined, handler);
+        markers.push(marker);
+        index(marker);
+      }
+    }
+
+    if (markers.length > records.length) {
+      const ids = new Set<MarkerKey>();
+      const names = new Set<MarkerKey>();
+      for (const record of records) {
+        if (present(record.id)) ids.add(record.id);
+        if (present(record.name)) names.add(record.name);
+      }
+      const stays = (item: T | undefined): boolean => {
+        if (!item) return false;
+        if (present(item.id)) return ids.has(item.id);
+        return present(item.name) && names.has(item.name);
+      };
+      // Compacting in place keeps the order and visits every marker once: after a cut, the
+      // marker that moves into the gap is the next one examined.
+      let kept = 0;
+      for (const marker of markers) {
+        if (stays(marker.item)) markers[kept++] = marker;
+        else this.removeMarker(marker);
+      }
+      markers.length = kept;
+    }
+    return markers;
+  }
+
+  /** Driving routes from the phone to the place; on success they land in `routes`. Never rejects. */
+  getRoutes(destination: RoutedPlace, settings?: MapSettings): Promise<void> {
+    const here = this.locationService.getCurrentLocation();
+    if (!here) return Promise.resolve();
+    const request: DirectionsRequest = {
+      origin: { lat: here.latitude, lng: here.longitude },
+      destination: { lat: destination.latitude, lng: destination.longitude },
+      provideRouteAlternatives: settings?.provideRouteAlternatives === true,
+      ...this.routeOptions(settings?.avoidHighways === true, settings?.avoidTolls === true, settings?.trafficModel),
+    };
+    return this.platform
+      .route(request)
+      .catch(() => FAILED_DIRECTIONS)
+      .then((reply) =>
+        this.zone.run(() => {
+          if (reply.status !== 'OK') {
+            console.warn(reply.status);
+            return;
+          }
+          destination.routes = reply.routes.flatMap((route) =>
+            route.legs[0] ? [legSummary(route.summary, route.legs[0])] : [],
+          );
+          this.events.publish(AppConstants.EVENT_DESTINATIONS_UPDATED);
+        }),
+      );
+  }
+
+  /**
+   * Travel distance and time from the phone to every destination, matched by position in the
+   * list. The announcement follows every reply, a failed one too. Never rejects.
+   */
+  getAllDistanceAndTime(destinations: RoutedPlace[], settings?: MapSettings): Promise<void> {
+    const here = this.locationService.getCurrentLocation();
+    if (!here) return Promise.resolve();
+    const withSettings = settings !== undefined && !!settings.trafficModel;
+    const options = withSettings
+      ? this.routeOptions(settings.avoidHighways === true, settings.avoidTolls === true, settings.trafficModel)
+      : this.routeOptions(false, false, undefined);
+    return this.platform
+      .distanceMatrix({
+        origin: { lat: here.latitude, lng: here.longitude },
+        destinations: destinations.map((d) => ({ lat: d.latitude, lng: d.longitude })),
+        ...options,
+      })
+      .catch(() => FAILED_MATRIX)
+      .then((reply) =>
+        this.zone.run(() => {
+          const elements = reply.rows[0]?.elements ?? [];
+          elements.forEach((element, n) => {
+            if (element.status !== 'OK' || n >= destinations.length) return;
+            const time = element.duration?.text ?? '';
+            destinations[n].routes = [
+              {
+                summary: '',
+                timeValue: time,
+                timeOnTrafficValue: nonEmpty(element.durationInTraffic?.text) ?? time,
+                distance: element.distance?.text ?? '',
+              },
+            ];
+          });
+          this.events.publish(AppConstants.EVENT_DESTINATIONS_UPDATED);
+        }),
+      );
+  }
+
+  private routeOptions(
+    avoidHighways: boolean,
+    avoidTolls: boolean,
+    model: MapSettings['trafficModel'] | undefined,
+  ): RouteOptions {
+    return {
+      travelMode: 'DRIVING',
+      unitSystem: 'IMPERIAL',
+      avoidHighways,
+      avoidTolls,
+      departureTime: new Date(),
+      trafficModel: model || 'bestguess',
+    };
+  }
+}

@@ -124,7 +124,7 @@ console.log(`full rebuild (reference), median of ${ROUNDS}: ${median(full).toFix
 console.log(`ratio to the reference: ${(median(inPlace.times) / median(full)).toFixed(3)}`);
 console.log(`port operations of the last update, by kind: ${inPlace.byKind}`);
 console.log(
-  `per update: ${moves} moves + ${moves} removals + ${moves} new markers x 3 (marker, info window, tap listener)` +
-    ` + 2 for the clusterer (clear, build) = ${moves * 5 + 2}`,
+  `goal: ${inPlace.changes} changes + one clusterer rebuild (clear of the old one, build of the new one)` +
+    ` = ${inPlace.changes + 2} operations`,
 );
 console.log(`port operations per update: ${perUpdate}`);

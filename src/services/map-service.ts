@@ -91,13 +91,16 @@ export class MapService {
     picture: string | undefined,
     handler: MarkerTapHandler<T>,
   ): MapMarker<T> {
-    const marker = this.platform.createMarker<T>(map, {
+    const ui = zone ?? this.zone;
+    // The info window and the tap handler come with the marker, in one call to the map.
+    const marker: MapMarker<T> = this.platform.createMarker<T>(map, {
       position: { lat: record.latitude, lng: record.longitude },
       icon: picture || undefined,
       item: record,
       id: markerKey(record),
+      withInfoWindow: true,
+      onTap: () => ui.run(() => handler(marker)),
     });
-    this.addInfoWindow(marker, zone, handler);
     return marker;
   }
 

@@ -181,6 +181,10 @@ export class FakeMapMarker<T = unknown> implements MapMarker<T> {
   }
   onTap(handler: () => void): ListenerHandle {
     this.platform.count('marker.onTap');
+    return this.listenTo(handler);
+  }
+  /** @internal */
+  listenTo(handler: () => void): ListenerHandle {
     return this.taps.add(handler);
   }
   remove(): void {
@@ -540,6 +544,13 @@ export class FakeMapPlatform extends MapPlatform {
     this.count('createMarker');
     const marker = new FakeMapMarker<T>(this, view, options);
     this.markers.push(marker as FakeMapMarker);
+    // Made with the marker: part of the same call.
+    if (options.withInfoWindow) {
+      const window = new FakeInfoWindow(this);
+      this.infoWindows.push(window);
+      marker.infoWindow = window;
+    }
+    if (options.onTap) marker.listenTo(options.onTap);
     return marker;
   }
 

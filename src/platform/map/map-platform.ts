@@ -126,6 +126,10 @@ export interface MarkerOptions<T = unknown> {
   drop?: boolean;
   item?: T;
   id?: MarkerKey;
+  /** Makes the marker's info window with it. */
+  withInfoWindow?: boolean;
+  /** Called on every tap of the marker, like a later `onTap`. */
+  onTap?: () => void;
 }
 
 export interface MapMarker<T = unknown> {

@@ -56,6 +56,8 @@ export class OpenMapPlatform extends MapPlatform {
   createMarker<T>(view: MapView, options: MarkerOptions<T>): MapMarker<T> {
     const open = openView(view);
     const marker = new OpenMarker<T>(open, options);
+    if (options.withInfoWindow) marker.infoWindow = new OpenInfoWindow();
+    if (options.onTap) marker.onTap(options.onTap);
     open.markers.free.add(marker as OpenMarker);
     open.markers.schedule();
     return marker;

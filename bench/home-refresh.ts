@@ -75,23 +75,35 @@ async function main(): Promise<void> {
   }
   const late = await heapAfter();
 
-  const durations = await page.evaluate(() => {
+  const cyclesSeen = await page.evaluate(() => {
     const ticks = performance.getEntriesByName('tramoro:refresh-tick').map((e) => e.startTime);
     const updates = performance.getEntriesByName('tramoro:markers-updated').map((e) => e.startTime);
-    // Each update belongs to the last tick before it.
+    const fetches = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/Api/GetEvents/')) as PerformanceResourceTiming[];
+    // Each update belongs to the last tick before it, and to the events answer in between.
     return updates
       .map((at) => {
         const tick = ticks.filter((t) => t <= at).pop();
-        return tick === undefined ? undefined : at - tick;
+        if (tick === undefined) return undefined;
+        const answer = fetches.filter((f) => f.startTime >= tick && f.responseEnd <= at).pop();
+        return { total: at - tick, answered: answer ? answer.responseEnd - tick : undefined };
       })
-      .filter((d): d is number => d !== undefined);
+      .filter((d): d is { total: number; answered: number | undefined } => d !== undefined);
   });
+  const durations = cyclesSeen.map((c) => c.total);
+  const answered = cyclesSeen.map((c) => c.answered).filter((a): a is number => a !== undefined);
+  const afterAnswer = cyclesSeen.filter((c) => c.answered !== undefined).map((c) => c.total - (c.answered as number));
 
   await browser.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 
   console.log(`refresh cycles: ${CYCLES}, events: 5000, CPU slowed 4x`);
+  console.log(`tick to events answer received, median: ${median(answered).toFixed(1)} ms (request, server, download)`);
+  console.log(
+    `answer received to markers in place, median: ${median(afterAnswer).toFixed(1)} ms (parse, pipeline, markers)`,
+  );
   console.log(`tick to markers, median: ${median(durations.slice(1)).toFixed(1)} ms (budget 100 ms)`);
   console.log(
     `heap after ${EARLY} cycles: ${(early / 1e6).toFixed(1)} MB, after ${CYCLES}: ${(late / 1e6).toFixed(1)} MB`,

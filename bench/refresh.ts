@@ -10,6 +10,8 @@
 import '@angular/compiler';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { DemoSimulation } from '../server/sim/simulation';
 import { EventBus } from '../src/app/event-bus';
 import { LatLng } from '../src/models/geo-point';
@@ -25,6 +27,12 @@ const CARRIED = 0.4;
 const ROUTE_POINTS = 300;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 41);
 const WARM_UP = 8;
+
+// The young generation is emptied before each answer is read, so that neither timed section pays
+// for collecting the untimed set-up's garbage. A full collection would also throw away optimised code.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (options: { type: 'minor' }) => void;
+const collectYoungGarbage = (): void => gc({ type: 'minor' });
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -103,6 +111,7 @@ function main(): void {
   let kept = 0;
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     previousRefresh();
+    collectYoungGarbage();
     const p0 = performance.now();
     const list = JSON.parse(answer) as Incident[];
     const p1 = performance.now();

@@ -3,17 +3,10 @@ import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { FakeSpeechSynthesizer } from '../platform/fake-speech-synthesizer';
 import { provideFakePlatform } from '../platform/provide-platform';
-import { SpeechSynthesizer } from '../platform/speech-synthesizer';
 import { SpeechService } from './speech-service';
 
 function createSpeech() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(),
-      FakeSpeechSynthesizer,
-      { provide: SpeechSynthesizer, useExisting: FakeSpeechSynthesizer },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
   return {
     speech: TestBed.inject(SpeechService),
     synth: TestBed.inject(FakeSpeechSynthesizer),

@@ -40,6 +40,32 @@ test.describe('the home map', () => {
     await page.screenshot({ path: 'test-results/home-details.png' });
   });
 
+  test('clusters split into single markers past zoom 13', async ({ page, request }) => {
+    await setServerSettings(request, (s) => {
+      s['radius'] = 99999;
+      s.mapSettings['firstTimeCheck'] = false;
+    });
+    await page.goto('/');
+    await expect(page.locator('.tramoro-cluster').first()).toBeVisible({ timeout: 20_000 });
+    await page.waitForTimeout(1200);
+    // A tap on a cluster zooms to its markers.
+    const cluster = page.locator('.tramoro-cluster').first();
+    const before = await cluster.boundingBox();
+    await cluster.click();
+    await page.waitForTimeout(1200);
+    const incidents = page.locator('.tramoro-marker:has(img[src*="assets/svg/ic_"])');
+    await expect(incidents.first()).toBeVisible();
+    // Zoom in around one event far past 13: nothing clusters any more, its marker stays drawn.
+    const target = (await incidents.first().boundingBox()) ?? before;
+    for (let i = 0; i < 5; i++) {
+      await page.mouse.dblclick(target!.x + target!.width / 2, target!.y + target!.height);
+      await page.waitForTimeout(600);
+    }
+    await expect(page.locator('.tramoro-cluster')).toHaveCount(0);
+    await expect(incidents.first()).toBeVisible();
+    await page.screenshot({ path: 'test-results/home-zoomed.png' });
+  });
+
   test('draws the night map when night mode is on', async ({ page, request }) => {
     await setServerSettings(request, (s) => {
       s.mapSettings['nightMode'] = true;

@@ -433,6 +433,20 @@ describe('HomePage following the phone', () => {
     expect(home.view().settings.styles?.length).toBe(18);
   });
 
+  it.each([
+    ['the stored night mode when the backend has not answered', undefined, 18],
+    ['the mode the backend announced', false, 8],
+  ])('opens with %s', async (_name, announced, rules) => {
+    const home = create();
+    home.settings.settings.mapSettings.nightMode = true;
+    if (announced !== undefined) {
+      await vi.advanceTimersByTimeAsync(0);
+      home.bus.publish(AppConstants.EVENT_CHANGE_MAP_MODE, announced);
+    }
+    await start(home);
+    expect(home.view().settings.styles?.length).toBe(rules);
+  });
+
   it('stops watching when left and on pause, and watches again 1 s after entering', async () => {
     const home = await following();
     expect(home.geolocation.watching).toBe(1);

@@ -166,6 +166,7 @@ export class HomePage implements OnInit, OnDestroy {
   truckParkingMarkersComponent: MarkerLayer | undefined;
 
   /** What the map shows now, to apply changed map settings at once. */
+  private mapModeAnnounced = false;
   private shownScaleControl: boolean | undefined;
   private shownMapTypeId: MapSettings['mapTypeId'] | undefined;
   private readonly subscriptions: [string, EventHandler][] = [];
@@ -186,6 +187,7 @@ export class HomePage implements OnInit, OnDestroy {
         this.destinations = this.userSettingsService.getDestinations();
       });
       this.on(AppConstants.EVENT_CHANGE_MAP_MODE, (night: boolean) => {
+        this.mapModeAnnounced = true;
         this.mapMode = night ? 'night' : 'day';
         this.map?.setOptions({ styles: MAP_STYLES[this.mapMode] });
       });
@@ -377,6 +379,8 @@ export class HomePage implements OnInit, OnDestroy {
     const element = this.mapElement?.nativeElement;
     if (!element || this.map) return;
     const settings = this.mapSettings;
+    // Without word from the backend yet (offline start), the stored night mode still holds.
+    if (!this.mapModeAnnounced && settings.nightMode === true) this.mapMode = 'night';
     const map = this.mapPlatform.createMap(element, {
       center: { lat: latitude, lng: longitude },
       zoom: settings.zoom,

@@ -136,10 +136,12 @@ describe('IncidentMarkersComponent', () => {
     expect(modalController.create).toHaveBeenCalledTimes(1);
     const options = (modalController.create.mock.calls[0] as unknown[])[0] as {
       component: unknown;
-      componentProps: { incident: Incident };
+      componentProps: { incident: Incident; popup: boolean };
+      cssClass: string;
     };
     expect(options.component).toBe(IncidentMapDetailsComponent);
     expect(options.componentProps.incident).toBe(newest);
+    expect([options.componentProps.popup, options.cssClass]).toEqual([true, 'marker-modal']);
     expect(modal.present).toHaveBeenCalled();
   });
 });

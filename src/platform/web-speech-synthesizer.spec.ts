@@ -154,4 +154,14 @@ describe('WebSpeechSynthesizer', () => {
     expect(state.rejected).toBe(1);
     expect(state.error).toEqual(new Error('refused'));
   });
+
+  it('without speech synthesis logs the error and completes after the time limit', async () => {
+    vi.stubGlobal('speechSynthesis', undefined);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const state = track(new WebSpeechSynthesizer().speak({ text: 'Hello', rate: 1 }));
+    await vi.advanceTimersByTimeAsync(speechTimeLimit({ text: 'Hello', rate: 1 }));
+    expect(state.resolved).toBe(1);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
 });

@@ -56,8 +56,10 @@ export class WebSpeechSynthesizer extends SpeechSynthesizer {
       } catch (error) {
         this.finish(speaking, error);
       }
+    } else {
+      // The time limit still completes the utterance, pacing what follows it.
+      console.error('Error speaking text: speech synthesis is not available');
     }
-    // Without a synthesiser the time limit completes the utterance.
     return speaking.pending.done;
   }
 

@@ -171,7 +171,7 @@ describe('IncidentsService', () => {
     it.each([
       ['drive mode, only the time changed', true, 'Crash on I-70. Last updated at 10:25:30AM.', true],
       ['drive mode, the text changed', true, 'Crash on I-70, two lanes blocked. Last updated at 10:25:30AM.', false],
-      ['drive mode, neither text has the marker', true, 'Crash cleared.', false],
+      ['drive mode, the new text lost the marker', true, 'Crash cleared.', false],
       ['not in drive mode', false, 'Crash on I-70. Last updated at 10:25:30AM.', false],
     ])('%s: notified is %s; pictures and details survive', async (_name, driveMode, description, notified) => {
       const { run } = secondFetch(driveMode, description);

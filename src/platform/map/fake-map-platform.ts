@@ -405,8 +405,8 @@ export interface FakeRouteSpec {
 export function fakeDirectionsResult(routes: FakeRouteSpec[]): DirectionsResult {
   return {
     status: 'OK',
-    routes: routes.map((spec) => {
-      const path = spec.path ?? [
+    routes: routes.map((wanted) => {
+      const path = wanted.path ?? [
         [38.5767, -92.1735],
         [38.9517, -92.3341],
       ];
@@ -416,7 +416,7 @@ export function fakeDirectionsResult(routes: FakeRouteSpec[]): DirectionsResult 
       const start = { lat: path[0][0], lng: path[0][1] };
       const end = { lat: path[path.length - 1][0], lng: path[path.length - 1][1] };
       return {
-        summary: spec.summary,
+        summary: wanted.summary,
         bounds: {
           north: Math.max(...lats),
           south: Math.min(...lats),
@@ -426,11 +426,11 @@ export function fakeDirectionsResult(routes: FakeRouteSpec[]): DirectionsResult 
         overviewPath: points,
         legs: [
           {
-            distance: { value: spec.distance[0], text: spec.distance[1] },
-            duration: { value: spec.duration[0], text: spec.duration[1] },
-            durationInTraffic: spec.durationInTraffic && {
-              value: spec.durationInTraffic[0],
-              text: spec.durationInTraffic[1],
+            distance: { value: wanted.distance[0], text: wanted.distance[1] },
+            duration: { value: wanted.duration[0], text: wanted.duration[1] },
+            durationInTraffic: wanted.durationInTraffic && {
+              value: wanted.durationInTraffic[0],
+              text: wanted.durationInTraffic[1],
             },
             startLocation: start,
             endLocation: end,

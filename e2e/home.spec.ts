@@ -48,21 +48,20 @@ test.describe('the home map', () => {
     await page.goto('/');
     await expect(page.locator('.tramoro-cluster').first()).toBeVisible({ timeout: 20_000 });
     await page.waitForTimeout(1200);
-    // A tap on a cluster zooms to its markers.
-    const cluster = page.locator('.tramoro-cluster').first();
-    const before = await cluster.boundingBox();
-    await cluster.click();
+    // A tap on a cluster zooms to its markers, centred on them.
+    await expect(page.locator('ion-button.locate')).toHaveAttribute('color', 'primary');
+    await page.locator('.tramoro-cluster').first().click();
     await page.waitForTimeout(1200);
-    const incidents = page.locator('.tramoro-marker:has(img[src*="assets/svg/ic_"])');
-    await expect(incidents.first()).toBeVisible();
-    // Zoom in around one event far past 13: nothing clusters any more, its marker stays drawn.
-    const target = (await incidents.first().boundingBox()) ?? before;
-    for (let i = 0; i < 5; i++) {
-      await page.mouse.dblclick(target!.x + target!.width / 2, target!.y + target!.height);
-      await page.waitForTimeout(600);
+    // The driver moved the map: it no longer follows the phone.
+    await expect(page.locator('ion-button.locate')).toHaveAttribute('color', 'warning');
+    // Zoom in around the centre from the keyboard, far past 13: nothing clusters any more.
+    await page.locator('.maplibregl-canvas').focus();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Equal');
+      await page.waitForTimeout(500);
     }
     await expect(page.locator('.tramoro-cluster')).toHaveCount(0);
-    await expect(incidents.first()).toBeVisible();
+    await expect(page.locator('.tramoro-marker:has(img[src*="assets/svg/ic_"])').first()).toBeVisible();
     await page.screenshot({ path: 'test-results/home-zoomed.png' });
   });
 

@@ -178,12 +178,13 @@ export class OpenMapView implements MapView {
     this.moveCamera({ zoom: this.limitZoom(zoom), animate: false });
   }
 
-  fitBounds(bounds: LatLngBounds): void {
+  /** `gesture`: the driver's own tap that asked for this fit, so the move counts as theirs. */
+  fitBounds(bounds: LatLngBounds, gesture?: Event): void {
     const map = this.map;
     if (!map) {
       this.pendingFit = { ...bounds };
       this.center = { lat: (bounds.north + bounds.south) / 2, lng: (bounds.east + bounds.west) / 2 };
-      this.noticeCenter(false);
+      this.noticeCenter(gesture !== undefined);
       return;
     }
     this.outside(() =>
@@ -193,6 +194,7 @@ export class OpenMapView implements MapView {
           [bounds.east, bounds.north],
         ],
         { padding: this.fitPadding(), maxZoom: toLibreZoom(this.settings.maxZoom ?? 15), duration: CAMERA_MS },
+        gesture === undefined ? undefined : { originalEvent: gesture },
       ),
     );
   }

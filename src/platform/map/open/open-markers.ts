@@ -274,7 +274,7 @@ class ClusterIcon {
       event.stopPropagation();
       if (!spot.clusterer.options.zoomOnClick) return;
       const bounds = spot.clusterer.leavesBounds(spot.clusterId);
-      if (bounds) view.fitBounds(bounds);
+      if (bounds) view.fitBounds(bounds, event);
     });
     this.marker = new lib.Marker({ element: root, anchor: 'center' })
       .setLngLat([spot.position.lng, spot.position.lat])

@@ -31,8 +31,19 @@ test.describe('the home map', () => {
     const kept = await page.locator('.tramoro-marker[data-seen="yes"]').count();
     expect(kept).toBeGreaterThan(tagged * 0.6);
 
-    const incident = page.locator('.tramoro-marker:has(img[src*="assets/svg/ic_"])').first();
-    await incident.click();
+    // Tap an event marker that no other marker covers.
+    const spot = await page.evaluate(() => {
+      for (const img of document.querySelectorAll('.tramoro-marker img[src*="assets/svg/ic_"]')) {
+        const box = img.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 3;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && img.closest('.tramoro-marker')?.contains(hit)) return { x, y };
+      }
+      return undefined;
+    });
+    expect(spot).toBeDefined();
+    await page.mouse.click(spot!.x, spot!.y);
     const details = page.locator('incident-map-details');
     await expect(details).toBeVisible();
     await expect(details).toContainText(/Last updated|ago|in \d+/);
@@ -50,7 +61,8 @@ test.describe('the home map', () => {
     await page.waitForTimeout(1200);
     // A tap on a cluster zooms to its markers, centred on them.
     await expect(page.locator('ion-button.locate')).toHaveAttribute('color', 'primary');
-    await page.locator('.tramoro-cluster').first().click();
+    // Clusters are redrawn as the map settles; tap whichever one is there now.
+    await page.evaluate(() => (document.querySelector('.tramoro-cluster') as HTMLElement).click());
     await page.waitForTimeout(1200);
     // The driver moved the map: it no longer follows the phone.
     await expect(page.locator('ion-button.locate')).toHaveAttribute('color', 'warning');

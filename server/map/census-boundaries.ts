@@ -2,7 +2,6 @@ import type { Feature, FeatureCollection, MultiPolygon, Polygon, Position } from
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { LngLat } from './earth-geometry';
 
 // State and county outlines from the census cartographic boundaries, 1:10m.
@@ -57,11 +56,14 @@ const RIVER_BORDERS: Array<{ name: string; pairs: [string, string][]; minLat?: n
   { name: 'Missouri River', pairs: [['29', '20']], minLat: 39.11 },
 ];
 
-type Atlas = Topology<{ counties: GeometryCollection<{ name: string }>; states: GeometryCollection<{ name: string }> }>;
+// The topology shapes, as the reader of the outlines takes them.
+type Topology = Parameters<typeof mesh>[0];
+type Collection = Extract<NonNullable<Parameters<typeof mesh>[1]>, { type: 'GeometryCollection' }>;
+type Atlas = Topology & { objects: { counties: Collection; states: Collection } };
 
 export function loadBoundaries(): Boundaries {
   const atlas = createRequire(join(process.cwd(), 'package.json'))('us-atlas/counties-10m.json') as Atlas;
-  const pick = (collection: GeometryCollection<{ name: string }>, keep: (id: string) => boolean) =>
+  const pick = (collection: Collection, keep: (id: string) => boolean) =>
     feature(atlas, {
       ...collection,
       geometries: collection.geometries.filter((g) => keep(String(g.id))),

@@ -22,7 +22,7 @@ afterEach(async () => {
 const getSettings = async (server: FastifyInstance, id = 'ph1') =>
   (await server.inject({ method: 'GET', url: `/Api/UserSettings/GetSettings/${id}` })).json();
 
-const put = (url: string, payload: unknown = {}) => app.inject({ method: 'PUT', url, payload });
+const put = (url: string, payload: unknown = {}) => app.inject({ method: 'PUT', url, payload: payload as object });
 
 describe('settings routes', () => {
   it('answers a device never seen with a complete default record', async () => {

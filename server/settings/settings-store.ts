@@ -1,22 +1,9 @@
 import Database from 'better-sqlite3';
+import { MapSettings, defaultMapSettings } from '../../src/models/map-settings';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-export interface MapSettingsRecord {
-  showCameras: boolean;
-  showMessageSigns: boolean;
-  truckParking: boolean;
-  provideRouteAlternatives: boolean;
-  avoidHighways: boolean;
-  avoidTolls: boolean;
-  nightMode: boolean;
-  trafficModel: string;
-  scaleControl: boolean;
-  mapTypeId: string;
-  zoom: number;
-  enableHighAccuracy: boolean;
-  firstTimeCheck: boolean;
-}
+export type MapSettingsRecord = MapSettings;
 
 export interface SettingsRecord {
   readingSpeed: number;
@@ -38,6 +25,7 @@ export interface DeviceState {
   lastSession: string | null;
 }
 
+/** What a device never seen starts with: the app's own defaults. */
 export function defaultSettings(): SettingsRecord {
   return {
     readingSpeed: 1,
@@ -45,21 +33,7 @@ export function defaultSettings(): SettingsRecord {
     radius: 50,
     autoRefresh: 60,
     keepAwake: true,
-    mapSettings: {
-      showCameras: false,
-      showMessageSigns: false,
-      truckParking: false,
-      provideRouteAlternatives: true,
-      avoidHighways: false,
-      avoidTolls: false,
-      nightMode: false,
-      trafficModel: 'bestguess',
-      scaleControl: true,
-      mapTypeId: 'roadmap',
-      zoom: 10,
-      enableHighAccuracy: true,
-      firstTimeCheck: true,
-    },
+    mapSettings: defaultMapSettings(),
   };
 }
 

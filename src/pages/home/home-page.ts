@@ -160,7 +160,6 @@ export class HomePage implements OnInit, OnDestroy {
   navSubscription: ReturnType<typeof setInterval> | undefined;
 
   // Layers the screen empties when they are switched off.
-  @ViewChild(IncidentMarkersComponent) incidentMarkersComponent?: IncidentMarkersComponent;
   cameraMarkersComponent: MarkerLayer | undefined;
   dmsMarkersComponent: MarkerLayer | undefined;
   truckParkingMarkersComponent: MarkerLayer | undefined;

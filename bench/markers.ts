@@ -8,7 +8,7 @@
 import '@angular/compiler';
 import { Injector, NgZone } from '@angular/core';
 import { EventBus } from '../src/app/event-bus';
-import { FakeMapPlatform } from '../src/platform/map/fake-map-platform';
+import { FakeMapPlatform } from '../src/platform/map/fake/fake-map-platform';
 import { MapMarker, MapPlatform, MarkerClusterer } from '../src/platform/map/map-platform';
 import { LocationService } from '../src/services/location-service';
 import { MapService, MarkerRecord } from '../src/services/map-service';

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FakeDevicePlatform } from '../platform/fake-device-platform';
-import { FakeKeyValueStore } from '../platform/fake-key-value-store';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
+import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from '../services/data-service';
 import { AppConstants } from './app.constants';
 import { AppRoot } from './app-root';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { Camera } from '../models/feeds';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { CamerasService } from './cameras-service';
 import { DataService } from './data-service';
 import { LocationService } from './location-service';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { defaultMapSettings } from '../models/map-settings';
 import { UserSettings } from '../models/user-settings';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService, numberText } from './data-service';
 
 const API = 'https://api.test/Api';

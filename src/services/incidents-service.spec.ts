@@ -7,7 +7,7 @@ import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
 import { GeoService } from './geo-service';
 import { IncidentsService } from './incidents-service';

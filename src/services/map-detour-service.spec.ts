@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
 import { MapDetourService } from './map-detour-service';
 

@@ -10,9 +10,9 @@ import {
   FakeMapPlatform,
   fakeDirectionsResult,
   fakeMatrixResult,
-} from '../platform/map/fake-map-platform';
+} from '../platform/map/fake/fake-map-platform';
 import { MapMarker, MapPlatform, MapView } from '../platform/map/map-platform';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { LocationService } from './location-service';
 import { MapService, MarkerRecord } from './map-service';
 

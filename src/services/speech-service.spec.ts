@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
-import { FakeSpeechSynthesizer } from '../platform/fake-speech-synthesizer';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { FakeSpeechSynthesizer } from '../platform/speech/fake-speech-synthesizer';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { SpeechService } from './speech-service';
 
 function createSpeech() {

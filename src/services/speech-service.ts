@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
-import { SpeechSynthesizer } from '../platform/speech-synthesizer';
+import { SpeechSynthesizer } from '../platform/speech/speech-synthesizer';
 
 /** The one place where the app speaks. Calls go straight to the synthesiser; nothing is queued. */
 @Injectable({ providedIn: 'root' })

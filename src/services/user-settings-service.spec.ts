@@ -5,12 +5,12 @@ import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
 import { defaultMapSettings } from '../models/map-settings';
 import { UserRouteResponse } from '../models/tramoro-account';
-import { FakeDevicePlatform } from '../platform/fake-device-platform';
-import { FakeKeepAwake } from '../platform/fake-keep-awake';
-import { FakeKeyValueStore } from '../platform/fake-key-value-store';
-import { FakeLocalPrefs } from '../platform/fake-local-prefs';
-import { FakeSecureCredentials } from '../platform/fake-secure-credentials';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
+import { FakeKeepAwake } from '../platform/keep-awake/fake-keep-awake';
+import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
+import { FakeLocalPrefs } from '../platform/storage/fake-local-prefs';
+import { FakeSecureCredentials } from '../platform/storage/fake-secure-credentials';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
 import { UserSettingsService } from './user-settings-service';
 

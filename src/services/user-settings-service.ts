@@ -5,11 +5,11 @@ import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { TramoroImport, UserRouteResponse } from '../models/tramoro-account';
 import { CurrentUser, SettingsResponse, UserSettings } from '../models/user-settings';
-import { DevicePlatform } from '../platform/device-platform';
-import { KeepAwake } from '../platform/keep-awake';
-import { KeyValueStore } from '../platform/key-value-store';
-import { LocalPrefs } from '../platform/local-prefs';
-import { SecureCredentials } from '../platform/secure-credentials';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { KeepAwake } from '../platform/keep-awake/keep-awake';
+import { KeyValueStore } from '../platform/storage/key-value-store';
+import { LocalPrefs } from '../platform/storage/local-prefs';
+import { SecureCredentials } from '../platform/storage/secure-credentials';
 import { DataService } from './data-service';
 
 const PREFS = {

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { WeatherAlert } from '../models/feeds';
-import { provideFakePlatform } from '../platform/provide-platform';
+import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
 import { WeatherAlertsService } from './weather-alerts-service';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
 import { Incident } from '../../models/incident';
-import { provideFakePlatform } from '../../platform/provide-platform';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { IncidentMapDetailsComponent } from './incident-map-details';
 
 const NOW = Date.UTC(2026, 4, 12, 15, 30, 0);

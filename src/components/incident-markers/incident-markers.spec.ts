@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/standalone';
 import { Incident } from '../../models/incident';
-import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake-map-platform';
+import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { MapPlatform, MapView } from '../../platform/map/map-platform';
-import { provideFakePlatform } from '../../platform/provide-platform';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { IncidentMapDetailsComponent } from '../incident-map-details/incident-map-details';
 import { IncidentMarkersComponent } from './incident-markers';
 

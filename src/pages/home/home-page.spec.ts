@@ -6,19 +6,19 @@ import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
-import { FakeDevicePlatform } from '../../platform/fake-device-platform';
-import { FakeGeolocation } from '../../platform/fake-geolocation';
-import { FakeSpeechSynthesizer } from '../../platform/fake-speech-synthesizer';
+import { FakeDevicePlatform } from '../../platform/device/fake-device-platform';
+import { FakeGeolocation } from '../../platform/location/fake-geolocation';
+import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthesizer';
 import {
   FakeDataLayer,
   FakeMapPlatform,
   FakeMapView,
   FakeRouteDrawing,
   fakeDirectionsResult,
-} from '../../platform/map/fake-map-platform';
+} from '../../platform/map/fake/fake-map-platform';
 import { MapPlatform, MapMarker } from '../../platform/map/map-platform';
-import { provideFakePlatform } from '../../platform/provide-platform';
-import { SpeechSynthesizer } from '../../platform/speech-synthesizer';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { SpeechSynthesizer } from '../../platform/speech/speech-synthesizer';
 import { DataService } from '../../services/data-service';
 import { IncidentsService } from '../../services/incidents-service';
 import { MapService, clustererOptions } from '../../services/map-service';

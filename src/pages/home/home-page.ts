@@ -23,8 +23,8 @@ import { Incident } from '../../models/incident';
 import { MapSettings } from '../../models/map-settings';
 import { RouteSummary } from '../../models/route-summary';
 import { MAX_RADIUS } from '../../models/user-settings';
-import { DevicePlatform } from '../../platform/device-platform';
-import { Geolocation, PositionReport } from '../../platform/geolocation';
+import { DevicePlatform } from '../../platform/device/device-platform';
+import { Geolocation, PositionReport } from '../../platform/location/geolocation';
 import {
   DataLayer,
   DirectionsStep,

@@ -4,7 +4,7 @@ import { MenuController, ModalController } from '@ionic/angular/standalone';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
 import { Incident } from '../../models/incident';
-import { provideFakePlatform } from '../../platform/provide-platform';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { DataService } from '../../services/data-service';
 import { IncidentsService } from '../../services/incidents-service';
 import { LocationService } from '../../services/location-service';

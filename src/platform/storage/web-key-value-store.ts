@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createStore, get, set, UseStore } from 'idb-keyval';
-import { AppConstants } from '../app/app.constants';
+import { AppConstants } from '../../app/app.constants';
 import { KeyValueStore } from './key-value-store';
 
 /** IndexedDB, through a store named after the app's database. */

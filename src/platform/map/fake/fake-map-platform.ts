@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { GeoJsonDocument } from '../../models/feeds';
+import { GeoJsonDocument } from '../../../models/feeds';
 import {
   AddressAutocomplete,
   AutocompleteOptions,
@@ -35,7 +35,7 @@ import {
   RouteDrawingOptions,
   TrafficLayer,
   pathPoint,
-} from './map-platform';
+} from '../map-platform';
 
 type Reply<Q, A> = A | ((request: Q) => A);
 

@@ -18,7 +18,7 @@ function report(position: Position | null): PositionReport {
  * asks the user to turn on precise location itself when high accuracy is requested.
  */
 @Injectable()
-export class CapacitorGeolocation extends Geolocation {
+export class NativeGeolocation extends Geolocation {
   async getCurrentPosition(highAccuracy: boolean): Promise<PositionReport> {
     return report(
       await CapGeolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: POSITION_TIMEOUT_MS }),

@@ -13,7 +13,8 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { car, close, locate as locateIcon, navigate as directionsIcon } from 'ionicons/icons';
-import { AppConstants, MAP_STYLES, MapMode } from '../../app/app.constants';
+import { AppConstants } from '../../app/app.constants';
+import { MAP_STYLES, MapMode } from '../../models/map-style';
 import { EventBus, EventHandler } from '../../app/event-bus';
 import { IncidentMarkersComponent } from '../../components/incident-markers/incident-markers';
 import { Destination } from '../../models/destination';

@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { car, close, locate as locateIcon, navigate as directionsIcon } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
+import { UserTiming } from '../../app/user-timing';
 import { MAP_STYLES, MapMode } from '../../models/map-style';
 import { EventBus, EventHandler } from '../../app/event-bus';
 import { IncidentMarkersComponent } from '../../components/incident-markers/incident-markers';
@@ -568,7 +569,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private onRefreshTick(): void {
-    performance.mark('tramoro:refresh-tick');
+    performance.mark(UserTiming.REFRESH_TICK);
     if (!this.refreshingEvents) this.refreshEvents();
     if (!this.refreshingMessageSigns) this.refreshMessageSigns();
     if (!this.refreshingCameras) this.refreshCameras();

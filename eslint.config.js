@@ -72,7 +72,7 @@ const layers = [
     ignores: [...TESTS, ...FAKES],
     rules: restrictImports(platformLayer, fakes, testingLibraries),
   },
-  { files: [...TESTS.map((t) => `src/platform/${t}`), ...FAKES], rules: restrictImports(platformLayer) },
+  { files: ['src/platform/**/*.spec.ts', ...FAKES], rules: restrictImports(platformLayer) },
 ];
 
 // What only src/platform/ may touch of the browser.

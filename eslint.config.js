@@ -6,7 +6,8 @@ const angular = require('angular-eslint');
 // The layers of the app, one rule set per folder. Each restriction has a fixture under
 // lint-fixtures/ that must fail (scripts/lint-fixtures.mjs).
 
-const TESTS = ['**/*.spec.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
+// Test code: specs, the fixtures several specs share, browser journeys and benchmarks.
+const TESTS = ['**/*.spec.ts', '**/*-fixture.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
 const FAKES = ['src/platform/**/fake-*.ts', 'src/platform/**/fake/**/*.ts', 'src/platform/provide-fake-platform.ts'];
 
 // Device facilities are reached only through src/platform/.
@@ -26,8 +27,8 @@ const platformSurfaceForTests = {
   message: "Outside src/platform/, import only a facility's abstract file, its fake or provide-fake-platform.",
 };
 const fakes = {
-  regex: String.raw`(^|/)(fake-[^/]*|fake/.*|provide-fake-platform)$`,
-  message: 'Fakes are for tests: import them only in *.spec.ts, e2e/ or bench/.',
+  regex: String.raw`(^|/)(fake-[^/]*|fake/.*|provide-fake-platform|[^/]*-fixture)$`,
+  message: 'Fakes and test fixtures are for tests: import them only in *.spec.ts, *-fixture.ts, e2e/ or bench/.',
 };
 const testingLibraries = {
   group: ['@angular/*/testing', '@angular/*/*/testing', 'vitest', 'vitest/*', '@playwright/*'],
@@ -46,7 +47,7 @@ const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', {
 // A later block replaces an earlier one's options for the same file, so each block holds all of its folder's.
 function appFolder(files, layer) {
   const own = layer ? [layer] : [];
-  const tests = files.map((f) => f.replace(/\*\*\/\*\.ts$/, '**/*.spec.ts'));
+  const tests = files.flatMap((f) => [f.replace(/\*\.ts$/, '*.spec.ts'), f.replace(/\*\.ts$/, '*-fixture.ts')]);
   return [
     {
       files,
@@ -72,7 +73,10 @@ const layers = [
     ignores: [...TESTS, ...FAKES],
     rules: restrictImports(platformLayer, fakes, testingLibraries),
   },
-  { files: ['src/platform/**/*.spec.ts', ...FAKES], rules: restrictImports(platformLayer) },
+  {
+    files: ['src/platform/**/*.spec.ts', 'src/platform/**/*-fixture.ts', ...FAKES],
+    rules: restrictImports(platformLayer),
+  },
 ];
 
 // What only src/platform/ may touch of the browser.
@@ -94,6 +98,17 @@ const browserFacilities = {
       { object, property: 'speechSynthesis', message: 'Use SpeechSynthesizer from src/platform/.' },
       { object, property: 'open', message: 'Opening windows belongs to src/platform/.' },
     ]),
+  ],
+};
+
+// User Timing marks are named in src/app/user-timing.ts, where the benchmarks find them.
+const userTimingNames = {
+  'no-restricted-syntax': [
+    'error',
+    ...['Literal', 'TemplateLiteral'].map((type) => ({
+      selector: `CallExpression[callee.object.name='performance'][callee.property.name=/^(mark|measure|getEntriesByName)$/][arguments.0.type='${type}']`,
+      message: 'Name User Timing marks in src/app/user-timing.ts.',
+    })),
   ],
 };
 
@@ -127,6 +142,10 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: browserFacilities,
+  },
+  {
+    files: ['src/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: userTimingNames,
   },
   {
     files: ['**/*.spec.ts'],

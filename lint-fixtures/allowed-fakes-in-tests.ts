@@ -1,5 +1,6 @@
 // clean-as: src/services/map-service.spec.ts
 // clean-as: src/pages/home/home-page.spec.ts
+// clean-as: src/pages/home/home-screen-fixture.ts
 // clean-as: e2e/home.spec.ts
 // clean-as: bench/markers.ts
 import { FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';

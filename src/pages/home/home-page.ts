@@ -13,7 +13,9 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { car, close, locate as locateIcon, navigate as directionsIcon } from 'ionicons/icons';
-import { AppConstants, MAP_STYLES, MapMode } from '../../app/app.constants';
+import { AppConstants } from '../../app/app.constants';
+import { UserTiming } from '../../app/user-timing';
+import { MAP_STYLES, MapMode } from '../../models/map-style';
 import { EventBus, EventHandler } from '../../app/event-bus';
 import { CameraMarkersComponent } from '../../components/camera-markers/camera-markers';
 import { DmsMarkersComponent } from '../../components/dms-markers/dms-markers';
@@ -575,7 +577,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private onRefreshTick(): void {
-    performance.mark('tramoro:refresh-tick');
+    performance.mark(UserTiming.REFRESH_TICK);
     if (!this.refreshingEvents) this.refreshEvents();
     if (!this.refreshingMessageSigns) this.refreshMessageSigns();
     if (!this.refreshingCameras) this.refreshCameras();

@@ -1,6 +1,5 @@
+import { distanceMiles as milesBetween } from '../map/earth-geometry';
 import { WeightedTable, type Random } from './seeded-random';
-
-export const EARTH_RADIUS_MILES = 3958.8;
 
 /** A highway as the region data gives it: a polyline of [lng, lat] vertices. */
 export interface RoadLine {
@@ -34,12 +33,9 @@ export interface RoadPoint {
   mileMarker: number;
 }
 
+/** Miles between two positions given as the feeds write them, latitude first. */
 export function distanceMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
+  return milesBetween([lng1, lat1], [lng2, lat2]);
 }
 
 const METRES_PER_DEGREE_LAT = 110_540;

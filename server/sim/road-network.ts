@@ -168,6 +168,11 @@ export class RoadNetwork {
     };
   }
 
+  /** Miles along a road to each of its vertices, first to last. */
+  vertexMiles(road: number): readonly number[] {
+    return this.roads[road].cumulative;
+  }
+
   /** The vertices between two distances along a road, in the order from `from` to `to`. */
   path(road: number, from: number, to: number): [number, number][] {
     const r = this.roads[road];

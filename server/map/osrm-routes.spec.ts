@@ -125,6 +125,16 @@ describe('route service', () => {
     expect(interstateShare(plain.body.routes[0])).toBeGreaterThan(0.7);
     expect(interstateShare(avoiding.body.routes[0])).toBeLessThan(0.2);
     expect(tolls.body.routes[0].distance).toBe(plain.body.routes[0].distance);
+    const both = await route(at('Columbia'), at('Kansas City'), 'steps=true&geometries=geojson&exclude=motorway,toll');
+    expect(both.body.routes[0].distance).toBe(avoiding.body.routes[0].distance);
+  });
+
+  it('takes tolls as a no-op in tables too', async () => {
+    const url = `/osrm/table/v1/driving/${path(at('Columbia'), at('Kansas City'), at('Rolla'))}?sources=0`;
+    const plain = await app.inject(url);
+    const tolls = await app.inject(`${url}&exclude=toll`);
+    expect(tolls.statusCode).toBe(200);
+    expect(tolls.json().durations).toEqual(plain.json().durations);
   });
 
   it.each([

@@ -1,22 +1,12 @@
 import { distanceMiles as milesBetween } from '../map/earth-geometry';
+import type { Place } from '../region/missouri-places';
+import type { Highway } from '../region/missouri-roads';
 import { WeightedTable, type Random } from './seeded-random';
 
 /** A highway as the region data gives it: a polyline of [lng, lat] vertices. */
-export interface RoadLine {
-  name: string;
-  kind: 'interstate' | 'us' | 'state';
-  speedMph: number;
-  coords: [number, number][];
-}
+export type RoadLine = Highway;
 
-export interface RegionPlace {
-  name: string;
-  county: string;
-  lat: number;
-  lng: number;
-  kind: 'city' | 'town';
-  population?: number;
-}
+export type RegionPlace = Place;
 
 export type TravelDirection = 'EB' | 'WB' | 'NB' | 'SB';
 

@@ -7,8 +7,8 @@ import { Router } from './router';
 export interface Detour {
   /** From the closure's first point to its last, over open roads. */
   coords: LngLat[];
-  /** The roads driven, in order, each once. */
-  roads: string[];
+  /** The roads driven, in order, each once with the length driven on it. */
+  roads: Array<{ name: string; lengthM: number }>;
   distanceM: number;
 }
 
@@ -35,7 +35,9 @@ export class DetourFinder {
         if (!last || last[0] !== p[0] || last[1] !== p[1]) coords.push([p[0], p[1]]);
       }
     }
-    const roads = [...new Set(route.pieces.map((p) => p.edge.name))];
+    const lengths = new Map<string, number>();
+    for (const p of route.pieces) lengths.set(p.edge.name, (lengths.get(p.edge.name) ?? 0) + p.lengthM);
+    const roads = [...lengths].map(([name, lengthM]) => ({ name, lengthM }));
     return { coords, roads, distanceM: route.distanceM };
   }
 }

@@ -11,6 +11,8 @@ const HOUR = 3_600_000;
 const CLOSURE_SLOT = 31;
 const CLOSURE_LIFE = 32;
 const SLOT_COUNT = 5;
+// A detour's description names at most this many roads.
+const DETOUR_ROADS_NAMED = 3;
 
 interface ClosureLife {
   cycle: number;
@@ -101,9 +103,9 @@ export class RoadClosures {
   }
 
   /**
-   * A closed stretch from one vertex of the road to another: the road network has its junctions
-   * at the vertices, so the closure covers whole pieces of road and its ends are places a detour
-   * can start and end.
+   * A closed stretch from one vertex of the road to another: the routing graph has a node at every
+   * vertex, so the closure covers whole pieces of road and its ends are points a detour can start
+   * and end at.
    */
   private betweenVertices(road: number, from: number, to: number): { along: number; to: number } {
     const miles = this.network.vertexMiles(road);
@@ -126,9 +128,12 @@ export class RoadClosures {
     const [endLng, endLat] = detour.coords[detour.coords.length - 1];
     const a = this.network.nearestPlace(startLat, startLng).name;
     const b = this.network.nearestPlace(endLat, endLng).name;
-    // The roads a driver is sent along: those other than the closed one, in the order driven.
-    const others = detour.roads.filter((name) => name !== ownName);
-    const via = (others.length > 0 ? others : detour.roads).map((name) => signedName({ name }));
+    // The roads a driver is sent along: the longest few other than the closed one, in the order driven.
+    const others = detour.roads.filter((r) => r.name !== ownName);
+    const main = [...(others.length > 0 ? others : detour.roads)]
+      .sort((m, n) => n.lengthM - m.lengthM)
+      .slice(0, DETOUR_ROADS_NAMED);
+    const via = detour.roads.filter((r) => main.includes(r)).map((r) => signedName(r));
     const roads = via.length === 1 ? via[0] : `${via.slice(0, -1).join(', ')} and ${via[via.length - 1]}`;
     return {
       type: 'Feature',

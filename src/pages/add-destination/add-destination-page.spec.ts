@@ -10,7 +10,11 @@ import { UserSettingsService } from '../../services/user-settings-service';
 import { AddDestinationPage } from './add-destination-page';
 
 const PHONE = { latitude: 38.95, longitude: -92.33 };
-const PICKED = { location: { lat: 39.1, lng: -94.58 }, formattedAddress: '1 Main St, Kansas City, MO', name: 'Main St' };
+const PICKED = {
+  location: { lat: 39.1, lng: -94.58 },
+  formattedAddress: '1 Main St, Kansas City, MO',
+  name: 'Main St',
+};
 
 function saved(extra: Partial<Destination> = {}): Destination {
   return {
@@ -303,7 +307,9 @@ describe('AddDestinationPage', () => {
     });
 
     it('a moved destination drops the old driving times and asks for new ones', async () => {
-      const record = saved({ routes: [{ summary: '', distance: '1 mi', timeValue: '2 mins', timeOnTrafficValue: '' }] });
+      const record = saved({
+        routes: [{ summary: '', distance: '1 mi', timeValue: '2 mins', timeOnTrafficValue: '' }],
+      });
       const { page, autocomplete, fake } = await openPage({ destination: record }, { list: [record] });
       autocomplete().pick(PICKED);
       page.onSubmit();

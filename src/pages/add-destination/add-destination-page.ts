@@ -248,10 +248,10 @@ export class AddDestinationPage implements OnInit, OnDestroy {
   }
 
   addInfoWindow(marker: MapMarker, text: string): void {
-    const window = this.mapPlatform.createInfoWindow();
-    window.setContent(text);
-    marker.infoWindow = window;
-    marker.onTap(() => window.open(marker));
+    const bubble = this.mapPlatform.createInfoWindow();
+    bubble.setContent(text);
+    marker.infoWindow = bubble;
+    marker.onTap(() => bubble.open(marker));
   }
 
   // --- saving -------------------------------------------------------------------------------

@@ -1,0 +1,124 @@
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { AppConstants } from '../../app/app.constants';
+import { EventBus } from '../../app/event-bus';
+import { Destination } from '../../models/destination';
+import { destinationPicture, destinationTypeLabel } from '../../models/destination-types';
+import { RouteSummary } from '../../models/route-summary';
+import { LocationService } from '../../services/location-service';
+import { MapService } from '../../services/map-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+
+const FIRST_TICK_MS = 1;
+const REFRESH_MS = 30000;
+
+/** One destination with every driving route to it, kept current while open; a tap on it drives there. */
+@Component({
+  selector: 'my-map-destination',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonCard, IonCardContent],
+  templateUrl: './my-map-destination.html',
+  styleUrl: './my-map-destination.scss',
+})
+export class MyMapDestinationComponent implements OnInit, OnDestroy {
+  private readonly events = inject(EventBus);
+  private readonly mapService = inject(MapService);
+  private readonly locationService = inject(LocationService);
+  private readonly userSettingsService = inject(UserSettingsService);
+  private readonly alertController = inject(AlertController);
+  private readonly modalController = inject(ModalController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  /** A saved destination (the store's own record) or the home screen's searched place. */
+  @Input() destination!: Destination;
+  @Input() popup = true;
+
+  private firstTick: ReturnType<typeof setTimeout> | undefined;
+  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private open = false;
+  private closing = false;
+
+  // The same function object is needed to unsubscribe only this card's listener.
+  private readonly onDestinationsUpdated = (): void => {
+    if (this.open) this.changeDetector.detectChanges();
+  };
+
+  ngOnInit(): void {
+    this.open = true;
+    this.firstTick = setTimeout(() => {
+      this.firstTick = undefined;
+      this.refreshTimer = setInterval(() => this.getDistance(), REFRESH_MS);
+      this.getDistance();
+    }, FIRST_TICK_MS);
+    this.events.subscribe(AppConstants.EVENT_DESTINATIONS_UPDATED, this.onDestinationsUpdated);
+  }
+
+  ionViewWillLeave(): void {
+    this.close();
+  }
+
+  ngOnDestroy(): void {
+    this.close();
+  }
+
+  private close(): void {
+    if (!this.open) return;
+    this.open = false;
+    clearTimeout(this.firstTick);
+    clearInterval(this.refreshTimer);
+    this.firstTick = undefined;
+    this.refreshTimer = undefined;
+    this.events.unsubscribe(AppConstants.EVENT_DESTINATIONS_UPDATED, this.onDestinationsUpdated);
+  }
+
+  get picture(): string {
+    return destinationPicture(this.destination.icon);
+  }
+
+  get typeLabel(): string {
+    return destinationTypeLabel(this.destination.icon);
+  }
+
+  routeTime(route: RouteSummary): string {
+    return route.timeOnTrafficValue || route.timeValue;
+  }
+
+  getDistance(): void {
+    if (!this.locationService.getCurrentLocation()) return;
+    void this.mapService.getRoutes(this.destination, this.userSettingsService.getMapSettingsSync());
+  }
+
+  /** Confirming the destination already under navigation starts it afresh. */
+  async goToDestination(destination: Destination): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Go to destination?',
+      message: `Are you sure you want to go to '${destination.name}'?`,
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            this.events.publish(AppConstants.EVENT_GO_TO_DESTINATION, this.destination);
+            this.dismiss();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  dismiss(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.modalController.dismiss().catch(() => undefined);
+  }
+}

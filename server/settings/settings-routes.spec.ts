@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { defaultSettings } from './settings-store';
+import { defaultUserSettings, UserSettings } from '../../src/models/user-settings';
 
 let dataDir: string;
 let app: FastifyInstance;
@@ -27,7 +27,7 @@ const put = (url: string, payload: unknown = {}) => app.inject({ method: 'PUT', 
 describe('settings routes', () => {
   it('answers a device never seen with a complete default record', async () => {
     expect(await getSettings(app, 'new-device')).toEqual({
-      ...defaultSettings(),
+      ...defaultUserSettings(),
       email: '',
       name: '',
       destinations: [],
@@ -35,7 +35,7 @@ describe('settings routes', () => {
   });
 
   it('keeps settings and destinations across a restart', async () => {
-    const settings = { ...defaultSettings(), radius: 120, autoRefresh: 120, deviceId: 'ph1' };
+    const settings = { ...defaultUserSettings(), radius: 120, autoRefresh: 120, deviceId: 'ph1' };
     settings.mapSettings.nightMode = true;
     expect((await put('/Api/UserSettings/UpdateUserSettings', settings)).statusCode).toBe(200);
     const destinations = [
@@ -51,18 +51,14 @@ describe('settings routes', () => {
   });
 
   it.each([
-    ['UpdateMapMode/ph1/night', (s: ReturnType<typeof defaultSettings>) => s.mapSettings.nightMode, true],
-    ['UpdateInsomnia/ph1/false', (s: ReturnType<typeof defaultSettings>) => s.keepAwake, false],
-    ['UpdateShowCamerasMapMode/ph1/true', (s: ReturnType<typeof defaultSettings>) => s.mapSettings.showCameras, true],
-    [
-      'UpdateShowMessageSignsMapMode/ph1/true',
-      (s: ReturnType<typeof defaultSettings>) => s.mapSettings.showMessageSigns,
-      true,
-    ],
-    ['UpdateTruckParkingMapMode/ph1/true', (s: ReturnType<typeof defaultSettings>) => s.mapSettings.truckParking, true],
+    ['UpdateMapMode/ph1/night', (s: UserSettings) => s.mapSettings.nightMode, true],
+    ['UpdateInsomnia/ph1/false', (s: UserSettings) => s.keepAwake, false],
+    ['UpdateShowCamerasMapMode/ph1/true', (s: UserSettings) => s.mapSettings.showCameras, true],
+    ['UpdateShowMessageSignsMapMode/ph1/true', (s: UserSettings) => s.mapSettings.showMessageSigns, true],
+    ['UpdateTruckParkingMapMode/ph1/true', (s: UserSettings) => s.mapSettings.truckParking, true],
     [
       'UpdateRadiusFirstTime/ph1/Android/99999',
-      (s: ReturnType<typeof defaultSettings>) => [s.radius, s.mapSettings.firstTimeCheck],
+      (s: UserSettings) => [s.radius, s.mapSettings.firstTimeCheck],
       [99999, false],
     ],
   ])('%s is stored', async (path, read, expected) => {
@@ -92,12 +88,12 @@ describe('settings routes', () => {
     [
       'a settings record with a text radius',
       '/Api/UserSettings/UpdateUserSettings',
-      { ...defaultSettings(), radius: 'far', deviceId: 'ph1' },
+      { ...defaultUserSettings(), radius: 'far', deviceId: 'ph1' },
     ],
     [
       'a settings record without mapSettings',
       '/Api/UserSettings/UpdateUserSettings',
-      { ...defaultSettings(), mapSettings: undefined, deviceId: 'ph1' },
+      { ...defaultUserSettings(), mapSettings: undefined, deviceId: 'ph1' },
     ],
     ['destinations that are not a list', '/Api/Destinations/UpdateDestinations/ph1', { name: 'x' }],
     ['a destination without coordinates', '/Api/Destinations/UpdateDestinations/ph1', [{ name: 'x', address: 'y' }]],

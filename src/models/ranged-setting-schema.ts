@@ -10,15 +10,14 @@ export function settingRangeText(name: RangedSetting): string {
 }
 
 /**
- * A number the setting may hold. The plain bounds are there for readers of the schema; the check
- * itself is the one the app uses, since a step of 0.1 cannot be written as an exact multipleOf.
+ * A number the setting may hold. The check is the one the app uses (a step of 0.1 cannot be
+ * written as an exact multipleOf), so the allowed values are in the description.
  */
 export function RangedSettingSchema(name: RangedSetting) {
-  const range: SettingRange = SETTING_RANGES[name];
-  const bounds = [range.min, range.max, ...range.special];
+  const text = settingRangeText(name);
   return Type.Refine(
-    Type.Number({ minimum: Math.min(...bounds), maximum: Math.max(...bounds) }),
+    Type.Number({ description: text }),
     (value) => isValidSetting(name, value),
-    () => `must be ${settingRangeText(name)}`,
+    () => `must be ${text}`,
   );
 }

@@ -12,6 +12,7 @@ import {
   TrafficLayer,
 } from '../map-platform';
 import { renderDirectionsPanel } from './directions-panel';
+import { featuresOf } from './geojson-features';
 import { getJson, isRecord } from './http-json';
 import { OpenMapView, Overlay, overlayId } from './open-map-view';
 
@@ -149,31 +150,6 @@ export class OpenTrafficLayer implements TrafficLayer {
     if (!this.shown || !answer.ok || !isRecord(answer.body) || answer.body['type'] !== 'FeatureCollection') return;
     this.overlay?.setData(answer.body as unknown as GeoJSON.FeatureCollection);
   }
-}
-
-const GEOMETRY_TYPES = new Set([
-  'Point',
-  'MultiPoint',
-  'LineString',
-  'MultiLineString',
-  'Polygon',
-  'MultiPolygon',
-  'GeometryCollection',
-]);
-
-/** The features of a GeoJSON document (a collection, a feature or a bare geometry); none if malformed. */
-export function featuresOf(document: unknown): GeoJSON.Feature[] {
-  if (!isRecord(document)) return [];
-  const isFeature = (f: unknown): f is GeoJSON.Feature =>
-    isRecord(f) && f['type'] === 'Feature' && (f['geometry'] === null || isRecord(f['geometry']));
-  if (document['type'] === 'FeatureCollection') {
-    return Array.isArray(document['features']) ? document['features'].filter(isFeature) : [];
-  }
-  if (isFeature(document)) return [document];
-  if (typeof document['type'] === 'string' && GEOMETRY_TYPES.has(document['type'])) {
-    return [{ type: 'Feature', properties: {}, geometry: document as unknown as GeoJSON.Geometry }];
-  }
-  return [];
 }
 
 export class OpenDataLayer implements DataLayer {

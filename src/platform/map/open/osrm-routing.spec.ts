@@ -63,8 +63,8 @@ describe('directions over OSRM', () => {
     expect(fast.legs[0].steps.map((s) => s.instructions)).toEqual([
       'Head northwest on East McCarty Street',
       'Turn left onto US-63',
-      'Merge onto I-70',
-      'Arrive at destination',
+      'Merge right onto Interstate 70 (I-70)',
+      'You have arrived at your destination',
     ]);
     expect(fast.legs[0].steps[1].distance.text).toBe('9.1 mi');
     expect(fast.legs[0].steps[1].path.map((p) => [p.lat(), p.lng()])).toEqual([

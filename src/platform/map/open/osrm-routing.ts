@@ -10,6 +10,7 @@ import {
   LatLng,
   LatLngBounds,
   PathPoint,
+  RouteOptions,
   ServiceStatus,
   TextValue,
   pathPoint,
@@ -55,6 +56,12 @@ const lngLat = (p: LatLng) => `${coordinate(p.lng)},${coordinate(p.lat)}`;
 /** The trailing part of an OSRM base URL without a closing slash. */
 const trimmed = (base: string) => base.replace(/\/+$/, '');
 
+/** OSRM's car profile names these road classes; a server without one answers InvalidValue. */
+function excluded(options: RouteOptions): string {
+  const classes = [...(options.avoidHighways ? ['motorway'] : []), ...(options.avoidTolls ? ['toll'] : [])];
+  return classes.join(',');
+}
+
 export function directionsUrl(osrmUrl: string, request: DirectionsRequest): string {
   const query = [
     `alternatives=${request.provideRouteAlternatives ? 'true' : 'false'}`,
@@ -62,15 +69,16 @@ export function directionsUrl(osrmUrl: string, request: DirectionsRequest): stri
     'overview=full',
     'geometries=geojson',
   ];
-  // Toll roads have no exclusion class on every server; highways (motorways) do.
-  if (request.avoidHighways) query.push('exclude=motorway');
+  const exclude = excluded(request);
+  if (exclude) query.push(`exclude=${exclude}`);
   return `${trimmed(osrmUrl)}/route/v1/driving/${lngLat(request.origin)};${lngLat(request.destination)}?${query.join('&')}`;
 }
 
 export function tableUrl(osrmUrl: string, request: DistanceMatrixRequest): string {
   const coords = [request.origin, ...request.destinations].map(lngLat).join(';');
   const query = ['sources=0', 'annotations=duration,distance'];
-  if (request.avoidHighways) query.push('exclude=motorway');
+  const exclude = excluded(request);
+  if (exclude) query.push(`exclude=${exclude}`);
   return `${trimmed(osrmUrl)}/table/v1/driving/${coords}?${query.join('&')}`;
 }
 

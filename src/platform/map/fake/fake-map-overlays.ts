@@ -14,6 +14,8 @@ import {
 } from '../map-platform';
 import { renderDirectionsPanel } from '../open/directions-panel';
 import { featuresOf } from '../open/geojson-features';
+import { lineColourOn } from '../open/line-contrast';
+import { FakeMapView } from './fake-map-view';
 import { OperationCounter } from './operation-counter';
 
 export class FakeCircle implements MapCircle {
@@ -76,6 +78,14 @@ export class FakeDataLayer implements DataLayer {
   setStyle(style: DataLayerStyle): void {
     this.platform.count('data.setStyle');
     this.style = { ...style };
+  }
+  /** The line colour drawn now: the open platform's, so that lines stand out on the night map too. */
+  get drawnColour(): string {
+    const styles = this.view instanceof FakeMapView ? this.view.settings.styles : undefined;
+    return lineColourOn(this.style?.strokeColor ?? '#000000', styles ?? []);
+  }
+  get drawnWeight(): number {
+    return this.style?.strokeWeight ?? 2;
   }
   show(): void {
     this.platform.count('data.show');

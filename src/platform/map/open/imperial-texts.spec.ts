@@ -73,13 +73,25 @@ describe('step instructions', () => {
       { maneuver: { type: 'rotary', modifier: 'right', exit: 1 }, rotary_name: 'Dupont Circle', name: 'Elm' },
       'Enter Dupont Circle and take the 1st exit onto Elm',
     ],
-    [{ maneuver: { type: 'exit roundabout', modifier: 'right' }, name: 'Broadway' }, 'Exit the roundabout onto Broadway'],
     [
-      { maneuver: { type: 'use lane', modifier: 'straight' }, intersections: [{ lanes: [{ valid: false }, { valid: true }] }] },
+      { maneuver: { type: 'exit roundabout', modifier: 'right' }, name: 'Broadway' },
+      'Exit the roundabout onto Broadway',
+    ],
+    [
+      {
+        maneuver: { type: 'use lane', modifier: 'straight' },
+        intersections: [{ lanes: [{ valid: false }, { valid: true }] }],
+      },
       'Keep right',
     ],
-    [{ maneuver: { type: 'turn', modifier: 'straight' }, name: 'Ferry Road', mode: 'ferry' }, 'Take the ferry Ferry Road'],
-    [{ maneuver: { type: 'arrive', modifier: 'left' }, name: 'Broadway' }, 'You have arrived at your destination, on the left'],
+    [
+      { maneuver: { type: 'turn', modifier: 'straight' }, name: 'Ferry Road', mode: 'ferry' },
+      'Take the ferry Ferry Road',
+    ],
+    [
+      { maneuver: { type: 'arrive', modifier: 'left' }, name: 'Broadway' },
+      'You have arrived at your destination, on the left',
+    ],
     // A type added by a newer server reads as a turn.
     [{ maneuver: { type: 'something new', modifier: 'right' }, name: 'Route 66' }, 'Turn right onto Route 66'],
     // Where the library has no sentence, our own wording.

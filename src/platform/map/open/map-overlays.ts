@@ -156,8 +156,9 @@ export class OpenDataLayer implements DataLayer {
   private readonly overlay: Overlay;
   private readonly lineId: string;
   private features: GeoJSON.Feature[] = [];
+  private style: DataLayerStyle = { strokeColor: '#000000', strokeWeight: 2 };
 
-  constructor(view: OpenMapView) {
+  constructor(private readonly view: OpenMapView) {
     const id = overlayId('data');
     this.lineId = `${id}-line`;
     this.overlay = new Overlay(view, id, 0, { type: 'geojson', data: EMPTY }, [
@@ -166,10 +167,12 @@ export class OpenDataLayer implements DataLayer {
         type: 'line',
         source: id,
         layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#000000', 'line-width': 2 },
+        paint: { 'line-color': view.lineColour(this.style.strokeColor), 'line-width': this.style.strokeWeight },
       },
     ]);
     view.addOverlay(this.overlay);
+    // The day and night maps need different line colours to stand out.
+    view.restyled.add(() => this.overlay.setPaint(this.lineId, 'line-color', view.lineColour(this.style.strokeColor)));
   }
 
   addGeoJson(document: GeoJsonDocument): void {
@@ -185,7 +188,8 @@ export class OpenDataLayer implements DataLayer {
   }
 
   setStyle(style: DataLayerStyle): void {
-    this.overlay.setPaint(this.lineId, 'line-color', style.strokeColor);
+    this.style = { ...style };
+    this.overlay.setPaint(this.lineId, 'line-color', this.view.lineColour(style.strokeColor));
     this.overlay.setPaint(this.lineId, 'line-width', style.strokeWeight);
   }
 

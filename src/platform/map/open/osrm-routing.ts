@@ -200,16 +200,15 @@ function routeOf(raw: unknown, library: OsrmTextInstructions | undefined): Direc
 }
 
 /** An OSRM route answer in the port's shape. */
-export function directionsFromAnswer(
-  answer: JsonAnswer,
-  library: OsrmTextInstructions | undefined,
-): DirectionsResult {
+export function directionsFromAnswer(answer: JsonAnswer, library: OsrmTextInstructions | undefined): DirectionsResult {
   const status = statusOf(answer);
   if (status !== 'OK') return { status, routes: [] };
   const body = answer.body as Record<string, unknown>;
   if (!Array.isArray(body['routes'])) return { status: 'UNKNOWN_ERROR', routes: [] };
   if (body['routes'].length === 0) return { status: 'ZERO_RESULTS', routes: [] };
-  const routes = body['routes'].map((route) => routeOf(route, library)).filter((r): r is DirectionsRoute => r !== undefined);
+  const routes = body['routes']
+    .map((route) => routeOf(route, library))
+    .filter((r): r is DirectionsRoute => r !== undefined);
   return routes.length > 0 ? { status: 'OK', routes } : { status: 'UNKNOWN_ERROR', routes: [] };
 }
 

@@ -45,7 +45,9 @@ function openView(view: MapView): OpenMapView {
 @Injectable()
 export class OpenMapPlatform extends MapPlatform {
   private readonly zone = inject(NgZone);
-  private readonly deployment = DEPLOYMENT;
+  private get deployment() {
+    return DEPLOYMENT;
+  }
   private readonly loadLibrary = inject(MAPLIBRE_LOADER);
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { MAP_STYLES } from '../../app/app.constants';
+import { MAP_STYLES } from '../../models/map-style';
 import { FakeMapPlatform } from './fake/fake-map-platform';
 import { fakeDirectionsResult } from './fake/fake-routing';
 import { ClustererOptions, DataLayer, MapMarker, MapPlatform, MapView, RouteDrawingOptions } from './map-platform';
+import { MAP_DEPLOYMENT, MapDeployment } from './map-deployment';
 import { MAPLIBRE_LOADER } from './open/maplibre-loader';
 import { MAPLIBRE_STAND_IN, StandInMap } from './open/maplibre-stand-in';
 import { OpenMapPlatform } from './open/open-map-platform';
@@ -114,6 +115,16 @@ const openHarness: Harness = {
       providers: [
         { provide: MapPlatform, useClass: OpenMapPlatform },
         { provide: MAPLIBRE_LOADER, useValue: () => Promise.resolve(MAPLIBRE_STAND_IN) },
+        {
+          provide: MAP_DEPLOYMENT,
+          useValue: {
+            osrmUrl: 'http://127.0.0.1:8100/osrm',
+            photonUrl: 'http://127.0.0.1:8100/photon',
+            mapStyleUrl: 'http://127.0.0.1:8100/basemap/style.json',
+            trafficUrl: 'http://127.0.0.1:8100/traffic/congestion.geojson',
+            mapImagery: false,
+          } satisfies MapDeployment,
+        },
       ],
     });
     return TestBed.inject(MapPlatform);

@@ -1,5 +1,5 @@
 import type { LayerSpecification } from 'maplibre-gl';
-import { MapStyleRule } from '../../../app/app.constants';
+import { MapStyleRule } from '../../../models/map-style';
 import { layerTargets } from './basemap-style';
 import { Rgba, formatColour, parseColour, shiftColour } from './style-colour';
 

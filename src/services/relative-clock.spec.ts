@@ -44,8 +44,42 @@ describe('RelativeClock', () => {
     );
     const clock = new RelativeClock();
     const now = dayjs();
+    const instant = (t: string) => {
+      const today = dayjs(t, 'h:mm:ssA');
+      return today.diff(now, 'hour', true) > 12 ? today.subtract(1, 'day') : today;
+    };
     expect(times.map((t) => clock.rewrite(`Crash. Last updated at ${t}.`))).toEqual(
-      times.map((t) => `Crash. Last updated ${dayjs(t, 'h:mm:ssA').from(now)}.`),
+      times.map((t) => `Crash. Last updated ${instant(t).from(now)}.`),
     );
+  });
+
+  describe("a clock time more than twelve hours ahead is yesterday's", () => {
+    it.each([
+      // [now, text, phrase]
+      [[0, 5, 0], 'Last updated at 11:55:00PM.', 'Last updated 10 minutes ago.'],
+      [[0, 5, 0], 'Last updated at 12:04:00PM.', 'Last updated in 12 hours.'],
+      [[0, 5, 0], 'Last updated at 12:06:00PM.', 'Last updated 12 hours ago.'],
+      [[10, 35, 0], 'Cleared at 10:40:00PM.', 'Cleared 12 hours ago.'],
+      [[10, 35, 0], 'Cleared at 10:30:00PM.', 'Cleared in 12 hours.'],
+      [[23, 50, 0], 'Last updated at 11:45:00PM.', 'Last updated 5 minutes ago.'],
+      [[23, 50, 0], 'Last updated at 12:01:00AM.', 'Last updated a day ago.'],
+    ])('at %j, %j reads %j', ([hour, minute, second], text, expected) => {
+      vi.setSystemTime(new Date(2026, 4, 12, hour, minute, second));
+      expect(new RelativeClock().rewrite(text)).toBe(expected);
+    });
+
+    it('words a whole day of times read just after midnight as the formatter does', () => {
+      vi.setSystemTime(new Date(2026, 0, 1, 0, 5, 0));
+      const clock = new RelativeClock();
+      const now = dayjs();
+      for (let minute = 0; minute < 24 * 60; minute += 7) {
+        const h = Math.floor(minute / 60);
+        const m = String(minute % 60).padStart(2, '0');
+        const text = `Seen at ${h % 12 === 0 ? 12 : h % 12}:${m}:00${h < 12 ? 'AM' : 'PM'}.`;
+        const today = dayjs(new Date(2026, 0, 1, h, minute % 60));
+        const instant = today.diff(now, 'hour', true) > 12 ? today.subtract(1, 'day') : today;
+        expect(clock.rewrite(text)).toBe(`Seen ${instant.from(now)}.`);
+      }
+    });
   });
 });

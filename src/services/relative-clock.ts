@@ -42,16 +42,24 @@ function insertionPoint(sorted: ArrayLike<number>, value: number): number {
   return lo;
 }
 
+const DAY = 24 * 3600;
+
 /**
- * Relative phrases of today's clock times seen from one instant. The formatter is slow and an
- * answer holds many clock times, but its phrase is a step function of the time: when the nearest
- * worded times below and above read the same, every time between them reads that way too.
+ * Relative phrases of recent clock times seen from one instant. A clock time is today's, unless
+ * that lies more than twelve hours ahead: then it is yesterday's (a time just before midnight read
+ * just after it). The formatter is slow and an answer holds many clock times, but its phrase is a
+ * step function of the instant: when the nearest worded instants below and above read the same,
+ * every instant between them reads that way too.
  */
 export class RelativeClock {
   private readonly now = dayjs();
   private readonly today = this.now.toDate();
+  /** Clock times of the day after this second are yesterday's. */
+  private readonly latestToday =
+    this.today.getHours() * 3600 + this.today.getMinutes() * 60 + this.today.getSeconds() + DAY / 2;
+  /** Phrases by second from today's midnight (negative: yesterday). */
   private readonly endings = new Map<number, string>();
-  /** Seconds of the day that the formatter has worded, ascending. */
+  /** Seconds from today's midnight that the formatter has worded, ascending. */
   private readonly worded: number[] = [];
 
   /** The text with its closing clock time turned into a relative phrase, or unchanged. */
@@ -78,7 +86,8 @@ export class RelativeClock {
   }
 
   /** "20 minutes ago.", "in 3 hours.": the phrase that replaces a clock time, with its full stop. */
-  private ending(second: number): string {
+  private ending(secondOfDay: number): string {
+    const second = secondOfDay > this.latestToday ? secondOfDay - DAY : secondOfDay;
     const known = this.endings.get(second);
     if (known !== undefined) return known;
     const worded = this.worded;
@@ -94,10 +103,10 @@ export class RelativeClock {
     const instant = new Date(
       t.getFullYear(),
       t.getMonth(),
-      t.getDate(),
-      Math.floor(second / 3600),
-      Math.floor(second / 60) % 60,
-      second % 60,
+      t.getDate() - (second < 0 ? 1 : 0),
+      Math.floor(secondOfDay / 3600),
+      Math.floor(secondOfDay / 60) % 60,
+      secondOfDay % 60,
     );
     const ending = dayjs(instant).from(this.now) + '.';
     this.endings.set(second, ending);

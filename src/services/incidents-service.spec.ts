@@ -149,6 +149,30 @@ describe('IncidentsService', () => {
       expect(fresh).toMatchObject({ notified: false, showDetails: false });
     });
 
+    it('knows events without an id by their type, position and headline', async () => {
+      const { service, refresh } = createIncidents();
+      service.driveMode = true;
+      const unnamed = (fields: Partial<Incident>) => ({ ...event(fields), id: undefined }) as unknown as Incident;
+      const first = await refresh([
+        unnamed({ description: 'Crash on I-70. Last updated at 10:15:30AM.', cameraUrls: ['http://c/1.jpg'] }),
+        unnamed({ description: 'Stall on US-63. Last updated at 10:15:30AM.', latitude: 38.9 }),
+        unnamed({ type: 'Congestion', description: 'Slow on I-70. Last updated at 10:15:30AM.' }),
+      ]);
+      for (const incident of first) Object.assign(incident, { notified: true, showDetails: true });
+
+      const second = await refresh([
+        unnamed({ description: 'Crash on I-70. Last updated at 10:25:30AM.', cameraUrls: ['http://c/9.jpg'] }),
+        unnamed({ description: 'Stall on US-63. Last updated at 10:25:30AM.', latitude: 38.91 }),
+        unnamed({ type: 'Construction', description: 'Slow on I-70. Last updated at 10:25:30AM.' }),
+      ]);
+      expect(second.map((i) => [i.notified, i.showDetails])).toEqual([
+        [true, true],
+        [false, false],
+        [false, false],
+      ]);
+      expect(second[0].imageUrl).toBe('http://c/1.jpg');
+    });
+
     it('a description without the marker counts as an empty text before it', async () => {
       const { service, refresh } = createIncidents();
       service.driveMode = true;
@@ -248,6 +272,36 @@ describe('IncidentsService', () => {
       expect(service.incidents).toBe(list);
       expect(published).toHaveBeenCalledTimes(1);
       expect(published.mock.calls[0][0].incidents).toBe(list);
+    });
+
+    it('shares the refresh under way: a second call gets the same answer and asks nothing more', async () => {
+      const { service, http, url, published } = createIncidents();
+      const first = service.getIncidents(50);
+      const second = service.getIncidents(25);
+      expect(second).toBe(first);
+      http.expectOne(url).flush([event(), event()]);
+      const list = await first;
+      await expect(second).resolves.toBe(list);
+      http.verify();
+      expect(published).toHaveBeenCalledTimes(1);
+
+      // Once it has ended, the next call asks again.
+      const third = service.getIncidents(50);
+      expect(third).not.toBe(first);
+      http.expectOne(url).flush([event()]);
+      await expect(third).resolves.toHaveLength(1);
+    });
+
+    it('a shared refresh that fails fails for every caller, and the next call asks again', async () => {
+      const { service, http, url } = createIncidents();
+      const first = service.getIncidents(50);
+      const second = service.getIncidents(50);
+      http.expectOne(url).flush('Server error', { status: 500, statusText: 'Server Error' });
+      await expect(first).rejects.toMatchObject({ status: 500 });
+      await expect(second).rejects.toMatchObject({ status: 500 });
+      const third = service.getIncidents(50);
+      http.expectOne(url).flush([event()]);
+      await expect(third).resolves.toHaveLength(1);
     });
 
     it('without a location yields the current list without asking or publishing', async () => {

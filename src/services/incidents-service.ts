@@ -6,6 +6,7 @@ import { Incident } from '../models/incident';
 import { DataService } from './data-service';
 import { GeoService } from './geo-service';
 import { LocationService } from './location-service';
+import { RecordKey, recordKey } from './record-key';
 import { RelativeClock } from './relative-clock';
 import { RouteCorridor } from './route-corridor';
 import { UserSettingsService } from './user-settings-service';
@@ -41,12 +42,18 @@ function sameTextBeforeUpdate(a: string, b: string): boolean {
   return end === endBeforeUpdate(b) && (end === 0 || a.slice(0, end) === b.slice(0, end));
 }
 
-/** The first record of each id. */
-function indexById(list: readonly Incident[]): Map<Incident['id'], Incident> {
-  const byId = new Map<Incident['id'], Incident>();
-  // Backwards, so that the first record of an id is the one left.
-  for (let i = list.length - 1; i >= 0; i--) byId.set(list[i].id, list[i]);
-  return byId;
+/**
+ * The first record of each key: its id, or for an event without one what it shows (type,
+ * position, headline).
+ */
+function indexByKey(list: readonly Incident[]): Map<RecordKey, Incident> {
+  const byKey = new Map<RecordKey, Incident>();
+  // Backwards, so that the first record of a key is the one left.
+  for (let i = list.length - 1; i >= 0; i--) {
+    const key = recordKey(list[i]);
+    if (key !== undefined) byKey.set(key, list[i]);
+  }
+  return byKey;
 }
 
 /** The app's list of traffic events, completed for the screens and, in drive mode, kept to the route. */
@@ -63,16 +70,30 @@ export class IncidentsService {
   driveMode = false;
   freezeIncidents = false;
 
-  /** `incidents` by id, built while that list was completed (its records are still at hand then). */
-  private index: { list: Incident[]; length: number; byId: Map<Incident['id'], Incident> } | undefined;
+  /** `incidents` by key, built while that list was completed (its records are still at hand then). */
+  private index: { list: Incident[]; length: number; byKey: Map<RecordKey, Incident> } | undefined;
+
+  /** The refresh under way: whoever asks meanwhile shares it. */
+  private pending: Promise<Incident[]> | undefined;
 
   /**
    * Events within `radius` miles of the current location. Without a location, or while frozen,
-   * yields the current list without asking. A failure leaves the list alone and publishes nothing.
+   * yields the current list without asking. While a refresh is under way, yields that very one
+   * instead of starting another, so that two answers never race to replace the list. A failure
+   * leaves the list alone and publishes nothing.
    */
-  async getIncidents(radius: number): Promise<Incident[]> {
+  getIncidents(radius: number): Promise<Incident[]> {
     const location = this.getCurrentLocation();
-    if (!location || this.freezeIncidents) return this.incidents;
+    if (!location || this.freezeIncidents) return Promise.resolve(this.incidents);
+    if (this.pending) return this.pending;
+    const pending = this.refresh(radius, location).finally(() => {
+      if (this.pending === pending) this.pending = undefined;
+    });
+    this.pending = pending;
+    return pending;
+  }
+
+  private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
     const received = await this.dataService.getEvents(radius, location);
     if (!received) return this.incidents;
     const list = this.mapIncidents(received);
@@ -115,15 +136,19 @@ export class IncidentsService {
    */
   mapIncidents(list: Incident[]): Incident[] {
     const clock = new RelativeClock();
-    const previous = this.previousById();
-    const byId = new Map<Incident['id'], Incident>();
+    const previous = this.previousByKey();
+    const byKey = new Map<RecordKey, Incident>();
     const driveMode = this.driveMode;
+    let keyed = 0;
     for (const incident of list) {
-      const id = incident.id;
-      byId.set(id, incident);
       incident.description = clock.rewrite(incident.description);
       incident.descriptionTts = clock.rewrite(incident.descriptionTts);
-      const earlier = previous?.get(id);
+      const key = recordKey(incident);
+      if (key !== undefined) {
+        byKey.set(key, incident);
+        keyed++;
+      }
+      const earlier = key === undefined ? undefined : previous?.get(key);
       if (earlier === undefined) {
         const urls = incident.cameraUrls ?? NO_URLS;
         incident.imageUrl = urls.length > 0 ? urls[0] : null;
@@ -146,8 +171,8 @@ export class IncidentsService {
         sameTextBeforeUpdate(earlier.description, incident.description);
     }
     this.incidents = list;
-    // A repeated id left its last record in the index; the first one is wanted.
-    this.index = { list, length: list.length, byId: byId.size === list.length ? byId : indexById(list) };
+    // A repeated key left its last record in the index; the first one is wanted.
+    this.index = { list, length: list.length, byKey: byKey.size === keyed ? byKey : indexByKey(list) };
     return list;
   }
 
@@ -162,7 +187,7 @@ export class IncidentsService {
     }
     if (kept < list.length) {
       list.length = kept;
-      if (this.index?.list === list) this.index = { list, length: kept, byId: indexById(list) };
+      if (this.index?.list === list) this.index = { list, length: kept, byKey: indexByKey(list) };
     }
     return list;
   }
@@ -171,12 +196,12 @@ export class IncidentsService {
     return this.locationService.getCurrentLocation();
   }
 
-  /** The first record of each id in `incidents`, or none when it is empty. */
-  private previousById(): Map<Incident['id'], Incident> | undefined {
+  /** The first record of each key in `incidents`, or none when it is empty. */
+  private previousByKey(): Map<RecordKey, Incident> | undefined {
     const list = this.incidents;
     if (list.length === 0) return undefined;
     const index = this.index;
-    if (index?.list === list && index.length === list.length) return index.byId;
-    return indexById(list);
+    if (index?.list === list && index.length === list.length) return index.byKey;
+    return indexByKey(list);
   }
 }

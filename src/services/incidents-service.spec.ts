@@ -196,33 +196,66 @@ describe('IncidentsService', () => {
       return { latitude: p.lat, longitude: p.lng };
     }
 
-    /** Due north of the route's first point, at the smallest latitude that is a full mile away. */
-    function oneMileNorth(geo: GeoService): { latitude: number; longitude: number } {
-      let latitude = 38.5 + geo.radTodeg(1 / geo.radiusInMiles) - 1e-13;
-      // Steps of about one unit in the last place at this latitude.
-      for (let i = 0; i < 100 && geo.calcCrowDistance(latitude, -92.0, 38.5, -92.0, 'M') < 1; i++) latitude += 8e-15;
-      return { latitude, longitude: -92.0 };
+    /** A point `miles` from `from` along `bearing`. */
+    function from(geo: GeoService, at: LatLng, bearing: number, miles: number) {
+      const p = geo.getLatLongFromPointAandBearing({ latitude: at.lat, longitude: at.lng }, bearing, miles);
+      return { latitude: p.lat, longitude: p.lng };
     }
 
-    it('in drive mode keeps, in order, only events less than a mile from some route point', async () => {
+    it('in drive mode keeps, in order, only events less than a mile from the route', async () => {
       const { service, refresh, geo, published } = createIncidents();
       service.setNavigationRoutePoints(ROUTE);
-      const mile = oneMileNorth(geo);
-      expect(geo.calcCrowDistance(mile.latitude, mile.longitude, 38.5, -92.0, 'M')).toBeLessThan(1 + 1e-9);
+      // The route's points are about 18 miles apart; the road runs between them.
+      const [, second, last] = ROUTE;
+      const heading = geo.getBearingFromPointAToPointB(
+        { latitude: second.lat, longitude: second.lng },
+        { latitude: last.lat, longitude: last.lng },
+      );
+      const halfway = { lat: (second.lat + last.lat) / 2, lng: (second.lng + last.lng) / 2 };
       const list = await refresh([
         event({ id: 'far-1', latitude: 39.1, longitude: -94.5 }),
         event({ id: 'far-2', latitude: 39.1, longitude: -94.51 }),
         event({ id: 'east', ...near(geo, 0.99, 90) }),
-        event({ id: 'mile', ...mile }),
+        event({ id: 'beyond-the-end', ...from(geo, last, heading, 1.01) }),
+        event({ id: 'between-points', ...from(geo, halfway, heading + 90, 0.9) }),
         event({ id: 'same-latitude-far', latitude: 38.7, longitude: -91.0 }),
         event({ id: 'south', ...near(geo, 0.99, 180) }),
         event({ id: 'far-3', ...near(geo, 1.5, 0) }),
         event({ id: 'far-4', ...near(geo, 1.5, 10) }),
+        event({ id: 'between-points-far', ...from(geo, halfway, heading - 90, 1.1) }),
         event({ id: 'middle', latitude: 38.6, longitude: -92.3 }),
+        event({ id: 'end', ...from(geo, last, heading, 0.99) }),
       ]);
-      expect(list.map((i) => i.id)).toEqual(['east', 'south', 'middle']);
+      expect(list.map((i) => i.id)).toEqual(['east', 'between-points', 'south', 'middle', 'end']);
       expect(service.incidents).toBe(list);
       expect(published).toHaveBeenLastCalledWith({ incidents: list });
+    });
+
+    it('after a re-route keeps events along the latest and the first route, not along the leap between them', async () => {
+      const { service, refresh } = createIncidents();
+      const first: LatLng[] = [
+        { lat: 38.5, lng: -92.0 },
+        { lat: 38.6, lng: -92.3 },
+      ];
+      const latest: LatLng[] = [
+        { lat: 38.9, lng: -92.0 },
+        { lat: 39.0, lng: -92.3 },
+      ];
+      service.setNavigationRoutePoints(first);
+      await refresh([]);
+      service.setNavigationRoutePoints([...latest, ...first]);
+      const list = await refresh([
+        event({ id: 'on-latest', latitude: 38.95, longitude: -92.15 }),
+        event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 }),
+        event({ id: 'on-first', latitude: 38.55, longitude: -92.15 }),
+      ]);
+      expect(list.map((i) => i.id)).toEqual(['on-latest', 'on-first']);
+
+      // A new drive starts from its own first route.
+      service.clearNavigationRoutePoints();
+      service.setNavigationRoutePoints([...latest, ...first]);
+      const joined = await refresh([event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 })]);
+      expect(joined.map((i) => i.id)).toEqual(['on-leap']);
     });
 
     it('an event the corridor removed carries nothing over when it comes back', async () => {

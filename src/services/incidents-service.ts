@@ -42,6 +42,18 @@ function sameTextBeforeUpdate(a: string, b: string): boolean {
   return end === endBeforeUpdate(b) && (end === 0 || a.slice(0, end) === b.slice(0, end));
 }
 
+/** Whether `list` ends with the points of `tail`. */
+function endsWith(list: readonly LatLng[], tail: readonly LatLng[]): boolean {
+  const offset = list.length - tail.length;
+  if (offset < 0) return false;
+  for (let i = 0; i < tail.length; i++) {
+    const a = list[offset + i];
+    const b = tail[i];
+    if (a !== b && (a.lat !== b.lat || a.lng !== b.lng)) return false;
+  }
+  return true;
+}
+
 /**
  * The first record of each key: its id, or for an event without one what it shows (type,
  * position, headline).
@@ -72,6 +84,9 @@ export class IncidentsService {
 
   /** `incidents` by key, built while that list was completed (its records are still at hand then). */
   private index: { list: Incident[]; length: number; byKey: Map<RecordKey, Incident> } | undefined;
+
+  /** Samples of the first route of this drive, which the home screen appends to the latest ones. */
+  private firstRoute: LatLng[] = [];
 
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
@@ -117,11 +132,16 @@ export class IncidentsService {
   setNavigationRoutePoints(points: LatLng[] | null | undefined): void {
     this.driveMode = true;
     this.navRoutePoints = points && points.length > 0 ? points : [];
+    // The drive's first route arrives alone; later lists carry it at their end.
+    if (this.firstRoute.length === 0 || !endsWith(this.navRoutePoints, this.firstRoute)) {
+      this.firstRoute = this.navRoutePoints;
+    }
   }
 
   clearNavigationRoutePoints(): void {
     this.driveMode = false;
     this.navRoutePoints = [];
+    this.firstRoute = [];
   }
 
   /** The marker picture for an event type; the type is matched exactly, case included. */
@@ -176,10 +196,10 @@ export class IncidentsService {
     return list;
   }
 
-  /** In drive mode keeps, in place and in order, only the events within a mile of some route point. */
+  /** In drive mode keeps, in place and in order, only the events within a mile of the route. */
   applyIncidentLocationFilter(list: Incident[]): Incident[] {
     if (!this.driveMode || list.length === 0 || this.navRoutePoints.length === 0) return list;
-    const corridor = new RouteCorridor(this.navRoutePoints, this.geo, AppConstants.GEO_DistanceBetweenIncidentAndRoute);
+    const corridor = new RouteCorridor(this.routeLines(), this.geo, AppConstants.GEO_DistanceBetweenIncidentAndRoute);
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const incident = list[i];
@@ -194,6 +214,18 @@ export class IncidentsService {
 
   getCurrentLocation(): GeoPoint | undefined {
     return this.locationService.getCurrentLocation();
+  }
+
+  /**
+   * The route points as the lines they are made of: the latest route's samples, followed (once a
+   * drive has been re-routed) by those of its first route. The leap from the end of the one to the
+   * start of the other is no road.
+   */
+  private routeLines(): LatLng[][] {
+    const points = this.navRoutePoints;
+    const first = this.firstRoute;
+    if (first.length === 0 || first.length >= points.length || !endsWith(points, first)) return [points];
+    return [points.slice(0, points.length - first.length), first];
   }
 
   /** The first record of each key in `incidents`, or none when it is empty. */

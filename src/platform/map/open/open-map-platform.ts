@@ -1,5 +1,4 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { DEPLOYMENT } from '../../../deployment/current-deployment';
 import {
   AddressAutocomplete,
   AutocompleteOptions,
@@ -24,6 +23,7 @@ import {
   RouteDrawingOptions,
   TrafficLayer,
 } from '../map-platform';
+import { MAP_DEPLOYMENT } from '../map-deployment';
 import { OpenAddressAutocomplete, photonPlaceSearch } from './address-autocomplete';
 import { OpenCircle, OpenDataLayer, OpenRouteDrawing, OpenTrafficLayer } from './map-overlays';
 import { OpenMapView } from './open-map-view';
@@ -44,7 +44,7 @@ function openView(view: MapView): OpenMapView {
 @Injectable()
 export class OpenMapPlatform extends MapPlatform {
   private readonly zone = inject(NgZone);
-  private readonly deployment = DEPLOYMENT;
+  private readonly deployment = inject(MAP_DEPLOYMENT);
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
     return new OpenMapView(this.zone, element, options, {

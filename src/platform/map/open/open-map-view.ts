@@ -7,7 +7,7 @@ import type {
   ScaleControl,
   StyleSpecification,
 } from 'maplibre-gl';
-import { MapStyleRule } from '../../../app/app.constants';
+import { MapStyleRule } from '../../../models/map-style';
 import { MapTypeId } from '../../../models/map-settings';
 import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
 import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';

@@ -1,0 +1,202 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeAlertController, FakeModalController, provideFakeOverlays } from '../../app/overlay-controllers-fixture';
+import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
+import { Destination } from '../../models/destination';
+import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
+import { GeocoderResponse } from '../../platform/map/map-platform';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { AddDestinationPage } from '../add-destination/add-destination-page';
+import { AddressSearch } from './address-search';
+
+const HERE = { latitude: 38.9517, longitude: -92.3341 };
+const UNION_STATION = {
+  location: { lat: 39.0849, lng: -94.5857 },
+  formattedAddress: '30 W Pershing Rd, Kansas City, MO',
+  name: 'Union Station',
+};
+
+function create(options: { geocoder?: boolean } = {}) {
+  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeOverlays(), AddressSearch] });
+  const platform = TestBed.inject(FakeMapPlatform);
+  const map = platform.createMap(document.createElement('div'), { center: { lat: 38.6, lng: -92.2 }, zoom: 10 });
+  const input = document.createElement('input');
+  const geocoder = platform.createGeocoder();
+  const search = TestBed.inject(AddressSearch);
+  search.attach({
+    map: () => map,
+    geocoder: () => (options.geocoder === false ? undefined : geocoder),
+    currentLocation: () => HERE,
+    searchInput: () => Promise.resolve(input),
+  });
+  const adHocMarkers = () =>
+    (platform.markersOnMap(map) as FakeMapMarker<Destination>[]).filter((m) => m.item === search.adHocDestination);
+  return {
+    search,
+    platform,
+    map,
+    input,
+    adHocMarkers,
+    alerts: TestBed.inject(FakeAlertController),
+    modals: TestBed.inject(FakeModalController),
+    settings: TestBed.inject(UserSettingsService),
+  };
+}
+
+async function openSearch(parts: ReturnType<typeof create>) {
+  parts.search.searchSw();
+  await Promise.resolve();
+  await Promise.resolve();
+  return parts.platform.autocompletes[0];
+}
+
+describe('AddressSearch', () => {
+  describe('the search bar', () => {
+    it('shows on the first tap with suggestions from the US within 500 km; hides and clears on the second', async () => {
+      const parts = create();
+      const autocomplete = await openSearch(parts);
+      expect(parts.search.hideSearchbar).toBe(false);
+      expect(autocomplete.input).toBe(parts.input);
+      expect(autocomplete.options).toEqual({
+        boundsCircle: { center: { lat: 38.5767, lng: -92.1735 }, radius: 500000 },
+        country: 'us',
+        strictBounds: true,
+      });
+      parts.search.adHocSeachText = 'Union';
+      parts.search.searchSw();
+      expect(parts.search.hideSearchbar).toBe(true);
+      expect(parts.search.adHocSeachText).toBe('');
+      // Shown again: the same suggestions, no second list.
+      await openSearch(parts);
+      expect(parts.platform.autocompletes).toHaveLength(1);
+    });
+
+    it('a chosen place centres the map at zoom 15, drops the ad-hoc marker and closes the bar', async () => {
+      const parts = create();
+      const autocomplete = await openSearch(parts);
+      parts.search.adHocSeachText = 'Union St';
+      autocomplete.pick(UNION_STATION);
+      expect(parts.search.adHocDestination).toEqual({
+        name: 'Union Station',
+        address: UNION_STATION.formattedAddress,
+        icon: 'ad-hoc',
+        latitude: UNION_STATION.location.lat,
+        longitude: UNION_STATION.location.lng,
+        routes: [],
+      });
+      expect(parts.map.getCenter()).toEqual(UNION_STATION.location);
+      expect(parts.map.getZoom()).toBe(15);
+      expect(parts.search).toMatchObject({ hideSearchbar: true, adHocSeachText: '' });
+      const [marker] = parts.adHocMarkers();
+      expect(marker).toMatchObject({ icon: 'assets/svg/ad-hoc.svg', drop: true, position: UNION_STATION.location });
+      expect(parts.search.adHocMarker).toBe(marker);
+    });
+
+    it('keeps one ad-hoc marker, at the latest place, and reuses one record', async () => {
+      const parts = create();
+      const autocomplete = await openSearch(parts);
+      const record = parts.search.adHocDestination;
+      autocomplete.pick(UNION_STATION);
+      autocomplete.pick({ location: { lat: 38.627, lng: -90.1994 }, formattedAddress: 'St. Louis, MO', name: 'Arch' });
+      expect(parts.adHocMarkers()).toHaveLength(1);
+      expect(parts.adHocMarkers()[0].position).toEqual({ lat: 38.627, lng: -90.1994 });
+      expect(parts.search.adHocDestination).toBe(record);
+      expect(record.name).toBe('Arch');
+    });
+
+    it.each([
+      ['latitude', { lat: 0, lng: -94.5 }],
+      ['longitude', { lat: 39.1, lng: 0 }],
+    ])('a place at %s 0 does not move the map', async (_, location) => {
+      const parts = create();
+      const autocomplete = await openSearch(parts);
+      autocomplete.pick({ ...UNION_STATION, location });
+      expect(parts.map.getCenter()).toEqual({ lat: 38.6, lng: -92.2 });
+      expect(parts.map.getZoom()).toBe(10);
+      expect(parts.search.hideSearchbar).toBe(false);
+    });
+
+    it('free text that matched nothing changes nothing', async () => {
+      const parts = create();
+      const autocomplete = await openSearch(parts);
+      autocomplete.pick({ formattedAddress: '', name: 'asdf' });
+      expect(parts.search.adHocDestination).toMatchObject({ name: '', latitude: 0 });
+      expect(parts.adHocMarkers()).toEqual([]);
+    });
+
+    it('a tap on the ad-hoc marker opens its card', async () => {
+      const parts = create();
+      (await openSearch(parts)).pick(UNION_STATION);
+      parts.adHocMarkers()[0].tap();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(parts.modals.last).toMatchObject({
+        component: MyMapDestinationComponent,
+        componentProps: { destination: parts.search.adHocDestination, popup: true },
+        cssClass: 'marker-modal',
+        presented: true,
+      });
+    });
+
+    it('deleteAdHocMarker takes the marker off the map and forgets it', async () => {
+      const parts = create();
+      (await openSearch(parts)).pick(UNION_STATION);
+      parts.search.deleteAdHocMarker();
+      expect(parts.adHocMarkers()).toEqual([]);
+      expect(parts.search.adHocMarker).toBeUndefined();
+    });
+  });
+
+  describe('the add button', () => {
+    const found = (address: string): GeocoderResponse => ({
+      status: 'OK',
+      results: [{ formattedAddress: address, location: { lat: HERE.latitude, lng: HERE.longitude } }],
+    });
+
+    it('opens the editor on the address of the phone position', async () => {
+      const parts = create();
+      parts.platform.replyToGeocode(found('5 Elm St, Columbia, MO'));
+      await parts.search.addDestination();
+      expect(parts.platform.geocodeRequests).toEqual([{ lat: HERE.latitude, lng: HERE.longitude }]);
+      expect(parts.modals.last).toMatchObject({
+        component: AddDestinationPage,
+        componentProps: {
+          destination: { name: '', address: '5 Elm St, Columbia, MO', icon: 'map', ...HERE },
+          source: 'currentLocation',
+        },
+        cssClass: 'add-destination-modal-page',
+        presented: true,
+      });
+    });
+
+    it.each<[string, GeocoderResponse]>([
+      ['no result', { status: 'ZERO_RESULTS', results: [] }],
+      ['an empty address', found('')],
+    ])('with %s shows "Cannot get an address for this location."', async (_, reply) => {
+      const parts = create();
+      parts.platform.replyToGeocode(reply);
+      await parts.search.addDestination();
+      expect(parts.alerts.last).toMatchObject({
+        header: 'New Destination',
+        subHeader: 'Cannot get an address for this location.',
+        buttons: ['Dismiss'],
+        presented: true,
+      });
+      expect(parts.modals.modals).toEqual([]);
+    });
+
+    it('refuses an address already saved, naming it, and opens no editor', async () => {
+      const parts = create();
+      parts.settings.destinations = [
+        { name: 'Home', address: '5 Elm St, Columbia, MO', icon: 'home', latitude: 1, longitude: 1 },
+      ];
+      parts.platform.replyToGeocode(found('5 Elm St, Columbia, MO'));
+      await parts.search.addDestination();
+      expect(parts.alerts.last).toMatchObject({
+        header: 'This address is already added',
+        subHeader: 'Address: 5 Elm St, Columbia, MO',
+      });
+      expect(parts.modals.modals).toEqual([]);
+    });
+  });
+});

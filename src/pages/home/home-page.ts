@@ -1,6 +1,5 @@
 import { Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonCard,
@@ -22,9 +21,7 @@ import { GeoPoint, LatLng } from '../../models/geo-point';
 import { Incident } from '../../models/incident';
 import { MapSettings } from '../../models/map-settings';
 import { RouteSummary } from '../../models/route-summary';
-import { MAX_RADIUS } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
-import { Geolocation, PositionReport } from '../../platform/location/geolocation';
 import {
   DataLayer,
   DirectionsStep,
@@ -37,19 +34,19 @@ import {
   RouteDrawing,
   TrafficLayer,
 } from '../../platform/map/map-platform';
-import { CamerasService } from '../../services/cameras-service';
 import { GeoService } from '../../services/geo-service';
 import { IncidentsService } from '../../services/incidents-service';
-import { LocationService } from '../../services/location-service';
-import { MapClosureService } from '../../services/map-closure-service';
-import { MapDetourService } from '../../services/map-detour-service';
 import { MapService } from '../../services/map-service';
-import { MessageSignsService } from '../../services/message-signs-service';
+import { PeriodicTimer } from '../../services/periodic-timer';
 import { SpeechService } from '../../services/speech-service';
 import { SpinnerService } from '../../services/spinner-service';
-import { TruckParkingService } from '../../services/truck-parking-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-import { WeatherAlertsService } from '../../services/weather-alerts-service';
+import { DriveAnnouncer } from './drive-announcer';
+import { FeedHost, FeedRefreshTable, START_ORDER, TICK_ORDER } from './feed-refresh-table';
+import { LocationHost, PhoneLocation } from './phone-location';
+import { RouteDrawings } from './route-drawings';
+
+export { spokenForm } from './drive-announcer';
 
 /** What the home screen needs of a switchable marker layer to empty it. */
 export interface MarkerLayer {
@@ -57,18 +54,19 @@ export interface MarkerLayer {
   clusterer?: MarkerClusterer;
 }
 
-const WATCH_DELAY_MS = 1000;
+/** The home screen's own helpers, one set for each screen instance. */
+export const HOME_SCREEN_PROVIDERS = [PhoneLocation, FeedRefreshTable, DriveAnnouncer, RouteDrawings];
+
+/** How drive mode's routing stands, for the card until a route is drawn. */
+export type RouteStatus = 'finding' | 'failed' | undefined;
+
 const OVERLAY_DISMISS_MS = 1000;
 const FIRST_TICK_MS = 100;
 const REROUTE_MS = 30000;
-/** Moves smaller than this (kilometres) are not taken up. */
-const MIN_MOVE_KM = 0.03;
-const MAX_GPS_ATTEMPTS = 3;
-
-/** Puts a hyphen between adjacent capitals, pairs from the left, and turns "/" into "-". */
-export function spokenForm(text: string): string {
-  return text.replace(/([A-Z])([A-Z])/g, '$1-$2').replace(/\//g, '-');
-}
+/** How long the whole route stays in view before the map follows the phone again. */
+const ROUTE_OVERVIEW_MS = 5000;
+/** Longest period a browser timer takes without firing at once. */
+const MAX_PERIOD_S = 2_147_483;
 
 @Component({
   selector: 'page-home',
@@ -84,29 +82,25 @@ export function spokenForm(text: string): string {
     IonCardContent,
     IncidentMarkersComponent,
   ],
+  providers: HOME_SCREEN_PROVIDERS,
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
-export class HomePage implements OnInit, OnDestroy {
+export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost {
   private readonly device = inject(DevicePlatform);
-  private readonly geolocation = inject(Geolocation);
   private readonly mapPlatform = inject(MapPlatform);
   private readonly zone = inject(NgZone);
-  private readonly alertController = inject(AlertController);
   private readonly spinner = inject(SpinnerService);
   private readonly geoService = inject(GeoService);
   private readonly speechService = inject(SpeechService);
   private readonly events = inject(EventBus);
   private readonly incidentsService = inject(IncidentsService);
-  private readonly camerasService = inject(CamerasService);
-  private readonly truckParkingService = inject(TruckParkingService);
-  private readonly messageSignsService = inject(MessageSignsService);
-  private readonly weatherAlertsService = inject(WeatherAlertsService);
-  private readonly locationService = inject(LocationService);
   private readonly userSettingsService = inject(UserSettingsService);
-  private readonly mapClosureService = inject(MapClosureService);
-  private readonly mapDetourService = inject(MapDetourService);
   private readonly mapService = inject(MapService);
+  private readonly location = inject(PhoneLocation);
+  private readonly feeds = inject(FeedRefreshTable);
+  private readonly announcer = inject(DriveAnnouncer);
+  private readonly drawings = inject(RouteDrawings);
 
   @ViewChild('mapCanvas', { static: true }) mapElement?: ElementRef<HTMLElement>;
   @ViewChild('directionsPanel', { static: true }) directionsPanel?: ElementRef<HTMLElement>;
@@ -140,7 +134,6 @@ export class HomePage implements OnInit, OnDestroy {
   refreshingWeatherAlerts = false;
   refreshingMapClosure = false;
   refreshingMapDetour = false;
-  subscription: ReturnType<typeof setTimeout> | undefined;
   watchPositionSubscription: string | undefined;
   trafficLayer: TrafficLayer | undefined;
   geocoder: Geocoder | undefined;
@@ -152,34 +145,37 @@ export class HomePage implements OnInit, OnDestroy {
   // Drive mode.
   destination: Destination | undefined;
   routeInformation: RouteSummary | undefined;
+  routeStatus: RouteStatus;
   destinationRoutes: RouteDrawing[] = [];
   directionsRenderer: RouteDrawing | undefined;
   hideDirectionsPanel = true;
   navRoutePoints: LatLng[] = [];
   originalNavRoutePoints: LatLng[] = [];
-  navSubscription: ReturnType<typeof setInterval> | undefined;
 
   // Layers the screen empties when they are switched off.
   cameraMarkersComponent: MarkerLayer | undefined;
   dmsMarkersComponent: MarkerLayer | undefined;
   truckParkingMarkersComponent: MarkerLayer | undefined;
 
+  private readonly refreshTimer = new PeriodicTimer();
+  private readonly navTimer = new PeriodicTimer();
+  private routeOverview: ReturnType<typeof setTimeout> | undefined;
   /** What the map shows now, to apply changed map settings at once. */
   private mapModeAnnounced = false;
   private shownScaleControl: boolean | undefined;
   private shownMapTypeId: MapSettings['mapTypeId'] | undefined;
   private readonly subscriptions: [string, EventHandler][] = [];
   private readonly lifecycle: (() => void)[] = [];
-  private intervalHandle: ReturnType<typeof setInterval> | undefined;
-  private watchDelay: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
   constructor() {
     addIcons({ car, locate: locateIcon, navigate: directionsIcon, close });
+    this.location.attach(this);
+    this.feeds.attach(this);
     void this.device.ready().then(() => {
       if (this.destroyed) return;
       this.lifecycle.push(this.device.onPause(() => this.unsubscribeToWatchPosition()));
-      this.lifecycle.push(this.device.onResume(() => this.watchSoon()));
+      this.lifecycle.push(this.device.onResume(() => this.location.watchSoon()));
       this.userSettingsService.tryStorage();
       this.on(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED, () => this.subscribeToEvents());
       this.on(AppConstants.EVENT_DESTINATIONS_CHANGED, () => {
@@ -220,6 +216,21 @@ export class HomePage implements OnInit, OnDestroy {
     return this.userSettingsService.settings.mapSettings;
   }
 
+  /** The refresh timer's handle. */
+  get subscription(): ReturnType<typeof setTimeout> | undefined {
+    return this.refreshTimer.handle;
+  }
+
+  /** The re-route timer's handle. */
+  get navSubscription(): ReturnType<typeof setTimeout> | undefined {
+    return this.navTimer.handle;
+  }
+
+  /** Drive mode is on, with or without a route yet. */
+  get driveMode(): boolean {
+    return this.incidentsService.driveMode;
+  }
+
   // --- screen lifecycle ---------------------------------------------------------------------
 
   ngOnInit(): void {
@@ -231,7 +242,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.watchSoon();
+    this.location.watchSoon();
   }
 
   ionViewDidLeave(): void {
@@ -242,80 +253,37 @@ export class HomePage implements OnInit, OnDestroy {
     this.destroyed = true;
     this.lifecycle.splice(0).forEach((stop) => stop());
     for (const [topic, handler] of this.subscriptions.splice(0)) this.events.unsubscribe(topic, handler);
-    this.unsubscribeToWatchPosition();
-    clearTimeout(this.watchDelay);
-    this.stopRefreshTimer();
-    if (this.navSubscription !== undefined) clearInterval(this.navSubscription);
-    this.navSubscription = undefined;
-  }
-
-  private watchSoon(): void {
-    clearTimeout(this.watchDelay);
-    this.watchDelay = setTimeout(() => {
-      if (!this.watchPositionSubscription && !this.destroyed) void this.watchCurrentLocation();
-    }, WATCH_DELAY_MS);
+    this.location.stop();
+    this.refreshTimer.stop();
+    this.navTimer.stop();
+    clearTimeout(this.routeOverview);
   }
 
   // --- location -----------------------------------------------------------------------------
 
   async checkGPS(attempt: number): Promise<void> {
-    if (attempt > MAX_GPS_ATTEMPTS) return;
-    const canRequest = await this.geolocation.canRequestAccuracy().catch(() => false);
-    if (canRequest) {
-      if (await this.geolocation.requestHighAccuracy()) await this.getLocation();
-      else await this.closeApp();
-      return;
-    }
-    let granted: boolean;
-    try {
-      granted = await this.geolocation.requestFineLocation();
-    } catch {
-      await this.checkGPS(attempt + 1);
-      return;
-    }
-    if (granted) await this.checkGPS(0);
-    else await this.closeApp();
+    const access = await this.location.checkAccess(attempt);
+    if (access === 'usable') await this.getLocation();
+    else if (access === 'refused') await this.closeApp();
   }
 
-  async closeApp(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'GPS Warning',
-      subHeader: 'Location is not available',
-      message: 'Tramoro App needs access to location services in order to work properly',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Exit App', handler: () => this.device.exitApp() },
-        { text: 'Enable Location', handler: () => void this.checkGPS(0) },
-      ],
-    });
-    await alert.present();
+  closeApp(): Promise<void> {
+    return this.location.warnUnavailable(() => void this.checkGPS(0));
   }
 
   async getLocation(): Promise<void> {
     await this.spinner.present();
-    await this.device.ready();
-    let position: PositionReport | undefined;
-    try {
-      position = await this.geolocation.getCurrentPosition(this.mapSettings.enableHighAccuracy);
-    } catch {
-      position = undefined;
-    }
+    const fix = await this.location.firstFix();
     this.zone.run(() => {
-      if (!this.hasCoordinates(position)) {
+      if (!fix) {
         this.errorGettingLocation();
         return;
       }
       this.userSettingsService.userDeniedGeolocation = false;
-      this.storePosition(position);
-      if (this.mapSettings.firstTimeCheck) {
-        const inside = this.geoService.inside(
-          [this.currentLocation.latitude, this.currentLocation.longitude],
-          AppConstants.SERVICE_AREA_POLYGON,
-        );
-        this.chooseFirstRadius(inside ? 50 : MAX_RADIUS);
-      }
+      this.location.storePosition(fix);
+      this.location.chooseFirstRadius(fix);
       this.initializeMap(this.currentLocation.latitude, this.currentLocation.longitude);
-      this.locationService.setCurrentLocation(this.currentLocation);
+      this.location.shareLocation();
       this.startFeeds();
       void this.watchCurrentLocation();
       this.dismissOverlaySoon();
@@ -324,54 +292,23 @@ export class HomePage implements OnInit, OnDestroy {
 
   errorGettingLocation(): void {
     this.userSettingsService.userDeniedGeolocation = true;
-    if (this.mapSettings.firstTimeCheck) this.chooseFirstRadius(MAX_RADIUS);
+    this.location.chooseFirstRadius(undefined);
     this.initializeMap(this.currentLocation.latitude, this.currentLocation.longitude);
-    this.locationService.setCurrentLocation(this.currentLocation);
+    this.location.shareLocation();
     this.startFeeds();
     this.dismissOverlaySoon();
-  }
-
-  private chooseFirstRadius(miles: number): void {
-    this.userSettingsService.maxRadiusEnabled = miles === MAX_RADIUS;
-    this.userSettingsService.setRadius(miles);
-    this.userSettingsService.updateRadiusFirstTime(miles);
   }
 
   private startFeeds(): void {
     if (!this.destinations) this.destinations = this.userSettingsService.getDestinations();
     this.initialized = true;
-    this.refreshEvents();
-    this.refreshCameras();
-    this.refreshMessageSigns();
-    this.refreshTruckParking();
-    this.refreshWeatherAlerts();
-    this.refreshMapClosure();
-    this.refreshMapDetour();
+    for (const feed of START_ORDER) this.feeds.refresh(feed);
+    // The map keeps refreshing at the held interval whether or not the backend's settings come.
+    if (!this.refreshTimer.running) this.startRefreshTimer(this.refreshPeriodSeconds() * 1000);
   }
 
   private dismissOverlaySoon(): void {
     setTimeout(() => void this.spinner.dismiss(), OVERLAY_DISMISS_MS);
-  }
-
-  private hasCoordinates(
-    position: PositionReport | undefined,
-  ): position is Required<Pick<PositionReport, 'latitude' | 'longitude'>> & PositionReport {
-    return (
-      !!position &&
-      typeof position.latitude === 'number' &&
-      typeof position.longitude === 'number' &&
-      !Number.isNaN(position.latitude) &&
-      !Number.isNaN(position.longitude)
-    );
-  }
-
-  /** A fresh record each time: the location service's holders must not see it change under them. */
-  private storePosition(position: { latitude: number; longitude: number; accuracy?: number }): void {
-    this.currentLocation = { latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy };
-  }
-
-  private here(): LatLng {
-    return { lat: this.currentLocation.latitude, lng: this.currentLocation.longitude };
   }
 
   initializeMap(latitude: number, longitude: number): void {
@@ -399,8 +336,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.geocoder = this.mapPlatform.createGeocoder();
     this.closureLayer = this.mapPlatform.createDataLayer(map);
     this.detourLayer = this.mapPlatform.createDataLayer(map);
-    if (this.locationMarker) this.locationMarker.setPosition(this.here());
-    else this.slideLatLng(map, false);
+    this.slideLatLng(map, false);
     map.onZoomChanged(() => {
       const zoom = map.getZoom();
       this.mapSettings.zoom = zoom;
@@ -409,7 +345,10 @@ export class HomePage implements OnInit, OnDestroy {
     map.onCenterChanged((byUser) =>
       this.zone.run(() => {
         // Following the phone pans the map too; only the driver's own moves stop following.
-        if (byUser !== false) this.isCentered = false;
+        if (byUser !== false) {
+          this.isCentered = false;
+          clearTimeout(this.routeOverview);
+        }
         this.preserveViewport = true;
       }),
     );
@@ -417,104 +356,27 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   slideLatLng(map: MapView | undefined, removeAccuracy: boolean): void {
-    if (removeAccuracy && this.accuracy) {
-      this.accuracy.remove();
-      this.accuracy = undefined;
-    }
-    if (this.locationMarker) {
-      this.locationMarker.setPosition(this.here());
-      return;
-    }
-    if (!map) return;
-    this.locationMarker = this.mapPlatform.createGlidingMarker(map, {
-      position: this.here(),
-      icon: {
-        path: 'circle',
-        scale: 8,
-        fillColor: '#4285F4',
-        fillOpacity: 1,
-        strokeColor: 'white',
-        strokeWeight: 2,
-        strokeOpacity: 1,
-      },
-      title: 'Current Location',
-      zIndex: 20,
-      glideDuration: 2000,
-      easing: 'linear',
-    });
+    this.location.slideLatLng(map, removeAccuracy);
   }
 
   locate(zoom: boolean, showAccuracy: boolean): void {
-    const map = this.map;
-    if (!map) return;
-    map.panTo(this.here());
-    this.preserveViewport = true;
-    if (zoom) map.setZoom(10);
-    this.isCentered = true;
-    if (this.accuracy) {
-      this.accuracy.remove();
-      this.accuracy = undefined;
-    }
-    if (showAccuracy) {
-      this.accuracy = this.mapPlatform.createCircle(map, {
-        center: this.here(),
-        radius: this.currentLocation.accuracy ?? 0,
-        fillColor: '#4285F4',
-        fillOpacity: 0.1,
-        strokeOpacity: 0,
-        strokeWeight: 0,
-        zIndex: 10,
-      });
-    }
+    clearTimeout(this.routeOverview);
+    this.location.locate(zoom, showAccuracy);
   }
 
-  async watchCurrentLocation(): Promise<void> {
-    if (this.watchPositionSubscription) return;
-    const handle = await this.geolocation.watchPosition(
-      this.mapSettings.enableHighAccuracy,
-      (update) => this.zone.run(() => this.onPositionUpdate(update)),
-      () => undefined,
-    );
-    if (this.destroyed || this.watchPositionSubscription) {
-      void this.geolocation.clearWatch(handle);
-      return;
-    }
-    this.watchPositionSubscription = handle;
-  }
-
-  private onPositionUpdate(update: PositionReport): void {
-    if (!this.hasCoordinates(update)) return;
-    const moved = this.geoService.calcDistance(
-      update.latitude,
-      update.longitude,
-      this.currentLocation.latitude,
-      this.currentLocation.longitude,
-      'K',
-    );
-    if (!this.initialized || !(moved > MIN_MOVE_KM)) return;
-    this.storePosition(update);
-    if (this.locationMarker) {
-      this.slideLatLng(this.map, true);
-      if (this.isCentered) this.locate(false, false);
-    }
-    this.locationService.setCurrentLocation(this.currentLocation);
+  watchCurrentLocation(): Promise<void> {
+    return this.location.watch();
   }
 
   unsubscribeToWatchPosition(): void {
-    const handle = this.watchPositionSubscription;
-    this.watchPositionSubscription = undefined;
-    if (handle) void this.geolocation.clearWatch(handle);
+    this.location.unwatch();
   }
 
   traffic(): void {
     if (!this.trafficLayer) return;
-    if (this.isTraffic) {
-      this.trafficLayer.hide();
-      this.isTraffic = false;
-    } else {
-      this.trafficLayer.show();
-      this.isTraffic = true;
-    }
+    if (this.isTraffic) this.trafficLayer.hide();
+    else this.trafficLayer.show();
+    this.isTraffic = !this.isTraffic;
   }
 
   private applyMapSettings(settings: MapSettings): void {
@@ -540,179 +402,62 @@ export class HomePage implements OnInit, OnDestroy {
   // --- refresh cycle ------------------------------------------------------------------------
 
   subscribeToEvents(): void {
-    this.stopRefreshTimer();
-    const seconds = this.refreshPeriodSeconds();
-    const tick = () => this.onRefreshTick();
-    this.subscription = setTimeout(() => {
-      tick();
-      this.intervalHandle = setInterval(tick, seconds * 1000);
-      this.subscription = this.intervalHandle;
-    }, FIRST_TICK_MS);
+    this.startRefreshTimer(FIRST_TICK_MS);
+  }
+
+  private startRefreshTimer(firstMs: number): void {
+    this.refreshTimer.start(firstMs, this.refreshPeriodSeconds() * 1000, () =>
+      this.zone.run(() => {
+        performance.mark('tramoro:refresh-tick');
+        this.feeds.refreshIdle(TICK_ORDER);
+      }),
+    );
   }
 
   private refreshPeriodSeconds(): number {
     const value = this.userSettingsService.settings.autoRefresh;
     if (value === -1) return 3600;
-    if (typeof value === 'number' && value > 0 && !Number.isNaN(value)) return value;
+    if (typeof value === 'number' && value >= 1 && value <= MAX_PERIOD_S) return value;
     // The getter also loads an unset value for next time; only a value held now counts.
     void this.userSettingsService.getEventsRefresh();
     return 15;
   }
 
-  private stopRefreshTimer(): void {
-    clearTimeout(this.subscription);
-    if (this.intervalHandle !== undefined) clearInterval(this.intervalHandle);
-    this.subscription = undefined;
-    this.intervalHandle = undefined;
-  }
-
-  private onRefreshTick(): void {
-    performance.mark('tramoro:refresh-tick');
-    if (!this.refreshingEvents) this.refreshEvents();
-    if (!this.refreshingMessageSigns) this.refreshMessageSigns();
-    if (!this.refreshingCameras) this.refreshCameras();
-    if (!this.refreshingTruckParking) this.refreshTruckParking();
-    if (!this.refreshingWeatherAlerts) this.refreshWeatherAlerts();
-    if (!this.refreshingMapClosure) this.refreshMapClosure();
-    if (!this.refreshingMapDetour) this.refreshMapDetour();
-  }
-
-  private logRefreshError(feed: string, error: unknown): void {
-    const timer = this.subscription === undefined ? '' : String(this.subscription);
-    console.error(`Error getting ${feed}: ${String(error)} - ${timer}`);
-  }
-
-  private get radius(): number {
-    return this.userSettingsService.settings.radius;
-  }
-
   refreshEvents(): void {
-    this.refreshingEvents = true;
-    const driving = this.incidentsService.driveMode;
-    if (driving) this.incidentsService.setNavigationRoutePoints(this.navRoutePoints);
-    this.incidentsService.getIncidents(this.radius).then(
-      (list) =>
-        this.zone.run(() => {
-          this.incidents = list;
-          if (this.incidentsService.driveMode) this.checkIncidentsToNotify();
-          else this.refreshingEvents = false;
-        }),
-      (error: unknown) =>
-        this.zone.run(() => {
-          this.logRefreshError('events', error);
-          this.refreshingEvents = false;
-        }),
-    );
-  }
-
-  private refreshFeed<T>(
-    flag: 'refreshingCameras' | 'refreshingMessageSigns' | 'refreshingTruckParking' | 'refreshingWeatherAlerts',
-    feed: string,
-    fetch: () => Promise<T>,
-    store: (value: T) => void,
-  ): void {
-    this[flag] = true;
-    fetch().then(
-      (value) =>
-        this.zone.run(() => {
-          store(value);
-          this[flag] = false;
-        }),
-      (error: unknown) =>
-        this.zone.run(() => {
-          this.logRefreshError(feed, error);
-          this[flag] = false;
-        }),
-    );
+    this.feeds.refresh('events');
   }
 
   refreshCameras(): void {
-    this.refreshFeed(
-      'refreshingCameras',
-      'cameras',
-      () => this.camerasService.getCameras(this.radius),
-      (list) => {
-        this.cameras = list;
-      },
-    );
+    this.feeds.refresh('cameras');
   }
 
   refreshMessageSigns(): void {
-    this.refreshFeed(
-      'refreshingMessageSigns',
-      'message signs',
-      () => this.messageSignsService.getMessageSigns(this.radius),
-      (list) => (this.messageSigns = list),
-    );
+    this.feeds.refresh('messageSigns');
   }
 
   refreshTruckParking(): void {
-    this.refreshFeed(
-      'refreshingTruckParking',
-      'truck parking',
-      () => this.truckParkingService.getTruckParking(),
-      (list) => (this.truckParkings = list),
-    );
+    this.feeds.refresh('truckParking');
   }
 
   refreshWeatherAlerts(): void {
-    this.refreshFeed(
-      'refreshingWeatherAlerts',
-      'weather alerts',
-      () => this.weatherAlertsService.getWeatherAlerts(),
-      (list) => (this.weatherAlerts = list),
-    );
-  }
-
-  private refreshOverlay(
-    flag: 'refreshingMapClosure' | 'refreshingMapDetour',
-    layer: DataLayer | undefined,
-    feed: string,
-    fetch: () => Promise<Parameters<DataLayer['addGeoJson']>[0]>,
-    colour: string,
-  ): void {
-    this[flag] = true;
-    if (!layer) {
-      this[flag] = false;
-      return;
-    }
-    layer.hide();
-    fetch().then(
-      (document) =>
-        this.zone.run(() => {
-          // A closure that has ended must leave the map.
-          layer.clear();
-          layer.addGeoJson(document);
-          layer.setStyle({ strokeColor: colour, strokeWeight: 2 });
-          layer.show();
-          this[flag] = false;
-        }),
-      (error: unknown) =>
-        this.zone.run(() => {
-          this.logRefreshError(feed, error);
-          this[flag] = false;
-        }),
-    );
+    this.feeds.refresh('weatherAlerts');
   }
 
   refreshMapClosure(): void {
-    this.refreshOverlay(
-      'refreshingMapClosure',
-      this.closureLayer,
-      'map closure',
-      () => this.mapClosureService.getMapClosure(),
-      'black',
-    );
+    this.feeds.refresh('mapClosure');
   }
 
   refreshMapDetour(): void {
-    this.refreshOverlay(
-      'refreshingMapDetour',
-      this.detourLayer,
-      'map detour',
-      () => this.mapDetourService.getMapDetour(),
-      'purple',
-    );
+    this.feeds.refresh('mapDetour');
+  }
+
+  /** A new event list; in drive mode with a route its new events are read out. */
+  eventsArrived(list: Incident[]): boolean {
+    this.incidents = list;
+    // Before a route exists the list holds every event of the radius: none is read out.
+    if (!this.incidentsService.driveMode || !this.routeInformation) return false;
+    this.checkIncidentsToNotify();
+    return this.refreshingEvents;
   }
 
   // --- drive mode ---------------------------------------------------------------------------
@@ -722,91 +467,62 @@ export class HomePage implements OnInit, OnDestroy {
     this.navRoutePoints = [];
     this.originalNavRoutePoints = [];
     this.preserveViewport = false;
+    if (!this.routeInformation) this.routeStatus = 'finding';
     this.userSettingsService.selectDestination(destination);
-    if (this.navSubscription !== undefined) clearInterval(this.navSubscription);
-    const tick = () => {
-      if (!this.hideDirectionsPanel) return;
-      this.clearRoutes();
-      this.navigate(destination);
-    };
-    const first = setTimeout(() => {
-      if (this.navSubscription !== first) return;
-      tick();
-      this.navSubscription = setInterval(() => this.zone.run(tick), REROUTE_MS);
-    }, 1);
-    this.navSubscription = first;
+    this.navTimer.start(1, REROUTE_MS, () =>
+      this.zone.run(() => {
+        if (!this.hideDirectionsPanel) return;
+        this.clearRoutes();
+        this.navigate(destination);
+      }),
+    );
   }
 
   navigate(destination: Destination): void {
     const map = this.map;
     if (!map) return;
-    const main = this.mapPlatform.createRouteDrawing(map, {
-      routeIndex: 0,
-      strokeColor: '#4285F4',
-      strokeWeight: 5,
-      strokeOpacity: 1,
-      zIndex: 2,
-      suppressMarkers: true,
-      preserveViewport: this.preserveViewport,
-      panel: this.directionsPanel?.nativeElement,
-    });
+    const main = this.drawings.main(map, this.preserveViewport, this.directionsPanel?.nativeElement);
     this.directionsRenderer = main;
     this.destinationRoutes.push(main);
-    const settings = this.mapSettings;
-    void this.mapPlatform
-      .route({
-        origin: this.here(),
-        destination: { lat: destination.latitude, lng: destination.longitude },
-        provideRouteAlternatives: settings.provideRouteAlternatives === true,
-        avoidHighways: settings.avoidHighways === true,
-        avoidTolls: settings.avoidTolls === true,
-        trafficModel: settings.trafficModel ?? 'bestguess',
-        departureTime: new Date(),
-        travelMode: 'DRIVING',
-        unitSystem: 'IMPERIAL',
-      })
-      .then((reply) =>
+    this.drawings.request(this.location.here(), destination).then(
+      (reply) =>
         this.zone.run(() => {
-          if (reply.status !== 'OK' || reply.routes.length === 0) {
-            console.warn(reply.status);
-            return;
-          }
           // Superseded by a newer route or by the end of drive mode.
           if (!this.destinationRoutes.includes(main)) return;
+          if (reply.status !== 'OK' || reply.routes.length === 0) {
+            console.warn(reply.status);
+            this.routeStatus = 'failed';
+            return;
+          }
           this.hideDirectionsPanel = true;
-          reply.routes.forEach((_route, index) => {
-            const drawing = this.mapPlatform.createRouteDrawing(map, {
-              routeIndex: index,
-              strokeColor: '#afa3f3',
-              strokeWeight: 5,
-              strokeOpacity: 1,
-              zIndex: 1,
-              suppressMarkers: true,
-              preserveViewport: this.preserveViewport,
-            });
-            drawing.setDirections(reply);
-            this.destinationRoutes.push(drawing);
-          });
+          const fits = !this.preserveViewport;
+          this.destinationRoutes.push(...this.drawings.alternatives(map, reply, this.preserveViewport));
           main.setDirections(reply);
-          // The first drawing of a drive shows the whole route: stop following the phone.
-          if (!this.preserveViewport) this.isCentered = false;
-          const route = reply.routes[0];
-          const leg = route.legs[0];
-          this.routeInformation = {
-            summary: route.summary,
-            timeOnTrafficValue: leg.durationInTraffic?.text || leg.duration.text,
-            distance: leg.distance.text,
-            timeValue: leg.duration.text,
-          };
-          this.setNavRoutePoints(leg.steps);
+          if (fits) this.showRouteOnce();
+          this.routeStatus = undefined;
+          this.routeInformation = this.drawings.summary(reply);
+          this.setNavRoutePoints(reply.routes[0].legs[0].steps);
           if (!this.refreshingEvents) this.refreshEvents();
         }),
-      );
+      (error: unknown) =>
+        this.zone.run(() => {
+          if (!this.destinationRoutes.includes(main)) return;
+          console.warn(String(error));
+          this.routeStatus = 'failed';
+        }),
+    );
+  }
+
+  /** The fit shows the whole route; then the map follows the phone again unless the driver moved it. */
+  private showRouteOnce(): void {
+    this.isCentered = false;
+    clearTimeout(this.routeOverview);
+    this.routeOverview = setTimeout(() => this.zone.run(() => this.locate(false, false)), ROUTE_OVERVIEW_MS);
   }
 
   setNavRoutePoints(steps: readonly DirectionsStep[]): void {
     const path = steps.flatMap((step) => step.path);
-    this.navRoutePoints = this.geoService.getRoutePoints(path, this.radius);
+    this.navRoutePoints = this.geoService.getRoutePoints(path, this.userSettingsService.settings.radius);
     if (this.originalNavRoutePoints.length > 0) {
       this.navRoutePoints = [...this.navRoutePoints, ...this.originalNavRoutePoints];
     } else {
@@ -815,24 +531,19 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   checkIncidentsToNotify(): void {
+    // One reading at a time: a list arriving meanwhile waits for the next refresh.
+    if (this.announcer.announcing) return;
     const pending = (this.incidents ?? []).filter((incident) => !incident.notified);
     if (pending.length > 0) this.notifyIncidents(pending);
     else this.refreshingEvents = false;
   }
 
   notifyIncidents(pending: Incident[]): void {
-    if (pending.length === 0 || !this.incidentsService.driveMode) {
-      this.refreshingEvents = false;
-      return;
-    }
-    const [incident, ...rest] = pending;
-    incident.descriptionTts = spokenForm(incident.descriptionTts ?? '');
-    void this.speechService.sayTextAsync(incident.descriptionTts).then(() =>
-      this.zone.run(() => {
-        incident.notified = true;
-        this.notifyIncidents(rest);
-      }),
-    );
+    this.refreshingEvents = true;
+    this.announcer.announce(pending, () => {
+      // A refresh asked for meanwhile (stopping, for one) still runs: its flag stays.
+      this.refreshingEvents = this.feeds.fetching('events');
+    });
   }
 
   routes(): void {
@@ -842,11 +553,8 @@ export class HomePage implements OnInit, OnDestroy {
   stopNavigation(): void {
     this.userSettingsService.selectDestination(undefined);
     this.routeInformation = undefined;
-    if (this.navSubscription !== undefined) {
-      clearTimeout(this.navSubscription);
-      clearInterval(this.navSubscription);
-    }
-    this.navSubscription = undefined;
+    this.routeStatus = undefined;
+    this.navTimer.stop();
     this.clearRoutes();
     this.destination = undefined;
     this.incidentsService.driveMode = false;
@@ -855,6 +563,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.incidentsService.clearNavigationRoutePoints();
     this.speechService.sayNothing();
     this.refreshEvents();
+    this.locate(false, false);
   }
 
   clearRoutes(): void {

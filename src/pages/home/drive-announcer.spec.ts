@@ -1,4 +1,5 @@
-import { driving, incident, lines } from './home-screen-fixture';
+import { Home, driving, incident, lines } from './home-screen-fixture';
+import { AppConstants } from '../../app/app.constants';
 
 import { spokenForm } from './drive-announcer';
 
@@ -54,6 +55,34 @@ describe('DriveAnnouncer', () => {
     expect(home.page.incidents?.map((i) => i.id)).toEqual([1, 2, 3]);
     expect(home.speech.texts.length).toBe(2);
     expect(home.page.refreshingEvents).toBe(false);
+  });
+});
+
+describe('DriveAnnouncer with another screen refreshing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const refreshElsewhere = async (home: Home, events: ReturnType<typeof incident>[]) => {
+    const done = home.incidentsService.getIncidents(home.settings.settings.radius);
+    home.flush({ events });
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  };
+
+  it('an event being read while the list is refreshed elsewhere is not read again', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')]);
+    await refreshElsewhere(home, [incident(1, 'Crash'), incident(2, 'Fire')]);
+    home.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(0);
+    home.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.refreshingEvents).toBe(false);
+    home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+    await vi.advanceTimersByTimeAsync(100);
+    home.flush({ events: [incident(1, 'Crash'), incident(2, 'Fire')] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts.filter((t) => t.includes('Crash')).length).toBe(1);
+    expect(home.speech.texts.filter((t) => t.includes('Fire')).length).toBe(1);
   });
 });
 

@@ -1,6 +1,6 @@
 import { AppConstants } from '../../app/app.constants';
 import { FakeDataLayer } from '../../platform/map/fake/fake-map-platform';
-import { Home, create, incident, start } from './home-screen-fixture';
+import { CLOSURES, Home, create, incident, start } from './home-screen-fixture';
 
 describe('FeedRefreshTable and the refresh timer', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -116,5 +116,72 @@ describe('FeedRefreshTable and the refresh timer', () => {
     expect(closures.shown).toBe(false);
     expect(home.page.refreshingMapClosure).toBe(false);
     errors.mockRestore();
+  });
+
+  describe('overlays', () => {
+    async function drawn() {
+      const home = create();
+      await start(home);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      const [closures] = home.platform.dataLayers as FakeDataLayer[];
+      home.platform.resetOperations();
+      return { home, closures };
+    }
+    const dataOperations = (home: Home) =>
+      [...home.platform.operationsByKind].filter(([kind]) => kind.startsWith('data.')).map(([kind]) => kind);
+    const wider = {
+      ...CLOSURES,
+      features: [...CLOSURES.features, { ...CLOSURES.features[0], properties: { name: 'second' } }],
+    };
+
+    it('stay drawn while their refresh runs, and an unchanged answer touches nothing', async () => {
+      const { home, closures } = await drawn();
+      home.page.refreshMapClosure();
+      expect(closures.shown).toBe(true);
+      expect(home.page.refreshingMapClosure).toBe(true);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dataOperations(home)).toEqual([]);
+      expect([closures.shown, closures.features.length, home.page.refreshingMapClosure]).toEqual([true, 1, false]);
+    });
+
+    it('a changed answer replaces the features in place, without taking the overlay off', async () => {
+      const { home, closures } = await drawn();
+      home.page.refreshMapClosure();
+      home.flush({ closures: wider });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dataOperations(home)).not.toContain('data.hide');
+      expect([closures.shown, closures.features.length]).toEqual([true, 2]);
+    });
+
+    it('a failure takes the overlay off until a later answer draws it again', async () => {
+      const { home, closures } = await drawn();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      home.page.refreshMapClosure();
+      home.flush({ closures: 'fail' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closures.shown).toBe(false);
+      home.page.refreshMapClosure();
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([closures.shown, closures.features.length, closures.style?.strokeColor]).toEqual([true, 1, 'black']);
+      errors.mockRestore();
+    });
+  });
+
+  it('a feed already on its way is not asked again, whoever asks', async () => {
+    const home = create();
+    await start(home);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    home.page.refreshEvents();
+    home.page.refreshEvents();
+    home.page.refreshCameras();
+    home.page.refreshCameras();
+    expect(home.pending('/GetEvents/')).toBe(1);
+    expect(home.pending('/GetCamerasWithLocation/')).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([home.page.refreshingEvents, home.page.refreshingCameras]).toEqual([false, false]);
   });
 });

@@ -2,7 +2,20 @@ import { AppConstants } from '../../app/app.constants';
 import { MapMarker } from '../../platform/map/map-platform';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-map-platform';
 import { clustererOptions } from '../../services/map-service';
-import { COLUMBIA, create, driving, following, lines, route, start, target } from './home-screen-fixture';
+import {
+  COLUMBIA,
+  Home,
+  create,
+  driving,
+  following,
+  incident,
+  lines,
+  north,
+  route,
+  start,
+  target,
+} from './home-screen-fixture';
+import { ROUTE_OVERVIEW_MS } from './drive-navigation';
 
 describe('HomePage start-up', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -133,5 +146,123 @@ describe('HomePage drive mode', () => {
     home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(home.platform.directionsRequests.length).toBe(requests + 1);
+  });
+
+  /** Drive mode started while the route service answers nothing usable. */
+  async function withoutRoute(events = [incident(1, 'Crash'), incident(2, 'Fire')]) {
+    const home = create();
+    await start(home);
+    home.flush({ events });
+    await vi.advanceTimersByTimeAsync(0);
+    home.bus.publish(AppConstants.EVENT_GO_TO_DESTINATION, target);
+    return home;
+  }
+
+  it('shows the drive card with its stop control from the start, and a notice when routing fails', async () => {
+    const home = await withoutRoute();
+    expect([home.page.driveMode, home.page.routeStatus]).toEqual([true, 'finding']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.page.routeStatus).toBe('failed');
+    expect(home.page.routeInformation).toBeUndefined();
+    home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(home.platform.directionsRequests.length).toBe(2);
+    expect([home.page.routeStatus, home.page.routeInformation?.summary]).toEqual([undefined, 'US-63 S']);
+  });
+
+  it('reads nothing out until a route exists, then the events near it', async () => {
+    const home = await withoutRoute();
+    await vi.advanceTimersByTimeAsync(1);
+    home.page.refreshEvents();
+    home.flush({ events: [incident(1, 'Crash'), incident(2, 'Fire')] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts).toEqual([]);
+    expect(home.page.refreshingEvents).toBe(false);
+    expect(home.page.incidents?.length).toBe(2);
+    home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    home.flush({ events: [incident(1, 'Crash')] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts).toEqual([expect.stringContaining('Crash')]);
+  });
+
+  it('a route service that fails outright counts as a failed route, and stopping ends it all', async () => {
+    const home = await withoutRoute();
+    vi.spyOn(home.platform, 'route').mockRejectedValue(new Error('503'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.page.routeStatus).toBe('failed');
+    home.page.stopNavigation();
+    expect([home.page.driveMode, home.page.routeStatus, home.page.navSubscription]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+    warn.mockRestore();
+  });
+
+  const centre = (home: Home) => home.view().getCenter();
+  const phone = (point: { latitude: number; longitude: number }) => ({ lat: point.latitude, lng: point.longitude });
+
+  it('shows the whole route once, then follows the phone again', async () => {
+    const home = await driving();
+    const fits = home.view().fits.length;
+    expect(fits).toBeGreaterThan(0);
+    expect(home.page.isCentered).toBe(false);
+    await vi.advanceTimersByTimeAsync(ROUTE_OVERVIEW_MS);
+    expect(home.page.isCentered).toBe(true);
+    expect(centre(home)).toEqual(phone(COLUMBIA));
+    home.geolocation.emitPosition(north(500));
+    expect(centre(home)).toEqual(phone(north(500)));
+    home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(home.view().fits.length).toBe(fits);
+  });
+
+  it("keeps the driver's own view through the overview and the re-routes", async () => {
+    const home = await driving();
+    home.view().userMoves({ lat: 39.3, lng: -92.9 });
+    await vi.advanceTimersByTimeAsync(ROUTE_OVERVIEW_MS);
+    expect(home.page.isCentered).toBe(false);
+    home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    home.geolocation.emitPosition(north(500));
+    expect(centre(home)).toEqual({ lat: 39.3, lng: -92.9 });
+  });
+
+  it('stopping follows the phone again', async () => {
+    const home = await driving();
+    home.view().userMoves({ lat: 39.3, lng: -92.9 });
+    home.page.stopNavigation();
+    expect(home.page.isCentered).toBe(true);
+    expect(centre(home)).toEqual(phone(COLUMBIA));
+  });
+
+  it('one event refresh at a time: stopping during a running refresh asks once and keeps the flag until it answers', async () => {
+    const home = await driving([incident(1, 'Crash')]);
+    expect(home.page.refreshingEvents).toBe(true);
+    home.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.refreshingEvents).toBe(false);
+    home.page.refreshEvents();
+    home.page.refreshEvents();
+    home.page.stopNavigation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.refreshingEvents).toBe(true);
+    expect(home.pending('/GetEvents/')).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.refreshingEvents).toBe(false);
+  });
+
+  it('the cut-off reading does not clear the flag of the refresh that stopping started', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')]);
+    home.page.stopNavigation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.interrupted.length).toBe(1);
+    expect(home.page.refreshingEvents).toBe(true);
+    home.settings.settings.autoRefresh = 30;
+    home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(home.http.match((r) => r.url.includes('/GetEvents/')).length).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 // The home screen on the fake platform, shared by the screen's specs.
+import { vi } from 'vitest';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';

@@ -1,5 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { MAP_STYLES, MapMode } from '../../app/app.constants';
+import { MAP_STYLES, MapMode } from '../../models/map-style';
 import { MapSettings } from '../../models/map-settings';
 import {
   DataLayer,

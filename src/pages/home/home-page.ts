@@ -12,9 +12,15 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { car, close, locate as locateIcon, navigate as directionsIcon } from 'ionicons/icons';
-import { AppConstants, MapMode } from '../../app/app.constants';
+import { AppConstants } from '../../app/app.constants';
+import { UserTiming } from '../../app/user-timing';
+import { MapMode } from '../../models/map-style';
 import { EventBus, EventHandler } from '../../app/event-bus';
+import { CameraMarkersComponent } from '../../components/camera-markers/camera-markers';
+import { DmsMarkersComponent } from '../../components/dms-markers/dms-markers';
 import { IncidentMarkersComponent } from '../../components/incident-markers/incident-markers';
+import { TruckParkingMarkersComponent } from '../../components/truck-parking-markers/truck-parking-markers';
+import { WeatherAlertsMarkersComponent } from '../../components/weather-alerts-markers/weather-alerts-markers';
 import { Destination } from '../../models/destination';
 import { Camera, MessageSign, TruckParking, WeatherAlert } from '../../models/feeds';
 import { GeoPoint, LatLng } from '../../models/geo-point';
@@ -75,6 +81,10 @@ const MAX_PERIOD_S = 2_147_483;
     IonCard,
     IonCardContent,
     IncidentMarkersComponent,
+    CameraMarkersComponent,
+    DmsMarkersComponent,
+    TruckParkingMarkersComponent,
+    WeatherAlertsMarkersComponent,
   ],
   providers: HOME_SCREEN_PROVIDERS,
   templateUrl: './home-page.html',
@@ -143,9 +153,9 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   originalNavRoutePoints: LatLng[] = [];
 
   // Layers the screen empties when they are switched off.
-  cameraMarkersComponent: MarkerLayer | undefined;
-  dmsMarkersComponent: MarkerLayer | undefined;
-  truckParkingMarkersComponent: MarkerLayer | undefined;
+  @ViewChild(CameraMarkersComponent) cameraMarkersComponent: MarkerLayer | undefined;
+  @ViewChild(DmsMarkersComponent) dmsMarkersComponent: MarkerLayer | undefined;
+  @ViewChild(TruckParkingMarkersComponent) truckParkingMarkersComponent: MarkerLayer | undefined;
 
   private readonly refreshTimer = new PeriodicTimer();
   private readonly subscriptions: [string, EventHandler][] = [];
@@ -336,7 +346,7 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   private startRefreshTimer(firstMs: number): void {
     this.refreshTimer.start(firstMs, this.refreshPeriodSeconds() * 1000, () =>
       this.zone.run(() => {
-        performance.mark('tramoro:refresh-tick');
+        performance.mark(UserTiming.REFRESH_TICK);
         this.feeds.refreshIdle(TICK_ORDER);
       }),
     );

@@ -1,7 +1,7 @@
 import { Home, driving, incident, lines } from './home-screen-fixture';
 import { AppConstants } from '../../app/app.constants';
 
-import { spokenForm } from './drive-announcer';
+import { CAPTION_LINGER_MS, MUTE_PREF, silentReadingMs, spokenForm } from './drive-announcer';
 
 describe('DriveAnnouncer', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -83,6 +83,60 @@ describe('DriveAnnouncer with another screen refreshing', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(home.speech.texts.filter((t) => t.includes('Crash')).length).toBe(1);
     expect(home.speech.texts.filter((t) => t.includes('Fire')).length).toBe(1);
+  });
+});
+
+describe('DriveAnnouncer captions and mute', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const muted = { prefs: { [MUTE_PREF]: 'true' } };
+
+  it('shows each announcement while it is said, and the last a little longer', async () => {
+    const home = await driving([incident(1, 'Crash on SR 27 EB'), incident(2, 'Fire')]);
+    expect(home.page.caption).toBe('Crash on SR 27 EB');
+    home.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.caption).toBe('Fire');
+    home.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(CAPTION_LINGER_MS - 1);
+    expect(home.page.caption).toBe('Fire');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.page.caption).toBeUndefined();
+  });
+
+  it('muted: says nothing, still shows each caption in turn and counts every event as announced', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')], undefined, muted);
+    expect(home.page.muted).toBe(true);
+    expect(home.page.caption).toBe('Crash');
+    await vi.advanceTimersByTimeAsync(silentReadingMs('Crash. Last updated at 7:05:09PM.'));
+    expect(home.page.caption).toBe('Fire');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(home.speech.texts).toEqual([]);
+    expect(home.page.incidents?.map((i) => i.notified)).toEqual([true, true]);
+    expect(home.page.refreshingEvents).toBe(false);
+  });
+
+  it('muting cuts the announcement being said, keeps its caption, and is kept on the phone', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')]);
+    home.page.toggleMute();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.interrupted.map((u) => u.text)).toEqual([expect.stringContaining('Crash')]);
+    // The next one is shown, not said.
+    expect(home.page.caption).toBe('Fire');
+    expect(home.speech.texts.filter((t) => t.trim() !== '')).toHaveLength(1);
+    expect(home.localPrefs.getItem(MUTE_PREF)).toBe('true');
+    home.page.toggleMute();
+    expect(home.localPrefs.getItem(MUTE_PREF)).toBe('false');
+  });
+
+  it('stopping drive mode takes the caption away at once and ends a silent turn', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')], undefined, muted);
+    home.page.stopNavigation();
+    expect(home.page.caption).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.incidents?.[0].notified).toBe(true);
+    expect(home.page.caption).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { Incident } from '../../models/incident';
+import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { IncidentsService } from '../../services/incidents-service';
 import { SpeechService } from '../../services/speech-service';
 
@@ -10,20 +11,42 @@ export function spokenForm(text: string): string {
 
 const UPDATED_TAIL = '. Last updated';
 
+/** Kept on the phone only: the backend's settings have no such field. */
+export const MUTE_PREF = 'mainDriveMuted';
+/** A caption stays this long after its announcement ends, unless the next one takes its place. */
+export const CAPTION_LINGER_MS = 4000;
+
+/** While muted, each caption gets about the time it would take to say, so it can be read. */
+export function silentReadingMs(text: string): number {
+  return Math.min(10000, 2000 + 60 * text.length);
+}
+
 function textBeforeUpdate(description: string | undefined): string {
   const text = description ?? '';
   const tail = text.indexOf(UPDATED_TAIL);
   return tail < 0 ? text : text.slice(0, tail);
 }
 
-/** Reads drive mode's events aloud: one at a time, in list order, each once. */
+/**
+ * Reads drive mode's events aloud: one at a time, in list order, each once, each shown as a
+ * caption while it is said. Muted, the captions still follow one another and the events still
+ * count as announced.
+ */
 @Injectable()
-export class DriveAnnouncer {
+export class DriveAnnouncer implements OnDestroy {
   private readonly zone = inject(NgZone);
   private readonly speechService = inject(SpeechService);
   private readonly incidentsService = inject(IncidentsService);
+  private readonly prefs = inject(LocalPrefs);
+
+  /** What is being said, or was said a moment ago. */
+  caption: string | undefined;
+  muted = this.prefs.getItem(MUTE_PREF) === 'true';
 
   private active = false;
+  private speaking = false;
+  private captionTimer: ReturnType<typeof setTimeout> | undefined;
+  private silentTurn: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
 
   /** An announcement is being spoken or waits its turn. */
   get announcing(): boolean {
@@ -37,18 +60,82 @@ export class DriveAnnouncer {
   announce(pending: Incident[], done: () => void): void {
     if (pending.length === 0 || !this.incidentsService.driveMode) {
       this.active = false;
+      this.fadeCaption();
       done();
       return;
     }
     this.active = true;
     const [incident, ...rest] = pending;
-    incident.descriptionTts = spokenForm(incident.descriptionTts ?? '');
-    void this.speechService.sayTextAsync(incident.descriptionTts).then(() =>
+    const text = incident.descriptionTts ?? '';
+    incident.descriptionTts = spokenForm(text);
+    // The time of the last update says little at a glance; two lines carry the rest.
+    this.showCaption(textBeforeUpdate(text));
+    const said = this.muted ? this.readSilently(text) : this.say(incident.descriptionTts);
+    void said.then(() =>
       this.zone.run(() => {
         this.markAnnounced(incident);
         this.announce(rest, done);
       }),
     );
+  }
+
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
+    this.prefs.setItem(MUTE_PREF, String(muted));
+    // What is being said stops at once; its caption stays for its reading time.
+    if (muted && this.speaking) this.speechService.sayNothing();
+  }
+
+  toggleMute(): void {
+    this.setMuted(!this.muted);
+  }
+
+  /** Drive mode ended: the caption goes with it and a silent turn ends now. */
+  silence(): void {
+    this.hideCaption();
+    this.silentTurn?.end();
+  }
+
+  ngOnDestroy(): void {
+    this.hideCaption();
+    if (this.silentTurn) clearTimeout(this.silentTurn.timer);
+    this.silentTurn = undefined;
+  }
+
+  private say(text: string): Promise<void> {
+    this.speaking = true;
+    return this.speechService.sayTextAsync(text).finally(() => (this.speaking = false));
+  }
+
+  private readSilently(text: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const end = () => {
+        if (this.silentTurn?.end !== end) return;
+        clearTimeout(this.silentTurn.timer);
+        this.silentTurn = undefined;
+        resolve();
+      };
+      this.silentTurn = { timer: setTimeout(end, silentReadingMs(text)), end };
+    });
+  }
+
+  private showCaption(text: string): void {
+    clearTimeout(this.captionTimer);
+    this.captionTimer = undefined;
+    this.caption = text;
+  }
+
+  /** The last announcement has ended: its caption lingers a little. */
+  private fadeCaption(): void {
+    if (this.caption === undefined || this.captionTimer !== undefined) return;
+    this.captionTimer = setTimeout(() => this.zone.run(() => this.hideCaption()), CAPTION_LINGER_MS);
+  }
+
+  private hideCaption(): void {
+    clearTimeout(this.captionTimer);
+    this.captionTimer = undefined;
+    this.caption = undefined;
   }
 
   /**

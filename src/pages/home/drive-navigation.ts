@@ -9,6 +9,7 @@ import { IncidentsService } from '../../services/incidents-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
+import { AddressSearch } from './address-search';
 import { DriveAnnouncer } from './drive-announcer';
 import { FeedRefreshTable } from './feed-refresh-table';
 import { PhoneLocation } from './phone-location';
@@ -51,6 +52,7 @@ export class DriveNavigation {
   private readonly feeds = inject(FeedRefreshTable);
   private readonly announcer = inject(DriveAnnouncer);
   private readonly drawings = inject(RouteDrawings);
+  private readonly search = inject(AddressSearch);
 
   private host: DriveHost | undefined;
   private readonly navTimer = new PeriodicTimer();
@@ -73,6 +75,7 @@ export class DriveNavigation {
     host.preserveViewport = false;
     if (!host.routeInformation) host.routeStatus = 'finding';
     this.userSettingsService.selectDestination(destination);
+    if (!this.search.hideSearchbar) this.search.clearSearch();
     this.navTimer.start(1, REROUTE_MS, () =>
       this.zone.run(() => {
         if (!host.hideDirectionsPanel) return;
@@ -86,6 +89,8 @@ export class DriveNavigation {
     const host = this.host;
     const map = host?.map;
     if (!host || !map) return;
+    // The searched place keeps its marker while it is driven to.
+    if (destination !== this.search.adHocDestination) this.search.deleteAdHocMarker();
     const main = this.drawings.main(map, host.preserveViewport, host.directionsPanel?.nativeElement);
     host.directionsRenderer = main;
     host.destinationRoutes.push(main);
@@ -181,12 +186,14 @@ export class DriveNavigation {
     host.routeStatus = undefined;
     this.navTimer.stop();
     this.clearRoutes();
+    this.search.deleteAdHocMarker();
     host.destination = undefined;
     this.incidentsService.driveMode = false;
     host.navRoutePoints = [];
     host.originalNavRoutePoints = [];
     this.incidentsService.clearNavigationRoutePoints();
     this.speechService.sayNothing();
+    this.announcer.silence();
     this.feeds.refresh('events');
     this.cancelOverview();
     this.location.locate(false, false);

@@ -7,16 +7,28 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInput,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { FormsModule } from '@angular/forms';
 import { addIcons } from 'ionicons';
-import { car, close, locate as locateIcon, navigate as directionsIcon } from 'ionicons/icons';
+import {
+  addCircle,
+  car,
+  close,
+  locate as locateIcon,
+  navigate as directionsIcon,
+  search as searchIcon,
+  volumeHigh,
+  volumeMute,
+} from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
 import { UserTiming } from '../../app/user-timing';
 import { MapMode } from '../../models/map-style';
 import { EventBus, EventHandler } from '../../app/event-bus';
 import { CameraMarkersComponent } from '../../components/camera-markers/camera-markers';
+import { DestinationMarkersComponent } from '../../components/destination-markers/destination-markers';
 import { DmsMarkersComponent } from '../../components/dms-markers/dms-markers';
 import { IncidentMarkersComponent } from '../../components/incident-markers/incident-markers';
 import { TruckParkingMarkersComponent } from '../../components/truck-parking-markers/truck-parking-markers';
@@ -42,6 +54,7 @@ import { IncidentsService } from '../../services/incidents-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { SpinnerService } from '../../services/spinner-service';
 import { UserSettingsService } from '../../services/user-settings-service';
+import { AddressSearch } from './address-search';
 import { DriveAnnouncer } from './drive-announcer';
 import { DriveHost, DriveNavigation, RouteStatus } from './drive-navigation';
 import { HomeMap, MapHost, MarkerLayer } from './home-map';
@@ -55,6 +68,7 @@ export type { MarkerLayer } from './home-map';
 
 /** The home screen's own helpers, one set for each screen instance. */
 export const HOME_SCREEN_PROVIDERS = [
+  AddressSearch,
   PhoneLocation,
   FeedRefreshTable,
   DriveAnnouncer,
@@ -80,6 +94,9 @@ const MAX_PERIOD_S = 2_147_483;
     IonContent,
     IonCard,
     IonCardContent,
+    IonInput,
+    FormsModule,
+    DestinationMarkersComponent,
     IncidentMarkersComponent,
     CameraMarkersComponent,
     DmsMarkersComponent,
@@ -101,9 +118,12 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   private readonly feeds = inject(FeedRefreshTable);
   private readonly drive = inject(DriveNavigation);
   private readonly homeMap = inject(HomeMap);
+  private readonly search = inject(AddressSearch);
+  private readonly announcer = inject(DriveAnnouncer);
 
   @ViewChild('mapCanvas', { static: true }) mapElement?: ElementRef<HTMLElement>;
   @ViewChild('directionsPanel', { static: true }) directionsPanel?: ElementRef<HTMLElement>;
+  @ViewChild('searchInput', { static: true }) searchInput?: { getInputElement(): Promise<HTMLInputElement> };
 
   readonly title = AppConstants.APP_TITLE;
 
@@ -163,11 +183,26 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   private destroyed = false;
 
   constructor() {
-    addIcons({ car, locate: locateIcon, navigate: directionsIcon, close });
+    addIcons({
+      addCircle,
+      car,
+      close,
+      locate: locateIcon,
+      navigate: directionsIcon,
+      search: searchIcon,
+      volumeHigh,
+      volumeMute,
+    });
     this.location.attach(this);
     this.feeds.attach(this);
     this.drive.attach(this);
     this.homeMap.attach(this);
+    this.search.attach({
+      map: () => this.map,
+      geocoder: () => this.geocoder,
+      currentLocation: () => this.currentLocation,
+      searchInput: async () => this.searchInput?.getInputElement(),
+    });
     void this.device.ready().then(() => {
       if (this.destroyed) return;
       this.lifecycle.push(this.device.onPause(() => this.unsubscribeToWatchPosition()));
@@ -427,5 +462,70 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
 
   clearRoutes(): void {
     this.drive.clearRoutes();
+  }
+
+  // --- search and the searched place ----------------------------------------------------------
+
+  get hideSearchbar(): boolean {
+    return this.search.hideSearchbar;
+  }
+  get adHocSeachText(): string {
+    return this.search.adHocSeachText;
+  }
+  set adHocSeachText(text: string) {
+    this.search.adHocSeachText = text;
+  }
+  get adHocDestination(): Destination {
+    return this.search.adHocDestination;
+  }
+  get adHocMarker(): MapMarker<Destination> | undefined {
+    return this.search.adHocMarker;
+  }
+
+  searchSw(): void {
+    this.search.searchSw();
+  }
+
+  autocomplete(): Promise<void> {
+    return this.search.autocomplete();
+  }
+
+  centerOnAdHocDestination(destination: Destination): void {
+    this.search.centerOnAdHocDestination(destination);
+  }
+
+  setAdHocMarker(): void {
+    this.search.setAdHocMarker();
+  }
+
+  onAdHocMarkerClick(): Promise<void> {
+    return this.search.onAdHocMarkerClick();
+  }
+
+  clearSearch(): void {
+    this.search.clearSearch();
+  }
+
+  deleteAdHocMarker(): void {
+    this.search.deleteAdHocMarker();
+  }
+
+  addDestination(): Promise<void> {
+    return this.search.addDestination();
+  }
+
+  // --- what drive mode says -------------------------------------------------------------------
+
+  /** The announcement being said, shown on the map. */
+  get caption(): string | undefined {
+    return this.announcer.caption;
+  }
+
+  get muted(): boolean {
+    return this.announcer.muted;
+  }
+
+  toggleMute(): void {
+    this.announcer.toggleMute();
   }
 }

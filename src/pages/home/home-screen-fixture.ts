@@ -5,11 +5,13 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
 import { AppConstants } from '../../app/app.constants';
+import { FakeModalController, provideFakeOverlays } from '../../app/overlay-controllers-fixture';
 import { EventBus } from '../../app/event-bus';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { FakeDevicePlatform } from '../../platform/device/fake-device-platform';
 import { FakeGeolocation } from '../../platform/location/fake-geolocation';
+import { FakeLocalPrefs } from '../../platform/storage/fake-local-prefs';
 import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthesizer';
 import {
   FakeMapPlatform,
@@ -74,6 +76,7 @@ export function create(options: { prefs?: Record<string, string>; position?: typ
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
+      provideFakeOverlays(),
       HOME_SCREEN_PROVIDERS,
       FakeMapPlatform,
       { provide: MapPlatform, useExisting: FakeMapPlatform },
@@ -86,8 +89,11 @@ export function create(options: { prefs?: Record<string, string>; position?: typ
       },
     ],
   });
-  TestBed.inject(DataService).api = API;
   const prefs = options.prefs ?? {};
+  // What the phone kept from earlier runs, in place before any service reads it.
+  const localPrefs = TestBed.inject(FakeLocalPrefs);
+  for (const [key, value] of Object.entries(prefs)) localPrefs.setItem(key, value);
+  TestBed.inject(DataService).api = API;
   const settings = TestBed.inject(UserSettingsService);
   if (prefs['mainFirstTimeCheck'] === 'false') settings.settings.mapSettings.firstTimeCheck = false;
   const geolocation = TestBed.inject(FakeGeolocation);
@@ -131,6 +137,8 @@ export function create(options: { prefs?: Record<string, string>; position?: typ
     alerts,
     device: TestBed.inject(FakeDevicePlatform),
     speech: TestBed.inject(FakeSpeechSynthesizer),
+    modals: TestBed.inject(FakeModalController),
+    localPrefs,
     bus: TestBed.inject(EventBus),
     incidentsService: TestBed.inject(IncidentsService),
     mapService: TestBed.inject(MapService),
@@ -163,8 +171,12 @@ export const route = (summary: string, traffic?: string) => ({
   ] as [number, number][],
 });
 
-export async function driving(events: Incident[] = [], routes = [route('US-63 S', '40 mins')]) {
-  const home = create();
+export async function driving(
+  events: Incident[] = [],
+  routes = [route('US-63 S', '40 mins')],
+  options: Parameters<typeof create>[0] = {},
+) {
+  const home = create(options);
   await start(home);
   home.flush();
   await vi.advanceTimersByTimeAsync(0);

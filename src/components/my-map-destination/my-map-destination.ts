@@ -17,6 +17,7 @@ import { destinationPicture, destinationTypeLabel } from '../../models/destinati
 import { RouteSummary } from '../../models/route-summary';
 import { LocationService } from '../../services/location-service';
 import { MapService } from '../../services/map-service';
+import { PeriodicTimer } from '../../services/periodic-timer';
 import { UserSettingsService } from '../../services/user-settings-service';
 
 const FIRST_TICK_MS = 1;
@@ -42,8 +43,7 @@ export class MyMapDestinationComponent implements OnInit, OnDestroy {
   @Input() destination!: Destination;
   @Input() popup = true;
 
-  private firstTick: ReturnType<typeof setTimeout> | undefined;
-  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly refreshTimer = new PeriodicTimer();
   private open = false;
   private closing = false;
 
@@ -54,11 +54,7 @@ export class MyMapDestinationComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.open = true;
-    this.firstTick = setTimeout(() => {
-      this.firstTick = undefined;
-      this.refreshTimer = setInterval(() => this.getDistance(), REFRESH_MS);
-      this.getDistance();
-    }, FIRST_TICK_MS);
+    this.refreshTimer.start(FIRST_TICK_MS, REFRESH_MS, () => this.getDistance());
     this.events.subscribe(AppConstants.EVENT_DESTINATIONS_UPDATED, this.onDestinationsUpdated);
   }
 
@@ -73,10 +69,7 @@ export class MyMapDestinationComponent implements OnInit, OnDestroy {
   private close(): void {
     if (!this.open) return;
     this.open = false;
-    clearTimeout(this.firstTick);
-    clearInterval(this.refreshTimer);
-    this.firstTick = undefined;
-    this.refreshTimer = undefined;
+    this.refreshTimer.stop();
     this.events.unsubscribe(AppConstants.EVENT_DESTINATIONS_UPDATED, this.onDestinationsUpdated);
   }
 

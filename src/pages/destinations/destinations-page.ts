@@ -29,6 +29,7 @@ import { RouteSummary } from '../../models/route-summary';
 import { GeoService } from '../../services/geo-service';
 import { LocationService } from '../../services/location-service';
 import { MapService } from '../../services/map-service';
+import { PeriodicTimer } from '../../services/periodic-timer';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddDestinationPage } from '../add-destination/add-destination-page';
 
@@ -83,8 +84,7 @@ export class DestinationsPage implements OnInit, OnDestroy {
   navigationStarted = false;
   currentLocation: GeoPoint | undefined;
 
-  private firstTick: ReturnType<typeof setTimeout> | undefined;
-  private refreshTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly refreshTimer = new PeriodicTimer();
   private shown = false;
   private closing = false;
 
@@ -106,7 +106,7 @@ export class DestinationsPage implements OnInit, OnDestroy {
     this.destinations ??= [];
     this.navigationStarted = false;
     this.orderDestinationsByLocation();
-    this.startRefresh();
+    this.refreshTimer.start(FIRST_TICK_MS, REFRESH_MS, () => this.getAllDistances(this.destinations));
     this.events.subscribe(AppConstants.EVENT_DESTINATIONS_UPDATED, this.onDestinationsUpdated);
     this.events.subscribe(AppConstants.EVENT_DESTINATIONS_CHANGED, this.onDestinationsChanged);
     this.shown = true;
@@ -124,26 +124,10 @@ export class DestinationsPage implements OnInit, OnDestroy {
   private leave(): void {
     if (!this.shown) return;
     this.shown = false;
-    this.stopRefresh();
+    this.refreshTimer.stop();
     this.events.unsubscribe(AppConstants.EVENT_DESTINATIONS_UPDATED, this.onDestinationsUpdated);
     this.events.unsubscribe(AppConstants.EVENT_DESTINATIONS_CHANGED, this.onDestinationsChanged);
     if (!this.popup && !this.navigationStarted) this.menuController.open().catch(() => undefined);
-  }
-
-  private startRefresh(): void {
-    this.stopRefresh();
-    this.firstTick = setTimeout(() => {
-      this.firstTick = undefined;
-      this.refreshTimer = setInterval(() => this.getAllDistances(this.destinations), REFRESH_MS);
-      this.getAllDistances(this.destinations);
-    }, FIRST_TICK_MS);
-  }
-
-  private stopRefresh(): void {
-    clearTimeout(this.firstTick);
-    clearInterval(this.refreshTimer);
-    this.firstTick = undefined;
-    this.refreshTimer = undefined;
   }
 
   private redraw(): void {

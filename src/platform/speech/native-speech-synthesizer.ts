@@ -1,35 +1,47 @@
 import { Injectable } from '@angular/core';
-import { QueueStrategy, TTSOptions, TextToSpeech } from '@capacitor-community/text-to-speech';
-import { PendingUtterance, SpeechSynthesizer, Utterance } from './speech-synthesizer';
+import { QueueStrategy, TTSOptions, TextToSpeech, TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
+import { SpeechSynthesizer, Utterance } from './speech-synthesizer';
+import { SpeechFailureLog, TimedUtterance } from './timed-utterance';
 
 @Injectable()
 export class NativeSpeechSynthesizer extends SpeechSynthesizer {
-  private current: PendingUtterance | undefined;
+  protected readonly plugin: Pick<TextToSpeechPlugin, 'speak' | 'stop'> = TextToSpeech;
+  private current: TimedUtterance | undefined;
+  private readonly failures = new SpeechFailureLog();
 
   speak(utterance: Utterance): Promise<void> {
     // On Android the plugin never settles an utterance that a newer one flushed.
     this.current?.end();
-    const pending = new PendingUtterance(utterance);
-    this.current = pending;
+    const speaking: TimedUtterance = new TimedUtterance(utterance, () => this.cancelStuck(speaking));
+    this.current = speaking;
     const options: TTSOptions = { text: utterance.text, queueStrategy: QueueStrategy.Flush };
     if (utterance.locale) options.lang = utterance.locale;
     if (utterance.rate) options.rate = utterance.rate;
-    TextToSpeech.speak(options).then(
-      () => this.finish(pending),
-      (error: unknown) => this.finish(pending, error ?? new Error('speech synthesis failed')),
+    this.plugin.speak(options).then(
+      () => this.finish(speaking),
+      (error: unknown) => {
+        if (speaking.isSettled) return;
+        this.failures.report(String(error ?? 'speech synthesis failed'));
+        speaking.fail();
+      },
     );
-    return pending.done;
+    return speaking.done;
   }
 
   async stop(): Promise<void> {
     this.current?.end();
     this.current = undefined;
-    await TextToSpeech.stop();
+    await this.plugin.stop();
   }
 
-  private finish(pending: PendingUtterance, error?: unknown): void {
-    if (this.current === pending) this.current = undefined;
-    if (error === undefined) pending.end();
-    else pending.fail(error);
+  private cancelStuck(speaking: TimedUtterance): void {
+    if (this.current !== speaking) return;
+    this.current = undefined;
+    this.plugin.stop().catch(() => undefined);
+  }
+
+  private finish(speaking: TimedUtterance): void {
+    if (this.current === speaking) this.current = undefined;
+    speaking.end();
   }
 }

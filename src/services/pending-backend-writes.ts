@@ -40,6 +40,8 @@ export class PendingBackendWrites {
 
   constructor(
     private readonly prefs: LocalPrefs,
+    /** Awaited before kept writes go again, so that they carry what the phone holds. */
+    private readonly beforeResend: () => Promise<void>,
     private readonly senders: Record<PendingKind, Sender>,
     private readonly now: () => number = () => Date.now(),
   ) {
@@ -115,6 +117,7 @@ export class PendingBackendWrites {
     }
     const run = async (): Promise<void> => {
       try {
+        await this.beforeResend();
         do {
           this.resendAgain = false;
           for (const kind of this.kinds()) {

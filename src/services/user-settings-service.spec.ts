@@ -576,6 +576,24 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     expect(again.prefs.getItem('mainPendingWrites')).toBeNull();
   });
 
+  it('a kept record goes again with the stored values in it, even before the home screen merges them', async () => {
+    const first = create({ mainFirstTimeCheck: 'false' });
+    first.service.setNightMode(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    first.service.settings.radius = 100;
+    first.service.setSettingsValues(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateUserSettings`).error(offline);
+    await settle();
+
+    const again = restart(first);
+    expect(again.service.settings.mapSettings.nightMode).toBe(false);
+    again.service.updateUserSession();
+    again.http.expectOne((r) => r.url.includes('/UpdateUserSession/')).flush('');
+    await settle();
+    const resent = again.http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
+    expect(resent.request.body).toMatchObject({ radius: 100, mapSettings: { nightMode: true } });
+  });
+
   it('keeps a destination added while the backend was down', async () => {
     const first = create();
     const home: Destination = { name: 'Home', address: '1 Main St', icon: 'home', latitude: 38.6, longitude: -90.2 };

@@ -95,7 +95,9 @@ export class UserSettingsService {
   private readonly changedAt = new Map<Field, number>();
   private readonly storeWrites = new Map<string, Promise<boolean>>();
   private insomniaRequests = 0;
-  private readonly backend = new PendingBackendWrites(this.prefs, {
+  private storedMerge: Promise<void> | undefined;
+  // Kept writes that read the live record go again only once the stored values are in it.
+  private readonly backend = new PendingBackendWrites(this.prefs, () => this.storedMerged(), {
     radiusFirstTime: (miles) => this.dataService.updateRadiusFirstTime(Number(miles)),
     userSettings: () => this.dataService.updateUserSettings(this.settings),
     insomnia: (flag) => this.dataService.updateInsomnia(flag === true),
@@ -192,6 +194,12 @@ export class UserSettingsService {
       );
     this.storeWrites.set(key, write);
     return write;
+  }
+
+  /** Reads a key once the writes of it already made have landed, so a read never sees an older value. */
+  private readStore(key: string): Promise<unknown> {
+    const written = this.storeWrites.get(key) ?? Promise.resolve(true);
+    return written.then(() => this.store.get<unknown>(key));
   }
 
   /** Writes the store, then announces; a failed write announces nothing. */
@@ -413,7 +421,7 @@ export class UserSettingsService {
     if (isRecord(held) && Object.keys(held).length > 0) return held;
     const since = this.clock;
     this.liveMapSettings();
-    const stored = await this.store.get<unknown>(AppConstants.MAP_SETTING).catch(() => undefined);
+    const stored = await this.readStore(AppConstants.MAP_SETTING).catch(() => undefined);
     if (isRecord(stored) && Object.keys(stored).length > 0) {
       this.mergeMap(stored, (f) => this.changedSince(`map.${f}`, since), AppConstants.MAP_SETTING);
       return this.settings.mapSettings;
@@ -490,45 +498,56 @@ export class UserSettingsService {
   }
 
   tryStorage(): void {
-    this.store.ready().then(
-      () => {
-        const since = this.clock;
-        for (const name of ['autoRefresh', 'radius', 'readingSpeed', 'recordingInterval'] as const) {
-          const { key } = NUMBERS[name];
-          this.store.get<unknown>(key).then(
-            (value) => {
-              if (value === undefined || value === null || this.changedSince(name, since)) return;
-              if (isValidSetting(name, value)) {
-                this.settings[name] = value;
-                return;
-              }
-              this.log.warn(`Invalid ${name} ${valueText(value)} in ${key}; keeping ${this.settings[name]}`);
-              void this.writeStore(key, this.settings[name]);
-            },
-            (error: unknown) => this.log.warn(`Error reading ${key}: ${String(error)}`),
-          );
-        }
-        this.store.get<unknown>(AppConstants.MAP_SETTING).then(
-          (record) => {
-            if (record === undefined || record === null) return;
-            const usable = isRecord(record) && Object.keys(record).length > 0;
-            if (!usable) this.log.warn(`Invalid map settings ${valueText(record)} in ${AppConstants.MAP_SETTING}`);
-            const differs = usable
-              ? this.mergeMap(record, (f) => this.changedSince(`map.${f}`, since), AppConstants.MAP_SETTING)
-              : true;
-            if (differs) void this.writeStore(AppConstants.MAP_SETTING, this.settings.mapSettings);
-          },
-          (error: unknown) => this.log.warn(`Error reading ${AppConstants.MAP_SETTING}: ${String(error)}`),
-        );
+    this.storedMerge = this.mergeStored();
+  }
+
+  /** The stored values merged into memory, at the latest when a kept write is about to go again. */
+  private storedMerged(): Promise<void> {
+    return (this.storedMerge ??= this.mergeStored());
+  }
+
+  private async mergeStored(): Promise<void> {
+    try {
+      await this.store.ready();
+    } catch (error) {
+      this.log.warn(`Error opening the settings store: ${String(error)}`);
+      return;
+    }
+    const since = this.clock;
+    const numbers = (['autoRefresh', 'radius', 'readingSpeed', 'recordingInterval'] as const).map((name) => {
+      const { key } = NUMBERS[name];
+      return this.readStore(key).then(
+        (value) => {
+          if (value === undefined || value === null || this.changedSince(name, since)) return;
+          if (isValidSetting(name, value)) {
+            this.settings[name] = value;
+            return;
+          }
+          this.log.warn(`Invalid ${name} ${valueText(value)} in ${key}; keeping ${this.settings[name]}`);
+          void this.writeStore(key, this.settings[name]);
+        },
+        (error: unknown) => this.log.warn(`Error reading ${key}: ${String(error)}`),
+      );
+    });
+    const map = this.readStore(AppConstants.MAP_SETTING).then(
+      (record) => {
+        if (record === undefined || record === null) return;
+        const usable = isRecord(record) && Object.keys(record).length > 0;
+        if (!usable) this.log.warn(`Invalid map settings ${valueText(record)} in ${AppConstants.MAP_SETTING}`);
+        const differs = usable
+          ? this.mergeMap(record, (f) => this.changedSince(`map.${f}`, since), AppConstants.MAP_SETTING)
+          : true;
+        if (differs) void this.writeStore(AppConstants.MAP_SETTING, this.settings.mapSettings);
       },
-      (error: unknown) => this.log.warn(`Error opening the settings store: ${String(error)}`),
+      (error: unknown) => this.log.warn(`Error reading ${AppConstants.MAP_SETTING}: ${String(error)}`),
     );
+    await Promise.all([...numbers, map]);
   }
 
   getDestinations(): Destination[] | undefined {
     if (Array.isArray(this.destinations)) return this.destinations;
     const since = this.clock;
-    this.store.get<unknown>(AppConstants.DESTINATIONS_SETTING).then(
+    this.readStore(AppConstants.DESTINATIONS_SETTING).then(
       (list) => {
         if (Array.isArray(this.destinations) && this.changedSince('destinations', since)) return;
         this.destinations =

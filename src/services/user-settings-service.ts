@@ -4,13 +4,15 @@ import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { isValidSetting } from '../models/setting-ranges';
-import { TramoroImport, UserRoute, UserRouteResponse } from '../models/tramoro-account';
+import { TramoroImport, UserRouteResponse } from '../models/tramoro-account';
 import { CurrentUser, SettingsResponse, UserSettings } from '../models/user-settings';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { LocalPrefs } from '../platform/storage/local-prefs';
 import { SecureCredentials } from '../platform/storage/secure-credentials';
+import { checkedRoutes } from './account-routes';
+import { OrderedStore } from './ordered-store';
 import { DataService } from './data-service';
 import { PendingBackendWrites, PendingKind } from './pending-backend-writes';
 import {
@@ -93,7 +95,7 @@ export class UserSettingsService {
   /** Counts changes; a read issued at count n does not overwrite a field changed after n. */
   private clock = 0;
   private readonly changedAt = new Map<Field, number>();
-  private readonly storeWrites = new Map<string, Promise<boolean>>();
+  private readonly ordered = new OrderedStore(this.store);
   private insomniaRequests = 0;
   private storedMerge: Promise<void> | undefined;
   // Kept writes that read the live record go again only once the stored values are in it.
@@ -176,35 +178,9 @@ export class UserSettingsService {
     return (this.changedAt.get(field) ?? 0) > since;
   }
 
-  /**
-   * Writes a copy of the value as it is now; writes of one key land in the order they were made, so
-   * the store always ends with the latest. Resolves to whether the write succeeded.
-   */
-  private writeStore(key: string, value: unknown): Promise<boolean> {
-    const copy: unknown = value === undefined ? undefined : JSON.parse(JSON.stringify(value));
-    const previous = this.storeWrites.get(key) ?? Promise.resolve(true);
-    const write = previous
-      .then(() => this.store.set(key, copy))
-      .then(
-        () => true,
-        (error: unknown) => {
-          console.error(`Error storing ${key}: ${String(error)}`);
-          return false;
-        },
-      );
-    this.storeWrites.set(key, write);
-    return write;
-  }
-
-  /** Reads a key once the writes of it already made have landed, so a read never sees an older value. */
-  private readStore(key: string): Promise<unknown> {
-    const written = this.storeWrites.get(key) ?? Promise.resolve(true);
-    return written.then(() => this.store.get<unknown>(key));
-  }
-
   /** Writes the store, then announces; a failed write announces nothing. */
   private storeThen(key: string, value: unknown, announce: () => void): void {
-    void this.writeStore(key, value).then((written) => {
+    void this.ordered.write(key, value).then((written) => {
       if (written) announce();
     });
   }
@@ -312,7 +288,7 @@ export class UserSettingsService {
     const live = this.liveMapSettings();
     this.touch('map.zoom');
     live.zoom = level;
-    void this.writeStore(AppConstants.MAP_SETTING, live);
+    void this.ordered.write(AppConstants.MAP_SETTING, live);
   }
 
   saveInsomnia(flag: boolean): void {
@@ -359,7 +335,7 @@ export class UserSettingsService {
     live.firstTimeCheck = false;
     this.prefs.setItem(PREFS.firstTimeCheck, 'false');
     // Every copy carries the choice, so no stored record can make it pending again.
-    void this.writeStore(AppConstants.MAP_SETTING, live);
+    void this.ordered.write(AppConstants.MAP_SETTING, live);
     this.backend.write('radiusFirstTime', isValidSetting('radius', miles) ? miles : this.settings.radius);
   }
 
@@ -421,7 +397,7 @@ export class UserSettingsService {
     if (isRecord(held) && Object.keys(held).length > 0) return held;
     const since = this.clock;
     this.liveMapSettings();
-    const stored = await this.readStore(AppConstants.MAP_SETTING).catch(() => undefined);
+    const stored = await this.ordered.read(AppConstants.MAP_SETTING).catch(() => undefined);
     if (isRecord(stored) && Object.keys(stored).length > 0) {
       this.mergeMap(stored, (f) => this.changedSince(`map.${f}`, since), AppConstants.MAP_SETTING);
       return this.settings.mapSettings;
@@ -516,7 +492,7 @@ export class UserSettingsService {
     const since = this.clock;
     const numbers = (['autoRefresh', 'radius', 'readingSpeed', 'recordingInterval'] as const).map((name) => {
       const { key } = NUMBERS[name];
-      return this.readStore(key).then(
+      return this.ordered.read(key).then(
         (value) => {
           if (value === undefined || value === null || this.changedSince(name, since)) return;
           if (isValidSetting(name, value)) {
@@ -524,12 +500,12 @@ export class UserSettingsService {
             return;
           }
           this.log.warn(`Invalid ${name} ${valueText(value)} in ${key}; keeping ${this.settings[name]}`);
-          void this.writeStore(key, this.settings[name]);
+          void this.ordered.write(key, this.settings[name]);
         },
         (error: unknown) => this.log.warn(`Error reading ${key}: ${String(error)}`),
       );
     });
-    const map = this.readStore(AppConstants.MAP_SETTING).then(
+    const map = this.ordered.read(AppConstants.MAP_SETTING).then(
       (record) => {
         if (record === undefined || record === null) return;
         const usable = isRecord(record) && Object.keys(record).length > 0;
@@ -537,7 +513,7 @@ export class UserSettingsService {
         const differs = usable
           ? this.mergeMap(record, (f) => this.changedSince(`map.${f}`, since), AppConstants.MAP_SETTING)
           : true;
-        if (differs) void this.writeStore(AppConstants.MAP_SETTING, this.settings.mapSettings);
+        if (differs) void this.ordered.write(AppConstants.MAP_SETTING, this.settings.mapSettings);
       },
       (error: unknown) => this.log.warn(`Error reading ${AppConstants.MAP_SETTING}: ${String(error)}`),
     );
@@ -547,7 +523,7 @@ export class UserSettingsService {
   getDestinations(): Destination[] | undefined {
     if (Array.isArray(this.destinations)) return this.destinations;
     const since = this.clock;
-    this.readStore(AppConstants.DESTINATIONS_SETTING).then(
+    this.ordered.read(AppConstants.DESTINATIONS_SETTING).then(
       (list) => {
         if (Array.isArray(this.destinations) && this.changedSince('destinations', since)) return;
         this.destinations =
@@ -711,30 +687,4 @@ export class UserSettingsService {
   updateUserSession(): void {
     void this.dataService.updateUserSession();
   }
-}
-
-/** The routes of an account answer, or a failure naming what cannot be read. */
-function checkedRoutes(answer: UserRouteResponse): UserRoute[] {
-  if (!isRecord(answer)) throw new Error('The account answer is not a record');
-  const routes: unknown = answer.routes ?? [];
-  if (!Array.isArray(routes)) throw new Error('The account answer has no list of routes');
-  routes.forEach((route: unknown, at) => {
-    if (!isRecord(route) || typeof route['routeName'] !== 'string') {
-      throw new Error(`Route ${at + 1} of the account has no name`);
-    }
-    const markers = route['encodedMarkers'] ?? [];
-    if (!Array.isArray(markers)) throw new Error(`Route "${route['routeName']}" has no list of places`);
-    for (const marker of markers as unknown[]) {
-      const m = isRecord(marker) ? marker : {};
-      const place = isRecord(m['location']) ? m['location'] : {};
-      const valid =
-        typeof place['Name'] === 'string' &&
-        typeof m['lat'] === 'number' &&
-        Number.isFinite(m['lat']) &&
-        typeof m['lng'] === 'number' &&
-        Number.isFinite(m['lng']);
-      if (!valid) throw new Error(`Route "${route['routeName']}" has a place without an address or position`);
-    }
-  });
-  return routes as UserRoute[];
 }

@@ -10,7 +10,8 @@ test.describe('the home map', () => {
     page,
     request,
   }) => {
-    await setServerSettings(request, (s) => (s['autoRefresh'] = 5));
+    // The shortest automatic refresh a driver can choose.
+    await setServerSettings(request, (s) => (s['autoRefresh'] = 30));
     const events = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok());
     await page.goto('/');
     const url = (await events).url();

@@ -1,47 +1,10 @@
 import { Injectable } from '@angular/core';
-import { QueueStrategy, TTSOptions, TextToSpeech, TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
-import { SpeechSynthesizer, Utterance } from './speech-synthesizer';
-import { SpeechFailureLog, TimedUtterance } from './timed-utterance';
+import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech';
+import { PluginSpeechSynthesizer } from './plugin-speech-synthesizer';
 
 @Injectable()
-export class NativeSpeechSynthesizer extends SpeechSynthesizer {
-  protected readonly plugin: Pick<TextToSpeechPlugin, 'speak' | 'stop'> = TextToSpeech;
-  private current: TimedUtterance | undefined;
-  private readonly failures = new SpeechFailureLog();
-
-  speak(utterance: Utterance): Promise<void> {
-    // On Android the plugin never settles an utterance that a newer one flushed.
-    this.current?.end();
-    const speaking: TimedUtterance = new TimedUtterance(utterance, () => this.cancelStuck(speaking));
-    this.current = speaking;
-    const options: TTSOptions = { text: utterance.text, queueStrategy: QueueStrategy.Flush };
-    if (utterance.locale) options.lang = utterance.locale;
-    if (utterance.rate) options.rate = utterance.rate;
-    this.plugin.speak(options).then(
-      () => this.finish(speaking),
-      (error: unknown) => {
-        if (speaking.isSettled) return;
-        this.failures.report(String(error ?? 'speech synthesis failed'));
-        speaking.fail();
-      },
-    );
-    return speaking.done;
-  }
-
-  async stop(): Promise<void> {
-    this.current?.end();
-    this.current = undefined;
-    await this.plugin.stop();
-  }
-
-  private cancelStuck(speaking: TimedUtterance): void {
-    if (this.current !== speaking) return;
-    this.current = undefined;
-    this.plugin.stop().catch(() => undefined);
-  }
-
-  private finish(speaking: TimedUtterance): void {
-    if (this.current === speaking) this.current = undefined;
-    speaking.end();
+export class NativeSpeechSynthesizer extends PluginSpeechSynthesizer {
+  constructor() {
+    super(TextToSpeech, QueueStrategy.Flush);
   }
 }

@@ -1,5 +1,5 @@
-import { TTSOptions } from '@capacitor-community/text-to-speech';
-import { NativeSpeechSynthesizer } from './native-speech-synthesizer';
+import type { TTSOptions } from '@capacitor-community/text-to-speech';
+import { PluginSpeechSynthesizer } from './plugin-speech-synthesizer';
 import { speechTimeLimit } from './timed-utterance';
 
 /** The text-to-speech plugin, answering only when told to. */
@@ -19,12 +19,11 @@ function createPlugin() {
   return plugin;
 }
 
+const FLUSH = 0;
+
 function setUp() {
   const plugin = createPlugin();
-  class OnPlugin extends NativeSpeechSynthesizer {
-    protected override readonly plugin = plugin;
-  }
-  return { plugin, speech: new OnPlugin() };
+  return { plugin, speech: new PluginSpeechSynthesizer(plugin, FLUSH) };
 }
 
 function track(promise: Promise<void>) {
@@ -36,14 +35,14 @@ function track(promise: Promise<void>) {
   return state;
 }
 
-describe('NativeSpeechSynthesizer', () => {
+describe('PluginSpeechSynthesizer', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('speaks with locale and rate, flushing what was being said, and completes when the plugin does', async () => {
     const { plugin, speech } = setUp();
     const state = track(speech.speak({ text: 'Crash on I-70', locale: 'en-US', rate: 0.6 }));
-    expect(plugin.calls[0].options).toEqual({ text: 'Crash on I-70', lang: 'en-US', rate: 0.6, queueStrategy: 0 });
+    expect(plugin.calls[0].options).toEqual({ text: 'Crash on I-70', lang: 'en-US', rate: 0.6, queueStrategy: FLUSH });
     plugin.calls[0].resolve();
     await vi.advanceTimersByTimeAsync(0);
     expect(state.resolved).toBe(1);

@@ -5,7 +5,7 @@ import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { isValidSetting } from '../models/setting-ranges';
 import { TramoroImport, UserRouteResponse } from '../models/tramoro-account';
-import { CurrentUser, SettingsResponse, UserSettings } from '../models/user-settings';
+import { CurrentUser, SettingsResponse, UserSettings, defaultUserSettings } from '../models/user-settings';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -37,11 +37,16 @@ const PREFS = {
 } as const;
 
 /** Where each numeric setting is kept, and what it is when nothing valid is. */
+const DEFAULTS = defaultUserSettings();
 const NUMBERS: Record<NumericSetting, { pref: string; key: string; fallback: number }> = {
-  radius: { pref: PREFS.radius, key: AppConstants.DISTANCE_SETTING, fallback: 50 },
-  autoRefresh: { pref: PREFS.autoRefresh, key: AppConstants.REFRESH_INTERVAL_SETTING, fallback: 60 },
-  readingSpeed: { pref: PREFS.readingSpeed, key: AppConstants.READING_SPEED_SETTING, fallback: 1 },
-  recordingInterval: { pref: PREFS.recordingInterval, key: AppConstants.RECORDING_INTERVAL_SETTING, fallback: 5 },
+  radius: { pref: PREFS.radius, key: AppConstants.DISTANCE_SETTING, fallback: DEFAULTS.radius },
+  autoRefresh: { pref: PREFS.autoRefresh, key: AppConstants.REFRESH_INTERVAL_SETTING, fallback: DEFAULTS.autoRefresh },
+  readingSpeed: { pref: PREFS.readingSpeed, key: AppConstants.READING_SPEED_SETTING, fallback: DEFAULTS.readingSpeed },
+  recordingInterval: {
+    pref: PREFS.recordingInterval,
+    key: AppConstants.RECORDING_INTERVAL_SETTING,
+    fallback: DEFAULTS.recordingInterval,
+  },
 };
 
 const MAX_IMPORTED_NAME = 23;
@@ -112,7 +117,8 @@ export class UserSettingsService {
   });
 
   constructor() {
-    const mapSettings = defaultMapSettings();
+    const defaults = defaultUserSettings();
+    const mapSettings = defaults.mapSettings;
     mapSettings.enableHighAccuracy = this.prefFlag(PREFS.enableHighAccuracy);
     mapSettings.firstTimeCheck = this.prefFlag(PREFS.firstTimeCheck);
     this.settings = {

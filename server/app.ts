@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import accountRoutes from './account/account-routes';
 import mapRoutes from './map/map-routes';
 import settingsRoutes from './settings/settings-routes';
 import feedRoutes from './sim/feed-routes';
@@ -27,6 +28,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(settingsRoutes, { prefix: '/Api', store });
   await app.register(feedRoutes, { prefix: '/Api', simulation });
   await app.register(mapRoutes, { traffic: simulation });
+  await app.register(accountRoutes, { dataDir: opts.dataDir });
 
   const appDir = opts.appDir && resolve(opts.appDir);
   if (appDir && existsSync(join(appDir, 'index.html'))) {

@@ -9,6 +9,8 @@ import { KeepAwake } from './keep-awake/keep-awake';
 import { KeyValueStore } from './storage/key-value-store';
 import { LocalPrefs } from './storage/local-prefs';
 import { MapPlatform } from './map/map-platform';
+import { Microphone } from './microphone/microphone';
+import { WebMicrophone } from './microphone/web-microphone';
 import { OpenMapPlatform } from './map/open/open-map-platform';
 import { NativeDevicePlatform } from './device/native-device-platform';
 import { NativeKeepAwake } from './keep-awake/native-keep-awake';
@@ -42,6 +44,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       { provide: Geolocation, useClass: NativeGeolocation },
       { provide: MapPlatform, useClass: OpenMapPlatform },
       { provide: SpeechSynthesizer, useClass: NativeSpeechSynthesizer },
+      { provide: Microphone, useClass: WebMicrophone },
     ];
   }
   return [
@@ -54,5 +57,6 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Geolocation, useClass: WebGeolocation },
     { provide: MapPlatform, useClass: OpenMapPlatform },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
+    { provide: Microphone, useClass: WebMicrophone },
   ];
 }

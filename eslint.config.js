@@ -3,23 +3,129 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The layers of the app, one rule set per folder. Each restriction has a fixture under
+// lint-fixtures/ that must fail (scripts/lint-fixtures.mjs).
+
+// Test code: specs, the fixtures several specs share, browser journeys and benchmarks.
+const TESTS = ['**/*.spec.ts', '**/*-fixture.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
+const FAKES = ['src/platform/**/fake-*.ts', 'src/platform/**/fake/**/*.ts', 'src/platform/provide-fake-platform.ts'];
+
 // Device facilities are reached only through src/platform/.
-const platformOnlyImports = {
-  patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Use a facility from src/platform/.' },
-    { group: ['maplibre-gl', 'supercluster', '@googlemaps/*'], message: 'Use the map port in src/platform/map/.' },
-    { group: ['idb-keyval'], message: 'Use KeyValueStore from src/platform/.' },
+const devicePackages = [
+  { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Use a facility from src/platform/.' },
+  { group: ['maplibre-gl', 'supercluster', '@googlemaps/*'], message: 'Use the map port in src/platform/map/.' },
+  { group: ['idb-keyval'], message: 'Use KeyValueStore from src/platform/.' },
+];
+// From outside, a facility is its abstract file (platform/<facility>/<name>, not web-, native-
+// or fake-) and the app takes them all from provide-platform; tests may add the fakes.
+const platformSurface = {
+  regex: String.raw`(^|/)platform/(?!provide-platform$|provide-fake-platform$|[^/]+/(?!web-|native-)[^/]+$|[^/]+/fake/)`,
+  message: "Outside src/platform/, import only a facility's abstract file or provide-platform.",
+};
+const platformSurfaceForTests = {
+  ...platformSurface,
+  message: "Outside src/platform/, import only a facility's abstract file, its fake or provide-fake-platform.",
+};
+const fakes = {
+  regex: String.raw`(^|/)(fake-[^/]*|fake/.*|provide-fake-platform|[^/]*-fixture)$`,
+  message: 'Fakes and test fixtures are for tests: import them only in *.spec.ts, *-fixture.ts, e2e/ or bench/.',
+};
+const testingLibraries = {
+  group: ['@angular/*/testing', '@angular/*/*/testing', 'vitest', 'vitest/*', '@playwright/*'],
+  message: 'Testing libraries are for tests only.',
+};
+const upward = (folders) => String.raw`^\.{1,2}/(.*/)?(${folders.join('|')})(/|$)`;
+const platformLayer = {
+  regex: upward(['services', 'pages', 'components', 'app', 'deployment']),
+  message: 'src/platform/ depends on no app code: put shared types in models/, take settings through a DI token.',
+};
+const servicesLayer = { regex: upward(['pages', 'components']), message: 'Services import no screen or component.' };
+const componentsLayer = { regex: upward(['pages']), message: 'Components import no page.' };
+
+const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// A later block replaces an earlier one's options for the same file, so each block holds all of its folder's.
+function appFolder(files, layer) {
+  const own = layer ? [layer] : [];
+  const tests = files.flatMap((f) => [f.replace(/\*\.ts$/, '*.spec.ts'), f.replace(/\*\.ts$/, '*-fixture.ts')]);
+  return [
+    {
+      files,
+      ignores: [...TESTS, 'src/platform/**'],
+      rules: restrictImports(...devicePackages, platformSurface, fakes, testingLibraries, ...own),
+    },
+    {
+      files: tests,
+      ignores: ['src/platform/**'],
+      rules: restrictImports(...devicePackages, platformSurfaceForTests, ...own),
+    },
+  ];
+}
+
+const layers = [
+  { files: ['**/*.ts'], ignores: ['src/**', ...TESTS], rules: restrictImports(platformSurface, fakes) },
+  { files: TESTS, ignores: ['src/**'], rules: restrictImports(platformSurfaceForTests) },
+  ...appFolder(['src/**/*.ts']),
+  ...appFolder(['src/services/**/*.ts'], servicesLayer),
+  ...appFolder(['src/components/**/*.ts'], componentsLayer),
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: [...TESTS, ...FAKES],
+    rules: restrictImports(platformLayer, fakes, testingLibraries),
+  },
+  {
+    files: ['src/platform/**/*.spec.ts', 'src/platform/**/*-fixture.ts', ...FAKES],
+    rules: restrictImports(platformLayer),
+  },
+];
+
+// What only src/platform/ may touch of the browser.
+const browserFacilities = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'localStorage', message: 'Use LocalPrefs from src/platform/.' },
+    { name: 'indexedDB', message: 'Use KeyValueStore from src/platform/.' },
+    { name: 'speechSynthesis', message: 'Use SpeechSynthesizer from src/platform/.' },
+    { name: 'open', message: 'Opening windows belongs to src/platform/.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    { object: 'navigator', property: 'geolocation', message: 'Use Geolocation from src/platform/.' },
+    { object: 'navigator', property: 'mediaDevices', message: 'Use a facility from src/platform/.' },
+    ...['window', 'globalThis', 'self'].flatMap((object) => [
+      { object, property: 'localStorage', message: 'Use LocalPrefs from src/platform/.' },
+      { object, property: 'indexedDB', message: 'Use KeyValueStore from src/platform/.' },
+      { object, property: 'speechSynthesis', message: 'Use SpeechSynthesizer from src/platform/.' },
+      { object, property: 'open', message: 'Opening windows belongs to src/platform/.' },
+    ]),
   ],
 };
-const platformOnlyGlobals = [
-  { name: 'localStorage', message: 'Use LocalPrefs from src/platform/.' },
-  { name: 'indexedDB', message: 'Use KeyValueStore from src/platform/.' },
-  { name: 'speechSynthesis', message: 'Use SpeechSynthesizer from src/platform/.' },
-];
+
+// User Timing marks are named in src/app/user-timing.ts, where the benchmarks find them.
+const userTimingNames = {
+  'no-restricted-syntax': [
+    'error',
+    ...['Literal', 'TemplateLiteral'].map((type) => ({
+      selector: `CallExpression[callee.object.name='performance'][callee.property.name=/^(mark|measure|getEntriesByName)$/][arguments.0.type='${type}']`,
+      message: 'Name User Timing marks in src/app/user-timing.ts.',
+    })),
+  ],
+};
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/', '.angular/', 'node_modules/', 'android/', 'ios/', 'playwright-report/', 'test-results/', '.data/'],
+    ignores: [
+      'dist/',
+      '.angular/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'playwright-report/',
+      'test-results/',
+      '.data/',
+      // Each one breaks a rule on purpose; scripts/lint-fixtures.mjs lints them.
+      'lint-fixtures/',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -31,13 +137,15 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layers,
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', platformOnlyImports],
-      'no-restricted-globals': ['error', ...platformOnlyGlobals],
-    },
+    rules: browserFacilities,
+  },
+  {
+    files: ['src/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: userTimingNames,
   },
   {
     files: ['**/*.spec.ts'],

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { DemoSimulation } from '../server/sim/simulation';
+import { UserTiming } from '../src/app/user-timing';
 
 const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 200);
 const EARLY = 10;
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
     const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return usage.usedSize;
   };
-  const cycles = () => page.evaluate(() => performance.getEntriesByName('tramoro:markers-updated').length);
+  const cycles = () => page.evaluate((mark) => performance.getEntriesByName(mark).length, UserTiming.MARKERS_UPDATED);
 
   let early = 0;
   const started = Date.now();
@@ -75,9 +76,9 @@ async function main(): Promise<void> {
   }
   const late = await heapAfter();
 
-  const cyclesSeen = await page.evaluate(() => {
-    const ticks = performance.getEntriesByName('tramoro:refresh-tick').map((e) => e.startTime);
-    const updates = performance.getEntriesByName('tramoro:markers-updated').map((e) => e.startTime);
+  const cyclesSeen = await page.evaluate((marks) => {
+    const ticks = performance.getEntriesByName(marks.REFRESH_TICK).map((e) => e.startTime);
+    const updates = performance.getEntriesByName(marks.MARKERS_UPDATED).map((e) => e.startTime);
     const fetches = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/Api/GetEvents/')) as PerformanceResourceTiming[];
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
         return { total: at - tick, answered: answer ? answer.responseEnd - tick : undefined };
       })
       .filter((d): d is { total: number; answered: number | undefined } => d !== undefined);
-  });
+  }, UserTiming);
   const durations = cyclesSeen.map((c) => c.total);
   const answered = cyclesSeen.map((c) => c.answered).filter((a): a is number => a !== undefined);
   const afterAnswer = cyclesSeen.filter((c) => c.answered !== undefined).map((c) => c.total - (c.answered as number));

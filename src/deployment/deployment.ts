@@ -1,5 +1,7 @@
+import type { MapDeployment } from '../platform/map/map-deployment';
+
 /** Everything that differs between builds: service hosts, keys and the served region. */
-export interface Deployment {
+export interface Deployment extends MapDeployment {
   /** Backend base URL; its path ends in "/Api". */
   korvaneApi: string;
   /** Account login address, path "/Api/Ivr/GetUserRoute". */
@@ -18,18 +20,8 @@ export interface Deployment {
   saintNameFolds: Readonly<Record<string, string>>;
   version: string;
   releaseDate: string;
-  /** Which map platform draws the map. */
-  mapProvider: 'open' | 'google';
-  /** Open map platform: OSRM-compatible routing base URL (".../route/v1/driving" is appended). */
-  osrmUrl: string;
-  /** Open map platform: Photon-compatible geocoding base URL ("/api", "/reverse" appended). */
-  photonUrl: string;
-  /** Open map platform: MapLibre style URL of the basemap. */
-  mapStyleUrl: string;
-  /** Open map platform: GeoJSON of current congestion lines for the traffic layer. */
-  trafficUrl: string;
-  /** Whether the basemap host offers imagery for "satellite" and "hybrid". */
-  mapImagery: boolean;
+  /** Which map platform draws the map; the open one is the only one built so far. */
+  mapProvider: 'open';
   /** Google map platform key, when that platform is used. */
   googleMapsKey?: string;
 }

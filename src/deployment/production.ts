@@ -13,7 +13,7 @@ declare const TRAMORO_PRODUCTION: {
   saintPlaces: string[];
   version: string;
   releaseDate: string;
-  mapProvider: 'open' | 'google';
+  mapProvider: 'open';
   osrmUrl: string;
   photonUrl: string;
   mapStyleUrl: string;

@@ -8,6 +8,7 @@ import { Geolocation } from './location/geolocation';
 import { KeepAwake } from './keep-awake/keep-awake';
 import { KeyValueStore } from './storage/key-value-store';
 import { LocalPrefs } from './storage/local-prefs';
+import { MAP_DEPLOYMENT, MapDeployment } from './map/map-deployment';
 import { MapPlatform } from './map/map-platform';
 import { Microphone } from './microphone/microphone';
 import { WebMicrophone } from './microphone/web-microphone';
@@ -27,13 +28,18 @@ import { WebKeyValueStore } from './storage/web-key-value-store';
 import { WebLocalPrefs } from './storage/web-local-prefs';
 import { WebSecureCredentials } from './storage/web-secure-credentials';
 
-/** The device facilities of the running shell: a phone's plugins, or the browser's own. */
-export function providePlatform(): (Provider | EnvironmentProviders)[] {
+/**
+ * The device facilities of the running shell: a phone's plugins, or the browser's own.
+ * `deployment` holds the settings the facilities need; the app passes its own.
+ */
+export function providePlatform(deployment: MapDeployment): (Provider | EnvironmentProviders)[] {
   // On a phone, Capacitor's native HTTP takes over fetch (capacitor.config.ts).
   const http = provideHttpClient(withFetch());
+  const settings = { provide: MAP_DEPLOYMENT, useValue: deployment };
   if (Capacitor.isNativePlatform()) {
     return [
       http,
+      settings,
       { provide: DevicePlatform, useClass: NativeDevicePlatform },
       { provide: KeepAwake, useClass: NativeKeepAwake },
       { provide: KeyValueStore, useClass: NativeKeyValueStore },
@@ -49,6 +55,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
   }
   return [
     http,
+    settings,
     { provide: DevicePlatform, useClass: WebDevicePlatform },
     { provide: KeepAwake, useClass: WebKeepAwake },
     { provide: KeyValueStore, useClass: WebKeyValueStore },

@@ -4,6 +4,7 @@ import { Incident } from '../../models/incident';
 import { MapMarker, MapView, MarkerClusterer } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';
 import { IncidentMapDetailsComponent } from '../incident-map-details/incident-map-details';
+import { UserTiming } from '../../app/user-timing';
 
 /**
  * The traffic events on the home map, one marker each, clustered. Unlike the other layers it
@@ -43,7 +44,7 @@ export class IncidentMarkersComponent implements OnChanges {
     );
     this.clusterer = this.mapService.setClusterer(this.map, this.markers, this.clustererIcon, this.clusterer);
     // Read by the refresh benchmark: tick to markers in place.
-    performance.mark('tramoro:markers-updated');
+    performance.mark(UserTiming.MARKERS_UPDATED);
   }
 
   /** Empties the layer: every marker and the clusterer leave the map. */

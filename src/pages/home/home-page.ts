@@ -13,9 +13,15 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { car, close, locate as locateIcon, navigate as directionsIcon } from 'ionicons/icons';
-import { AppConstants, MAP_STYLES, MapMode } from '../../app/app.constants';
+import { AppConstants } from '../../app/app.constants';
+import { UserTiming } from '../../app/user-timing';
+import { MAP_STYLES, MapMode } from '../../models/map-style';
 import { EventBus, EventHandler } from '../../app/event-bus';
+import { CameraMarkersComponent } from '../../components/camera-markers/camera-markers';
+import { DmsMarkersComponent } from '../../components/dms-markers/dms-markers';
 import { IncidentMarkersComponent } from '../../components/incident-markers/incident-markers';
+import { TruckParkingMarkersComponent } from '../../components/truck-parking-markers/truck-parking-markers';
+import { WeatherAlertsMarkersComponent } from '../../components/weather-alerts-markers/weather-alerts-markers';
 import { Destination } from '../../models/destination';
 import { Camera, MessageSign, TruckParking, WeatherAlert } from '../../models/feeds';
 import { GeoPoint, LatLng } from '../../models/geo-point';
@@ -83,6 +89,10 @@ export function spokenForm(text: string): string {
     IonCard,
     IonCardContent,
     IncidentMarkersComponent,
+    CameraMarkersComponent,
+    DmsMarkersComponent,
+    TruckParkingMarkersComponent,
+    WeatherAlertsMarkersComponent,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
@@ -160,9 +170,9 @@ export class HomePage implements OnInit, OnDestroy {
   navSubscription: ReturnType<typeof setInterval> | undefined;
 
   // Layers the screen empties when they are switched off.
-  cameraMarkersComponent: MarkerLayer | undefined;
-  dmsMarkersComponent: MarkerLayer | undefined;
-  truckParkingMarkersComponent: MarkerLayer | undefined;
+  @ViewChild(CameraMarkersComponent) cameraMarkersComponent: MarkerLayer | undefined;
+  @ViewChild(DmsMarkersComponent) dmsMarkersComponent: MarkerLayer | undefined;
+  @ViewChild(TruckParkingMarkersComponent) truckParkingMarkersComponent: MarkerLayer | undefined;
 
   /** What the map shows now, to apply changed map settings at once. */
   private mapModeAnnounced = false;
@@ -567,7 +577,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private onRefreshTick(): void {
-    performance.mark('tramoro:refresh-tick');
+    performance.mark(UserTiming.REFRESH_TICK);
     if (!this.refreshingEvents) this.refreshEvents();
     if (!this.refreshingMessageSigns) this.refreshMessageSigns();
     if (!this.refreshingCameras) this.refreshCameras();

@@ -1,4 +1,4 @@
-import { MapStyleRule } from '../../app/app.constants';
+import { MapStyleRule } from '../../models/map-style';
 import { GeoJsonDocument } from '../../models/feeds';
 import { LatLng } from '../../models/geo-point';
 import { MapTypeId, TrafficModel } from '../../models/map-settings';

@@ -1,12 +1,11 @@
 import { Injectable } from '@angular/core';
 import { createStore, get, set, UseStore } from 'idb-keyval';
-import { AppConstants } from '../../app/app.constants';
 import { KeyValueStore } from './key-value-store';
 
 /** IndexedDB, through a store named after the app's database. */
 @Injectable()
 export class WebKeyValueStore extends KeyValueStore {
-  private readonly store: UseStore = createStore(AppConstants.STORE_NAME, 'keyvaluepairs');
+  private readonly store: UseStore = createStore('larkspan.db', 'keyvaluepairs');
   private readonly readyPromise = get('__ready__', this.store).then(() => undefined);
 
   ready(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
-import { MAP_STYLES } from '../../../app/app.constants';
+import { MAP_STYLES } from '../../../models/map-style';
 import { layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
 import { parseColour, toHsl } from './style-colour';
 

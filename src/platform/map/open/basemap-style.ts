@@ -1,5 +1,5 @@
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
-import { MapStyleRule } from '../../../app/app.constants';
+import { MapStyleRule } from '../../../models/map-style';
 import { MapTypeId } from '../../../models/map-settings';
 import { isRecord } from './http-json';
 import { ColourShift, Rgba, mapColours, shiftColour } from './style-colour';

@@ -1,0 +1,125 @@
+import { Page, expect, test } from '@playwright/test';
+import { setServerSettings } from './device-settings';
+
+const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
+
+/** Taps a marker of the given picture that no other marker covers, zooming in on one until it stands free. */
+async function tapMarker(page: Page, picture: string): Promise<void> {
+  const marker = page.locator(`.tramoro-marker img[src*="${picture}"]`);
+  await expect(marker.first()).toBeAttached({ timeout: 20_000 });
+  const look = () =>
+    page.evaluate((name) => {
+      let first: { x: number; y: number } | undefined;
+      for (const img of document.querySelectorAll(`.tramoro-marker img[src*="${name}"]`)) {
+        const box = img.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 3;
+        if (box.width === 0 || y < 80 || y > innerHeight - 20) continue;
+        first ??= { x, y };
+        const hit = document.elementFromPoint(x, y);
+        if (hit && img.closest('.tramoro-marker')?.contains(hit)) return { free: true, x, y };
+      }
+      return first && { free: false, ...first };
+    }, picture);
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await page.waitForTimeout(700);
+    const spot = await look();
+    if (spot?.free) {
+      await page.mouse.click(spot.x, spot.y);
+      return;
+    }
+    if (spot) {
+      // As a driver would: zoom in on the crowded spot.
+      await page.mouse.move(spot.x, spot.y);
+      await page.mouse.wheel(0, -400);
+    }
+  }
+  throw new Error(`no uncovered ${picture} marker`);
+}
+
+async function closePopup(page: Page): Promise<void> {
+  await page.locator('ion-modal ion-button.close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+}
+
+test.describe('the optional map layers', () => {
+  test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
+
+  test('cameras, message signs, truck parking and weather alerts with their detail views', async ({
+    page,
+    request,
+  }) => {
+    await setServerSettings(request, (s) => {
+      s['radius'] = 250;
+      s.mapSettings['firstTimeCheck'] = false;
+      s.mapSettings['showCameras'] = true;
+      s.mapSettings['showMessageSigns'] = true;
+      s.mapSettings['truckParking'] = true;
+      s.mapSettings['zoom'] = 13;
+    });
+    await page.goto('/');
+    for (const picture of ['i_camera.svg', 'parking.svg']) {
+      await expect(page.locator(`.tramoro-marker img[src*="${picture}"]`).first()).toBeAttached({ timeout: 30_000 });
+    }
+    await expect(page.locator('.tramoro-marker img[src*="i_dms"]').first()).toBeAttached();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'test-results/layers-map.png' });
+
+    // A camera: its name, then its picture with a fresh time on every opening.
+    await tapMarker(page, 'i_camera.svg');
+    const camera = page.locator('camera-map-details');
+    await expect(camera.locator('.name')).not.toBeEmpty();
+    const picture = camera.locator('img.camera');
+    await expect(picture).toBeVisible();
+    const first = await picture.getAttribute('src');
+    expect(first).toMatch(/\?_=\d+$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/layers-camera.png' });
+    await closePopup(page);
+    await tapMarker(page, 'i_camera.svg');
+    await expect(camera.locator('img.camera')).toBeVisible();
+    const second = await camera.locator('img.camera').getAttribute('src');
+    expect(second).not.toBe(first);
+    await closePopup(page);
+
+    // A message sign: one amber panel per message.
+    await tapMarker(page, 'i_dms');
+    const sign = page.locator('dms-map-details');
+    await expect(sign.locator('.direction')).toContainText('Direction of Travel:');
+    expect(await sign.locator('.panel').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/layers-sign.png' });
+    await closePopup(page);
+
+    // Truck parking: free and total spaces.
+    await tapMarker(page, 'parking.svg');
+    const parking = page.locator('truck-parking-map-details');
+    await expect(parking.locator('.available')).toContainText('Available Parking Spaces:');
+    await expect(parking.locator('.total')).toContainText('Total Parking Spaces:');
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/layers-parking.png' });
+    await closePopup(page);
+  });
+
+  test('weather alerts show without a switch and open their details', async ({ page, context, request }) => {
+    const list = (await (await request.get('/Api/GetWeatherAlerts')).json()) as {
+      latitude: number;
+      longitude: number;
+    }[];
+    expect(list.length).toBeGreaterThan(0);
+    // Stand near the first alert, so its marker is on screen and not under the phone's own.
+    await context.setGeolocation({ latitude: list[0].latitude + 0.06, longitude: list[0].longitude });
+    await setServerSettings(request, (s) => {
+      s['radius'] = 99999;
+      s.mapSettings['firstTimeCheck'] = false;
+    });
+    await page.goto('/');
+    await tapMarker(page, 'weather.svg');
+    const details = page.locator('weather-alerts-map-details');
+    await expect(details.locator('.type')).not.toBeEmpty();
+    await expect(details.locator('.description')).not.toBeEmpty();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/layers-weather.png' });
+  });
+});

@@ -1,0 +1,118 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { AppConstants } from '../../app/app.constants';
+import { EventBus } from '../../app/event-bus';
+import { SpacesLineComponent } from '../../components/spaces-line/spaces-line';
+import { TruckParking } from '../../models/feeds';
+import { TruckParkingService } from '../../services/truck-parking-service';
+
+/** What the pull-down indicator offers to its caller. */
+export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>;
+
+/** The truck parking facilities around the phone as a list, following every fetch of the feed. */
+@Component({
+  selector: 'page-truckParking',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    SpacesLineComponent,
+  ],
+  templateUrl: './truck-parking-page.html',
+  styleUrl: './truck-parking-page.scss',
+})
+export class TruckParkingPage implements OnInit, OnDestroy {
+  private readonly truckParkingService = inject(TruckParkingService);
+  private readonly events = inject(EventBus);
+  private readonly menuController = inject(MenuController);
+  private readonly nav = inject(IonNav, { optional: true });
+
+  /** None until the view has loaded. */
+  truckParkings: TruckParking[] | undefined;
+
+  private dismissed = false;
+  private listening = false;
+
+  // The same function objects are needed to unsubscribe only this screen's listeners.
+  private readonly onModeChanged = (shown: boolean): void => {
+    if (shown === false) this.dismiss();
+  };
+  private readonly onRefresh = (payload?: { truckParkings?: TruckParking[] }): void => {
+    if (Array.isArray(payload?.truckParkings)) this.truckParkings = payload.truckParkings;
+  };
+
+  constructor() {
+    addIcons({ arrowBack, checkmarkCircle, refresh });
+  }
+
+  ngOnInit(): void {
+    this.events.subscribe(AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, this.onModeChanged);
+    this.truckParkings = this.truckParkingService.getCurrentTruckParking();
+    this.events.subscribe(AppConstants.TRUCK_PARKINGS_REFRESH, this.onRefresh);
+    this.listening = true;
+  }
+
+  /** The page is reached from the side menu, so leaving it opens the menu again. */
+  ionViewDidLeave(): void {
+    this.menuController.open().catch(() => undefined);
+    this.stopListening();
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  /** Keeps the list on failure; the pull indicator completes or is cancelled accordingly. */
+  async refreshTruckParkings(refresher?: PullIndicator): Promise<void> {
+    try {
+      this.truckParkings = await this.truckParkingService.getTruckParking();
+      void refresher?.complete();
+    } catch (error) {
+      console.error(`Error getting truck parking: ${String(error)}`);
+      void refresher?.cancel();
+    }
+  }
+
+  dismiss(): void {
+    if (this.dismissed) return;
+    this.dismissed = true;
+    this.nav?.pop().catch(() => undefined);
+  }
+
+  private stopListening(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    this.events.unsubscribe(AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, this.onModeChanged);
+    this.events.unsubscribe(AppConstants.TRUCK_PARKINGS_REFRESH, this.onRefresh);
+  }
+}

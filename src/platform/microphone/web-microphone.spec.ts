@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { CaptureError } from './microphone';
+import { FakeMicrophone } from './fake-microphone';
+import { CaptureError, Microphone } from './microphone';
 import { CAPTURE_WORKLET_URL, WebMicrophone } from './web-microphone';
 
 const OPTIONS = {
@@ -194,5 +195,47 @@ describe('WebMicrophone', () => {
     microphone.start(OPTIONS);
     await settle();
     expect(stack.log.filter((l) => l.startsWith('getUserMedia'))).toHaveLength(1);
+  });
+});
+
+describe.each([
+  [
+    'FakeMicrophone',
+    () => {
+      TestBed.configureTestingModule({ providers: [FakeMicrophone] });
+      const microphone = TestBed.inject(FakeMicrophone);
+      return { microphone: microphone as Microphone, emit: (samples: number[]) => microphone.play(samples) };
+    },
+  ],
+  [
+    'WebMicrophone',
+    () => {
+      const stack = createAudioStack();
+      TestBed.configureTestingModule({ providers: [WebMicrophone] });
+      return {
+        microphone: TestBed.inject(WebMicrophone) as Microphone,
+        emit: (samples: number[]) => stack.nodes[0].port.emit({ type: 'chunk', samples: new Int16Array(samples) }),
+      };
+    },
+  ],
+])('%s behaves as a microphone', (_name, create) => {
+  it('is capturing from start to stop and delivers to the handlers registered', async () => {
+    const { microphone, emit } = create();
+    const first: number[][] = [];
+    const second: number[][] = [];
+    const toFirst = (b: number[]) => first.push(b);
+    microphone.addAudioHandler(toFirst);
+    microphone.addAudioHandler((b) => second.push(b));
+    expect(microphone.isCapturing()).toBe(false);
+    microphone.start(OPTIONS);
+    expect(microphone.isCapturing()).toBe(true);
+    await settle();
+    emit([1, 2]);
+    microphone.removeAudioHandler(toFirst);
+    emit([3]);
+    expect(first).toEqual([[1, 2]]);
+    expect(second.slice(0, 2)).toEqual([[1, 2], [3]]);
+    await microphone.stop();
+    expect(microphone.isCapturing()).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildHarness, launchChromium, startHarnessServer } from './screens-app';
+import { listenToSpeech } from './speech';
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 const QUESTION = 'For what county or highway would you like information?';
@@ -53,8 +54,12 @@ test.beforeEach(async () => {
 test.afterEach(async () => context?.close());
 
 /** The home screen with its first events, as the tab bar holds them. */
+/** The texts spoken on each page opened by `openHome`. */
+const heard = new WeakMap<Page, string[]>();
+
 async function openHome(): Promise<Page> {
   const page = await context.newPage();
+  heard.set(page, await listenToSpeech(page));
   await page.goto('/');
   await page.waitForFunction(() => {
     const home = document.querySelector('page-home');
@@ -90,7 +95,7 @@ async function talk(page: Page, recordingInterval: number): Promise<void> {
   }, recordingInterval);
 }
 
-const spokenTexts = (page: Page) => page.evaluate(() => window.__tramoroSpoken ?? []);
+const spokenTexts = async (page: Page) => [...(heard.get(page) ?? [])];
 
 test('the voice query records the question, recognises the county and lists its events', async () => {
   const page = await openHome();

@@ -6,6 +6,7 @@ import {
   IonCardContent,
   IonContent,
   IonHeader,
+  IonFooter,
   IonIcon,
   IonInput,
   IonTitle,
@@ -24,6 +25,7 @@ import {
   volumeMute,
 } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
+import { TabsComponent } from '../../app/tabs/tabs';
 import { UserTiming } from '../../app/user-timing';
 import { MapMode } from '../../models/map-style';
 import { EventBus, EventHandler } from '../../app/event-bus';
@@ -94,7 +96,9 @@ const MAX_PERIOD_S = 2_147_483;
     IonContent,
     IonCard,
     IonCardContent,
+    IonFooter,
     IonInput,
+    TabsComponent,
     FormsModule,
     DestinationMarkersComponent,
     IncidentMarkersComponent,

@@ -292,3 +292,75 @@ test.describe('the tab bar', () => {
     expect(await accessibilityFaults(page, 'tabs')).toEqual([]);
   });
 });
+
+test.describe('search and the current location', () => {
+  test.use({ geolocation: JEFFERSON_CITY, permissions: ['geolocation'] });
+
+  test.beforeEach(async ({ request }) => {
+    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    const cleared = await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] });
+    expect(cleared.ok()).toBe(true);
+  });
+
+  test('a searched place gets one marker and its card, and is driven to keeping its marker', async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.goto('/');
+    await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Search an address' }).click();
+    const search = page.locator('#autocomplete input');
+    await expect(search).toBeVisible();
+    await expect(search).toHaveAttribute('placeholder', 'Enter Address, Location name or Zip Code');
+    await search.pressSequentially('Columbia', { delay: 30 });
+    await page.locator('.tramoro-suggestions li', { hasText: 'Columbia' }).first().click();
+    await expect(search).toBeHidden();
+    const adHoc = page.locator('.tramoro-marker img[src$="assets/svg/ad-hoc.svg"]');
+    await expect(adHoc).toHaveCount(1);
+    // The map shows the place now, not the phone.
+    await expect(page.locator('ion-button.locate')).toHaveAttribute('color', 'warning');
+    // A second search moves the one marker.
+    await page.getByRole('button', { name: 'Search an address' }).click();
+    await search.pressSequentially('Fulton', { delay: 30 });
+    await page.locator('.tramoro-suggestions li', { hasText: 'Fulton' }).first().click();
+    await expect(adHoc).toHaveCount(1);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'test-results/search-place.png' });
+
+    await adHoc.dispatchEvent('click');
+    const card = page.locator('my-map-destination');
+    await expect(card.locator('.name')).toHaveText('Fulton');
+    await expect(card.locator('.type-picture')).toHaveAttribute('src', 'assets/svg/ad-hoc.svg');
+    await expect(card.locator('.route').first()).toContainText(' on ', { timeout: 15_000 });
+    await card.locator('ion-card.destination').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(card).toHaveCount(0);
+    const driveCard = page.locator('.drive-mode');
+    await expect(driveCard).toContainText(/\(\d+(\.\d+)? mi\)/, { timeout: 20_000 });
+    await expect(adHoc).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Search an address' })).toHaveCount(0);
+    await driveCard.getByRole('button', { name: 'Stop drive mode' }).click();
+    await expect(adHoc).toHaveCount(0);
+  });
+
+  test('the add button offers where the phone stands, once', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
+    const add = page.getByRole('button', { name: 'Save this place as a destination' });
+    await add.click();
+    const editor = page.locator('page-add-destination');
+    await expect(editor.locator('ion-title')).toHaveText('Add Current Location');
+    await expect(editor.locator('ion-input.address input')).toHaveValue(/Jefferson City/);
+    await expect(editor.locator('ion-select.type')).toContainText('Other');
+    await expect(editor.locator('.tramoro-marker img[src$="assets/svg/map.svg"]')).toHaveCount(1);
+    await typeInto(page, 'page-add-destination ion-input.name', 'Capitol');
+    await editor.locator('ion-button.save').click();
+    await expect(editor).toHaveCount(0);
+    await expect.poll(async () => (await serverDestinations(page)).map((d) => d.name)).toEqual(['Capitol']);
+
+    await add.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('This address is already added');
+    await expect(alert).toContainText(/Address: .*Jefferson City/);
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(editor).toHaveCount(0);
+  });
+});

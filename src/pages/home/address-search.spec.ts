@@ -23,11 +23,13 @@ function create(options: { geocoder?: boolean } = {}) {
   const input = document.createElement('input');
   const geocoder = platform.createGeocoder();
   const search = TestBed.inject(AddressSearch);
+  const stopFollowing = vi.fn();
   search.attach({
     map: () => map,
     geocoder: () => (options.geocoder === false ? undefined : geocoder),
     currentLocation: () => HERE,
     searchInput: () => Promise.resolve(input),
+    stopFollowing,
   });
   const adHocMarkers = () =>
     (platform.markersOnMap(map) as FakeMapMarker<Destination>[]).filter((m) => m.item === search.adHocDestination);
@@ -37,6 +39,7 @@ function create(options: { geocoder?: boolean } = {}) {
     map,
     input,
     adHocMarkers,
+    stopFollowing,
     alerts: TestBed.inject(FakeAlertController),
     modals: TestBed.inject(FakeModalController),
     settings: TestBed.inject(UserSettingsService),
@@ -86,6 +89,7 @@ describe('AddressSearch', () => {
       });
       expect(parts.map.getCenter()).toEqual(UNION_STATION.location);
       expect(parts.map.getZoom()).toBe(15);
+      expect(parts.stopFollowing).toHaveBeenCalled();
       expect(parts.search).toMatchObject({ hideSearchbar: true, adHocSeachText: '' });
       const [marker] = parts.adHocMarkers();
       expect(marker).toMatchObject({ icon: 'assets/svg/ad-hoc.svg', drop: true, position: UNION_STATION.location });
@@ -113,6 +117,7 @@ describe('AddressSearch', () => {
       autocomplete.pick({ ...UNION_STATION, location });
       expect(parts.map.getCenter()).toEqual({ lat: 38.6, lng: -92.2 });
       expect(parts.map.getZoom()).toBe(10);
+      expect(parts.stopFollowing).not.toHaveBeenCalled();
       expect(parts.search.hideSearchbar).toBe(false);
     });
 

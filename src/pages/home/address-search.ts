@@ -23,6 +23,8 @@ export interface AddressSearchHost {
   currentLocation(): GeoPoint;
   /** The search card's text input, once rendered. */
   searchInput(): Promise<HTMLInputElement | undefined>;
+  /** The map was moved away from the phone: it stops following it. */
+  stopFollowing(): void;
 }
 
 const SEARCH_ZOOM = 15;
@@ -117,6 +119,8 @@ export class AddressSearch implements OnDestroy {
     if (!map || !destination.latitude || !destination.longitude) return;
     map.setCenter({ lat: destination.latitude, lng: destination.longitude });
     map.setZoom(SEARCH_ZOOM);
+    // Or the next position of the phone would pan the searched place out of view.
+    this.host?.stopFollowing();
     this.clearSearch();
   }
 

@@ -206,6 +206,10 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
       geocoder: () => this.geocoder,
       currentLocation: () => this.currentLocation,
       searchInput: async () => this.searchInput?.getInputElement(),
+      stopFollowing: () => {
+        this.isCentered = false;
+        this.drive.cancelOverview();
+      },
     });
     void this.device.ready().then(() => {
       if (this.destroyed) return;

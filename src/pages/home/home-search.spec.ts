@@ -33,6 +33,9 @@ describe('HomePage search and drive mode', () => {
     const home = await following();
     await searchFor(home);
     expect(adHocOnMap(home)).toHaveLength(1);
+    // The map shows the place and stops following the phone.
+    expect(home.page.isCentered).toBe(false);
+    expect(home.view().getCenter()).toEqual(UNION_STATION.location);
     await drive(home, target);
     expect(adHocOnMap(home)).toEqual([]);
     expect(home.page.adHocMarker).toBeUndefined();

@@ -7,8 +7,8 @@ import { listenToSpeech } from './speech';
 async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .include(selector)
-    // A pop-up has its own header and footer over the screen it covers.
-    .disableRules(['landmark-no-duplicate-banner', 'landmark-no-duplicate-contentinfo'])
+    // A pop-up has its own header over the screen it covers.
+    .disableRules(['landmark-no-duplicate-banner'])
     .analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html}`));
 }

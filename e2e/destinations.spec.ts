@@ -206,6 +206,7 @@ test.describe('destinations and drive mode', () => {
     await expect(caption).toBeVisible({ timeout: 30_000 });
     const shown = (await caption.textContent())!.trim();
     await page.screenshot({ path: 'test-results/destinations-caption.png' });
+    expect(await accessibilityFaults(page, 'page-home .drive-mode')).toEqual([]);
     expect(spoken.some((said) => said.startsWith(spokenForm(shown)))).toBe(true);
     await expect.poll(() => spoken.length, { timeout: 30_000 }).toBeGreaterThan(1);
     expect(new Set(spoken).size).toBe(spoken.length);
@@ -310,6 +311,7 @@ test.describe('search and the current location', () => {
     const search = page.locator('#autocomplete input');
     await expect(search).toBeVisible();
     await expect(search).toHaveAttribute('placeholder', 'Enter Address, Location name or Zip Code');
+    expect(await accessibilityFaults(page, 'page-home ion-card.search')).toEqual([]);
     await search.pressSequentially('Columbia', { delay: 30 });
     await page.locator('.tramoro-suggestions li', { hasText: 'Columbia' }).first().click();
     await expect(search).toBeHidden();

@@ -1,4 +1,4 @@
-// Distances and bearings on the earth; [lng, lat] pairs in degrees throughout.
+// Distances and bearings on the earth for the whole dev server; [lng, lat] pairs in degrees throughout.
 
 export type LngLat = [number, number];
 
@@ -7,11 +7,16 @@ const RAD = Math.PI / 180;
 
 export const METRES_PER_MILE = 1609.344;
 
+/** Great-circle distance (haversine). */
 export function distanceM(a: LngLat, b: LngLat): number {
   const dLat = (b[1] - a[1]) * RAD;
   const dLng = (b[0] - a[0]) * RAD;
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * RAD) * Math.cos(b[1] * RAD) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+export function distanceMiles(a: LngLat, b: LngLat): number {
+  return distanceM(a, b) / METRES_PER_MILE;
 }
 
 /** Initial bearing from a to b, 0..359 degrees clockwise from north. */

@@ -42,6 +42,8 @@ const REGION_TOKENS = ['mo', 'missouri', 'usa', 'united', 'states'];
 const HOUSE_TOWN_RADIUS_M = 15000;
 // A road counts as passing a town within this distance.
 const STREET_TOWN_RADIUS_M = 8000;
+// Outside the region's counties, a reverse lookup answers only what lies this close.
+const REGION_REACH_M = 5000;
 // Words that only say "road": "Highway 63", "Route 13", "Hwy 5".
 const NOISE = new Set(['highway', 'hwy', 'route', 'rte']);
 
@@ -209,8 +211,14 @@ export class Geocoder {
     return collection(inside.slice(0, options.limit).map((r) => r.feature));
   }
 
-  /** The address nearest to a point, then the towns around it. */
-  reverse(p: LngLat, limit: number, radiusM = Infinity): FeatureCollection<Point, PhotonProperties> {
+  /**
+   * The address nearest to a point, then the towns around it. Beyond the region's counties only
+   * what lies within a few kilometres is answered: a point in a neighbouring state gets no address
+   * of this one.
+   */
+  reverse(p: LngLat, limit: number, radius = Infinity): FeatureCollection<Point, PhotonProperties> {
+    const inRegion = countyAt(this.boundaries.counties, p) !== undefined;
+    const radiusM = inRegion ? radius : Math.min(radius, REGION_REACH_M);
     const features: PhotonFeature[] = [];
     const address = this.addresses.nearest(p);
     if (address && distanceM(p, address.point) <= radiusM) {

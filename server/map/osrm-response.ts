@@ -1,5 +1,5 @@
+import polyline from '@mapbox/polyline';
 import { bearingDeg, distanceM, LngLat } from './earth-geometry';
-import { encodePolyline } from './polyline-encoding';
 import { RoadSnap } from './road-graph';
 import { FoundRoute, RoutePiece } from './router';
 import { TrafficConditions } from './traffic-model';
@@ -222,8 +222,8 @@ function joinLines(lines: LngLat[][]): LngLat[] {
 }
 
 function geometry(line: LngLat[], geometries: Geometries): Geometry {
-  if (geometries === 'polyline') return encodePolyline(line, 5);
-  if (geometries === 'polyline6') return encodePolyline(line, 6);
+  if (geometries !== 'geojson')
+    return polyline.fromGeoJSON({ type: 'LineString', coordinates: line }, geometries === 'polyline6' ? 6 : 5);
   return { type: 'LineString', coordinates: line.map(coord) };
 }
 

@@ -1,3 +1,4 @@
+import polyline from '@mapbox/polyline';
 import Fastify, { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PLACES } from '../region/missouri-places';
@@ -124,6 +125,31 @@ describe('route service', () => {
     expect(interstateShare(plain.body.routes[0])).toBeGreaterThan(0.7);
     expect(interstateShare(avoiding.body.routes[0])).toBeLessThan(0.2);
     expect(tolls.body.routes[0].distance).toBe(plain.body.routes[0].distance);
+    const both = await route(at('Columbia'), at('Kansas City'), 'steps=true&geometries=geojson&exclude=motorway,toll');
+    expect(both.body.routes[0].distance).toBe(avoiding.body.routes[0].distance);
+  });
+
+  it('takes tolls as a no-op in tables too', async () => {
+    const url = `/osrm/table/v1/driving/${path(at('Columbia'), at('Kansas City'), at('Rolla'))}?sources=0`;
+    const plain = await app.inject(url);
+    const tolls = await app.inject(`${url}&exclude=toll`);
+    expect(tolls.statusCode).toBe(200);
+    expect(tolls.json().durations).toEqual(plain.json().durations);
+  });
+
+  it.each([
+    ['polyline', 5],
+    ['polyline6', 6],
+  ] as const)('encodes the line as %s, decoding to the GeoJSON line at %i decimals', async (format, decimals) => {
+    const plain = await route(at('Rolla'), at('Cuba'), 'geometries=geojson&overview=full');
+    const encoded = await route(at('Rolla'), at('Cuba'), `geometries=${format}&overview=full`);
+    const line = plain.body.routes[0].geometry.coordinates;
+    const decoded = polyline.toGeoJSON(encoded.body.routes[0].geometry as unknown as string, decimals).coordinates;
+    expect(decoded).toHaveLength(line.length);
+    decoded.forEach(([lng, lat], i) => {
+      expect(lng).toBeCloseTo(line[i][0], decimals - 1);
+      expect(lat).toBeCloseTo(line[i][1], decimals - 1);
+    });
   });
 
   it('answers a route to the very spot it starts from with no length but a line', async () => {

@@ -95,13 +95,16 @@ export default async function osrmRoutes(app: FastifyInstance, opts: OsrmRoutesO
           .send({ code: 'NoSegment', message: 'Could not find a matching segment for a coordinate' });
       }
 
+      const conditions = traffic?.conditions(new Date());
+      const closed = conditions?.closed;
       const options: FoundRoute[][] = [];
       if (coords.length === 2) {
-        for (const route of router.route(coords[0], coords[1], { alternatives, avoidMotorways })) options.push([route]);
+        for (const route of router.route(coords[0], coords[1], { alternatives, avoidMotorways, closed }))
+          options.push([route]);
       } else {
         const legs: FoundRoute[] = [];
         for (let i = 1; i < coords.length; i++) {
-          const leg = router.best(coords[i - 1], coords[i], { avoidMotorways });
+          const leg = router.best(coords[i - 1], coords[i], { avoidMotorways, closed });
           if (!leg) break;
           legs.push(leg);
         }
@@ -110,7 +113,6 @@ export default async function osrmRoutes(app: FastifyInstance, opts: OsrmRoutesO
       if (options.length === 0)
         return reply.code(400).send({ code: 'NoRoute', message: 'Impossible route between points' });
 
-      const conditions = traffic?.conditions(new Date());
       return {
         code: 'Ok',
         routes: options.map((legs) => osrmRoute(legs, format, conditions)),
@@ -151,7 +153,7 @@ export default async function osrmRoutes(app: FastifyInstance, opts: OsrmRoutesO
           if (!snapFrom || !snapTo || snapFrom.distanceM > MAX_SNAP_M || snapTo.distanceM > MAX_SNAP_M)
             return undefined;
           if (s === d) return { duration: 0, distance: 0, inTraffic: 0 };
-          const route = router.best(coords[s], coords[d], { avoidMotorways });
+          const route = router.best(coords[s], coords[d], { avoidMotorways, closed: conditions?.closed });
           if (!route) return undefined;
           return {
             duration: round1(route.durationS),

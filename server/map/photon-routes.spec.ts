@@ -127,6 +127,25 @@ describe('reverse geocoding', () => {
     expect(distanceM(p, f.geometry.coordinates)).toBeLessThan(5 * 1609);
   });
 
+  it.each([
+    ['Des Moines, Iowa', [-93.62, 41.59]],
+    ['Lamoni, Iowa', [-93.93, 40.62]],
+    ['Topeka, Kansas', [-95.68, 39.05]],
+    ['Fort Smith, Arkansas', [-94.4, 35.39]],
+    ['Carbondale, Illinois', [-89.22, 37.73]],
+    ['the Gulf of Mexico', [-90.0, 27.0]],
+  ] as Array<[string, LngLat]>)('answers nothing for %s, away from the region', async (_where, p) => {
+    expect(await reverse(p, '&limit=5')).toEqual([]);
+  });
+
+  it('answers a point just over the state line with what lies a few kilometres away', async () => {
+    // Kansas City, Kansas, across the state line from downtown.
+    const p: LngLat = [-94.63, 39.11];
+    const features = await reverse(p, '&limit=5');
+    expect(features.length).toBeGreaterThan(0);
+    for (const f of features) expect(distanceM(p, f.geometry.coordinates)).toBeLessThan(5000);
+  });
+
   it('adds the nearest towns when more results are asked for', async () => {
     const features = await reverse([-92.33, 38.95], '&limit=3');
     expect(features.map((f) => f.properties['type'])).toEqual(['house', 'city', 'city']);

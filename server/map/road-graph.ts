@@ -31,6 +31,8 @@ export interface RoadLink {
   coords: LngLat[];
   lengthM: number;
   durationS: number;
+  /** The link's fromId to toId runs the edge's from-to way. */
+  withEdge: boolean;
 }
 
 export interface RoadSnap {
@@ -70,12 +72,13 @@ export class RoadGraph {
         coords: edge.coords,
         lengthM: edge.lengthM,
         durationS: edge.durationS,
+        withEdge: true,
       });
       this.index.add(edge.coords[0], edge.coords[1], edge);
     }
   }
 
-  static build(highways: Highway[]): RoadGraph {
+  static build(highways: readonly Highway[]): RoadGraph {
     const splits: Split[][][] = highways.map((h) => h.coords.slice(1).map(() => []));
     addCrossings(highways, splits);
     const connectors = joinLooseEnds(highways, splits);
@@ -183,7 +186,7 @@ function pointKey(p: LngLat): string {
 }
 
 /** Where two routes cross between their vertices, both get a vertex. */
-function addCrossings(highways: Highway[], splits: Split[][][]): void {
+function addCrossings(highways: readonly Highway[], splits: Split[][][]): void {
   const cellDeg = 0.1;
   const cells = new Map<string, Array<[number, number]>>();
   highways.forEach((hw, h) => {
@@ -232,7 +235,7 @@ interface Connector {
  * A route that ends near another one (a spur to a town, a junction traced a little short) is
  * joined to the nearest point of that other route.
  */
-function joinLooseEnds(highways: Highway[], splits: Split[][][]): Connector[] {
+function joinLooseEnds(highways: readonly Highway[], splits: Split[][][]): Connector[] {
   const index = new SegmentIndex<{ h: number; i: number }>();
   highways.forEach((hw, h) => {
     for (let i = 1; i < hw.coords.length; i++) index.add(hw.coords[i - 1], hw.coords[i], { h, i: i - 1 });

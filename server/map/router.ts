@@ -1,5 +1,6 @@
 import { Link, NodeId } from 'ngraph.graph';
 import { aStar } from 'ngraph.path';
+import { ClosedRoads } from './closed-roads';
 import { distanceM, LngLat, METRES_PER_MILE } from './earth-geometry';
 import { RoadEdge, RoadGraph, RoadLink, RoadNode, RoadSnap } from './road-graph';
 
@@ -26,6 +27,8 @@ export interface RouteOptions {
   alternatives?: number;
   /** Keep off interstates where another way exists. */
   avoidMotorways?: boolean;
+  /** Stretches that cannot be driven, in their closed directions. */
+  closed?: ClosedRoads;
 }
 
 const ORIGIN_ID = -1;
@@ -48,8 +51,11 @@ export class Router {
   constructor(private readonly roads: RoadGraph) {}
 
   route(from: LngLat, to: LngLat, options: RouteOptions = {}): FoundRoute[] {
-    const origin = this.roads.snap(from);
-    const destination = this.roads.snap(to);
+    const closed = options.closed ?? ClosedRoads.NONE;
+    // A trip starts and ends on a road that can be driven at least one way.
+    const open = (edge: RoadEdge) => !closed.closedBothWays(edge.id);
+    const origin = this.roads.snap(from, open);
+    const destination = this.roads.snap(to, open);
     if (!origin || !destination) return [];
     const avoid = options.avoidMotorways ?? false;
     const wanted = Math.min(MAX_ALTERNATIVES, Math.max(0, options.alternatives ?? 0));
@@ -69,7 +75,7 @@ export class Router {
       destination,
     });
 
-    const first = this.search(origin, destination, cost);
+    const first = this.search(origin, destination, cost, closed);
     if (!first) return [];
     const best = route(first);
     const routes = [best];
@@ -78,7 +84,7 @@ export class Router {
       for (const piece of last.pieces) {
         penalty.set(piece.edge.id, (penalty.get(piece.edge.id) ?? 1) * ALTERNATIVE_PENALTY);
       }
-      const pieces = this.search(origin, destination, cost);
+      const pieces = this.search(origin, destination, cost, closed);
       if (!pieces) break;
       last = route(pieces);
       // Penalties only grow, so once a try is too long the later ones are longer still.
@@ -93,7 +99,12 @@ export class Router {
     return this.route(from, to, { ...options, alternatives: 0 })[0];
   }
 
-  private search(origin: RoadSnap, destination: RoadSnap, cost: (link: RoadLink) => number): RoutePiece[] | undefined {
+  private search(
+    origin: RoadSnap,
+    destination: RoadSnap,
+    cost: (link: RoadLink) => number,
+    closed: ClosedRoads,
+  ): RoutePiece[] | undefined {
     const graph = this.roads.graph;
     try {
       this.addEnd(ORIGIN_ID, origin);
@@ -106,10 +117,14 @@ export class Router {
           coords: [a.point, b.point],
           lengthM,
           durationS: (lengthM / a.edge.lengthM) * a.edge.durationS || 0,
+          withEdge: b.t >= a.t,
         });
       }
       const finder = aStar<RoadNode, RoadLink>(graph, {
-        distance: (_from, _to, link) => cost(link.data),
+        distance: (_to, _from, link) => cost(link.data),
+        // Called with the node reached first, then the node the search comes from.
+        blocked: (_to, from, link) =>
+          closed.blocks(link.data.edge.id, (link.fromId === from.id) === link.data.withEdge),
         heuristic: (from, to) => distanceM(from.data.coord, to.data.coord) / TOP_SPEED_MS,
       });
       const nodes = finder.find(ORIGIN_ID, DESTINATION_ID).reverse();
@@ -141,8 +156,8 @@ export class Router {
       lengthM: edge.lengthM * share,
       durationS: edge.durationS * share,
     });
-    graph.addLink(id, edge.from, { edge, coords: [point, fromNode], ...part(t) });
-    graph.addLink(id, edge.to, { edge, coords: [point, toNode], ...part(1 - t) });
+    graph.addLink(id, edge.from, { edge, coords: [point, fromNode], ...part(t), withEdge: false });
+    graph.addLink(id, edge.to, { edge, coords: [point, toNode], ...part(1 - t), withEdge: true });
   }
 
   private pieceBetween(a: NodeId, b: NodeId, cost: (link: RoadLink) => number): RoutePiece {

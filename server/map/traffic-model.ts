@@ -1,4 +1,5 @@
 import type { FeatureCollection, LineString } from 'geojson';
+import { ClosedRoads, ClosureLine } from './closed-roads';
 import { LngLat } from './earth-geometry';
 import { RoadEdge, RoadGraph } from './road-graph';
 
@@ -9,9 +10,11 @@ export interface TrafficEvent {
   longitude: number;
 }
 
-/** Where the live traffic events come from (the event simulation on the dev server). */
+/** Where the live traffic events and road closures come from (the simulation on the dev server). */
 export interface TrafficSource {
   events(now: Date): TrafficEvent[];
+  /** The closed stretches, as the closures feed serves them. */
+  closures?(now: Date): { features: readonly ClosureLine[] };
 }
 
 export type CongestionLevel = 'slow' | 'jam' | 'closed';
@@ -48,7 +51,11 @@ export interface AffectedEdge {
 
 /** Traffic on the road graph at one moment. */
 export class TrafficConditions {
-  constructor(private readonly byEdge: Map<number, AffectedEdge>) {}
+  constructor(
+    private readonly byEdge: Map<number, AffectedEdge>,
+    /** Stretches closed to traffic, impassable for routing. */
+    readonly closed: ClosedRoads = ClosedRoads.NONE,
+  ) {}
 
   /** How many times longer than usual an edge takes now. */
   factor(edgeId: number): number {
@@ -93,7 +100,8 @@ export class TrafficModel {
         current.factor = Math.max(current.factor, effect.factor);
       }
     }
-    return new TrafficConditions(byEdge);
+    const closures = this.source.closures?.(now).features ?? [];
+    return new TrafficConditions(byEdge, ClosedRoads.of(this.roads, closures));
   }
 }
 
@@ -103,12 +111,32 @@ function effectOf(type: string): Effect | undefined {
 
 /** The traffic layer: the stretches of road slowed or closed now. */
 export function congestionGeoJson(conditions: TrafficConditions | undefined): FeatureCollection<LineString> {
+  const closed = conditions?.closed ?? ClosedRoads.NONE;
+  const line = (edge: RoadEdge): LineString => ({
+    type: 'LineString',
+    coordinates: edge.coords.map((c) => [c[0], c[1]]),
+  });
+  const affected = conditions?.affected() ?? [];
+  const eventsOn = new Map(affected.map((a) => [a.edge.id, a.eventIds]));
+  const slowed = affected.filter((a) => !closed.get(a.edge.id));
   return {
     type: 'FeatureCollection',
-    features: (conditions?.affected() ?? []).map((a) => ({
-      type: 'Feature',
-      geometry: { type: 'LineString', coordinates: a.edge.coords.map((c) => [c[0], c[1]]) },
-      properties: { level: a.level, ref: a.edge.name, events: a.eventIds },
-    })),
+    features: [
+      ...slowed.map((a) => ({
+        type: 'Feature' as const,
+        geometry: line(a.edge),
+        properties: { level: a.level, ref: a.edge.name, events: a.eventIds },
+      })),
+      ...closed.all().map((c) => ({
+        type: 'Feature' as const,
+        geometry: line(c.edge),
+        properties: {
+          level: 'closed' as CongestionLevel,
+          ref: c.edge.name,
+          events: eventsOn.get(c.edge.id) ?? [],
+          closures: c.closureIds,
+        },
+      })),
+    ],
   };
 }

@@ -2,6 +2,8 @@
 // through the towns they serve. Routes that meet or run together share the very same junction
 // coordinates, so the network joins there without guessing.
 
+import { distanceM } from '../map/earth-geometry';
+
 export interface Highway {
   name: string;
   kind: 'interstate' | 'us' | 'state';
@@ -993,14 +995,8 @@ const SPEED_MPH: Record<Highway['kind'], number> = { interstate: 70, us: 60, sta
 // Longest gap between two vertices, in kilometres.
 const MAX_GAP_KM = 3;
 
-const EARTH_RADIUS_KM = 6371.0088;
-
 function gapKm(a: P, b: P): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[1] - a[1]) * rad;
-  const dLng = (b[0] - a[0]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * rad) * Math.cos(b[1] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h));
+  return distanceM(a, b) / 1000;
 }
 
 // Points strictly between a and b. They are computed from the smaller endpoint so that two routes

@@ -1,18 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import feedRoutes from './feed-routes';
+import { distanceMiles } from './road-network';
 import { DemoSimulation } from './simulation';
 
 const T0 = new Date('2026-01-14T17:00:00Z');
 const KANSAS_CITY = { lat: 39.0997, lng: -94.5786 };
-
-function haversineMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * r) / 2) ** 2 +
-    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
-  return 2 * 3958.8 * Math.asin(Math.sqrt(a));
-}
 
 type Shape = Record<string, 'string' | 'number' | 'strings'>;
 
@@ -83,7 +76,7 @@ describe('feed routes', () => {
     ['GetMessageSigns', 30, () => simulation.messageSigns(T0)],
   ])('%s keeps exactly the records within %i miles', async (path, radius, all) => {
     const miles = (r: { latitude: number; longitude: number }) =>
-      haversineMiles(KANSAS_CITY.lat, KANSAS_CITY.lng, r.latitude, r.longitude);
+      distanceMiles(KANSAS_CITY.lat, KANSAS_CITY.lng, r.latitude, r.longitude);
     const inside = all().filter((r) => miles(r) <= radius);
     expect(inside.length).toBeGreaterThan(0);
     expect(inside.length).toBeLessThan(all().length);
@@ -152,7 +145,7 @@ describe('feed routes', () => {
     expect(withSlash.statusCode).toBe(200);
     expect(without.body).toBe(withSlash.body);
     const miles = (withSlash.json() as { latitude: number; longitude: number }[]).map((p) =>
-      haversineMiles(KANSAS_CITY.lat, KANSAS_CITY.lng, p.latitude, p.longitude),
+      distanceMiles(KANSAS_CITY.lat, KANSAS_CITY.lng, p.latitude, p.longitude),
     );
     expect(miles.length).toBeGreaterThan(1);
     expect(miles).toEqual([...miles].sort((a, b) => a - b));

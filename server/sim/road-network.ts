@@ -1,23 +1,12 @@
+import { distanceMiles as milesBetween } from '../map/earth-geometry';
+import type { Place } from '../region/missouri-places';
+import type { Highway } from '../region/missouri-roads';
 import { WeightedTable, type Random } from './seeded-random';
 
-export const EARTH_RADIUS_MILES = 3958.8;
-
 /** A highway as the region data gives it: a polyline of [lng, lat] vertices. */
-export interface RoadLine {
-  name: string;
-  kind: 'interstate' | 'us' | 'state';
-  speedMph: number;
-  coords: [number, number][];
-}
+export type RoadLine = Highway;
 
-export interface RegionPlace {
-  name: string;
-  county: string;
-  lat: number;
-  lng: number;
-  kind: 'city' | 'town';
-  population?: number;
-}
+export type RegionPlace = Place;
 
 export type TravelDirection = 'EB' | 'WB' | 'NB' | 'SB';
 
@@ -34,12 +23,9 @@ export interface RoadPoint {
   mileMarker: number;
 }
 
+/** Miles between two positions given as the feeds write them, latitude first. */
 export function distanceMiles(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
+  return milesBetween([lng1, lat1], [lng2, lat2]);
 }
 
 const METRES_PER_DEGREE_LAT = 110_540;
@@ -170,6 +156,11 @@ export class RoadNetwork {
       direction: forward ? r.forwardDirection : r.backwardDirection,
       mileMarker: Math.round(r.markersIncreaseForward ? at : r.length - at),
     };
+  }
+
+  /** Miles along a road to each of its vertices, first to last. */
+  vertexMiles(road: number): readonly number[] {
+    return this.roads[road].cumulative;
   }
 
   /** The vertices between two distances along a road, in the order from `from` to `to`. */

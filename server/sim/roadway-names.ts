@@ -13,7 +13,7 @@ const CONCURRENT_US_ROUTE: Record<string, string> = {
 };
 
 /** Short signed name, as on a sign: "I-70", "US 65", "SR 13". */
-export function signedName(line: RoadLine): string {
+export function signedName(line: Pick<RoadLine, 'name'>): string {
   const m = /^(I|US|MO)-(\w+)$/.exec(line.name);
   if (!m) return line.name;
   const [, system, number] = m;

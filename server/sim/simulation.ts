@@ -1,3 +1,4 @@
+import { DetourFinder } from '../map/detours';
 import { PLACES } from '../region/missouri-places';
 import { HIGHWAYS } from '../region/missouri-roads';
 import { cameraPicture } from './camera-picture';
@@ -60,13 +61,14 @@ export class DemoSimulation {
     this.seed = opts.seed;
     this.eventCount = checkCount('eventCount', opts.eventCount ?? DEFAULT_EVENT_COUNT, MAX_EVENT_COUNT);
     this.cameraCount = checkCount('cameraCount', opts.cameraCount ?? DEFAULT_CAMERA_COUNT, MAX_CAMERA_COUNT);
-    const network = new RoadNetwork(opts.region?.highways ?? HIGHWAYS, opts.region?.places ?? PLACES);
+    const highways = opts.region?.highways ?? HIGHWAYS;
+    const network = new RoadNetwork(highways, opts.region?.places ?? PLACES);
     const seedHash = hashText(opts.seed);
     this.devices = new RoadsideDevices(network, seedHash, this.cameraCount, opts.cameraImagePath ?? CAMERA_IMAGE_PATH);
     // Slots that sit in their quiet gap hold no event, so a few more slots than events are run.
     this.trafficEvents = new TrafficEvents(network, this.devices, seedHash, Math.round(this.eventCount * 1.08));
     this.weather = new WeatherAlerts(network, seedHash);
-    this.roadClosures = new RoadClosures(network, seedHash);
+    this.roadClosures = new RoadClosures(network, seedHash, new DetourFinder(highways));
   }
 
   /** The current events. The list is shared between callers within a few seconds: do not change it. */

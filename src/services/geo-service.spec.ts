@@ -84,9 +84,59 @@ describe('GeoService', () => {
   });
 
   describe('getRoutePoints', () => {
-    it('keeps only the first vertex when every vertex lies within 1 of it', () => {
+    it('keeps the first and the last vertex when every vertex lies within 1 of the first', () => {
       const path = equatorPath(20, 0.05);
-      expect(geo.getRoutePoints(path)).toEqual([{ lat: 0, lng: 0 }]);
+      expect(geo.getRoutePoints(path)).toEqual([
+        { lat: 0, lng: 0 },
+        { lat: 0, lng: path[19].lng() },
+      ]);
+    });
+
+    it('ends at the last vertex of a path shorter than the limit', () => {
+      // Segments of 0.4: samples at vertices 0, 3, 6 and 9; the road goes on to vertex 10.
+      const points = geo.getRoutePoints(equatorPath(11, 0.4));
+      expect(points.map((p) => Math.round((p.lng * M_PER_DEGREE) / 0.4))).toEqual([0, 3, 6, 9, 10]);
+    });
+
+    it('keeps the vertices where the road bends between two samples, and no others', () => {
+      // East for half a mile, then north for half a mile, then east again: densely drawn.
+      const path: { latitude: number; longitude: number }[] = [];
+      const at = { latitude: 38.9, longitude: -92.3 };
+      const legs: [number, number][] = [
+        [90, 0.5],
+        [0, 0.5],
+        [90, 3],
+      ];
+      let here = at;
+      path.push(here);
+      for (const [bearing, miles] of legs) {
+        for (let k = 1; k <= miles * 20; k++) {
+          const p = geo.getLatLongFromPointAandBearing(here, bearing, (k * miles) / (miles * 20));
+          path.push({ latitude: p.lat, longitude: p.lng });
+        }
+        here = path[path.length - 1];
+      }
+      const corners = [path[10], path[20]];
+      const points = geo.getRoutePoints(path, 50);
+      for (const corner of corners) expect(points).toContainEqual({ lat: corner.latitude, lng: corner.longitude });
+      // Every vertex of the path lies within the tolerance of the line through the points.
+      const toLine = (v: { latitude: number; longitude: number }) =>
+        Math.min(
+          ...points.slice(1).map((b, i) => {
+            const a = points[i];
+            const steps = 400;
+            let best = Infinity;
+            for (let s = 0; s <= steps; s++) {
+              const lat = a.lat + ((b.lat - a.lat) * s) / steps;
+              const lng = a.lng + ((b.lng - a.lng) * s) / steps;
+              best = Math.min(best, geo.calcCrowDistance(v.latitude, v.longitude, lat, lng, 'M'));
+            }
+            return best;
+          }),
+        );
+      for (const vertex of path) expect(toLine(vertex)).toBeLessThan(0.006);
+      // On the straight stretches only the samples stand.
+      expect(points.length).toBeLessThan(8);
     });
 
     it('measures from the last kept point, not from the previous vertex', () => {

@@ -2,6 +2,12 @@ import { Injectable } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { GeoPoint, LatLng } from '../models/geo-point';
 
+/**
+ * How far (statute miles, about 8 m) the line through the route samples may stray from the
+ * path at a bend: well below what a map's road geometry is accurate to.
+ */
+export const ROUTE_BEND_TOLERANCE = 0.005;
+
 /** A vertex of a directions path: it yields its coordinates through calls. */
 export interface PathVertex {
   lat(): number;
@@ -66,9 +72,14 @@ export class GeoService {
   }
 
   /**
-   * Thins a dense path into points spaced more than the minimum apart, measured from the last kept
-   * point, until about `limit` of path has been covered. The limit is tested before each vertex,
-   * so the last sample may lie beyond it.
+   * Thins a dense path into samples spaced more than the minimum apart, measured from the last
+   * kept sample, until about `limit` of path has been covered. The limit is tested before each
+   * vertex, so the last sample may lie beyond it.
+   *
+   * The line through the result follows the road: between two samples it also keeps the vertices
+   * where the path bends away from the straight line (by more than `ROUTE_BEND_TOLERANCE` miles),
+   * and a path that ends before the limit ends at its own last vertex, so that a corridor drawn
+   * around the line covers the whole road.
    */
   getRoutePoints(path: readonly AnyPoint[], limit = 50): LatLng[] {
     if (path.length === 0) return [];
@@ -76,18 +87,79 @@ export class GeoService {
     let last: LatLng = { lat: latitudeOf(first), lng: longitudeOf(first) };
     const points = [last];
     let total = 0;
+    let lastAt = 0;
     for (let i = 1; i < path.length && total <= limit; i++) {
       const vertex = path[i];
       const lat = latitudeOf(vertex);
       const lng = longitudeOf(vertex);
       const d = this.calcDistance(last.lat, last.lng, lat, lng, 'M');
       if (d > AppConstants.GEO_MinDistanceBetweenRoutePoints) {
+        this.keepBends(path, lastAt, i, points);
         total += d;
         last = { lat, lng };
         points.push(last);
+        lastAt = i;
       }
     }
+    const end = path.length - 1;
+    if (total <= limit && lastAt < end) {
+      this.keepBends(path, lastAt, end, points);
+      points.push({ lat: latitudeOf(path[end]), lng: longitudeOf(path[end]) });
+    }
     return points;
+  }
+
+  /**
+   * Appends, in path order, the vertices strictly between `from` and `to` that keep the line
+   * within the tolerance of every vertex between them (Douglas-Peucker, on a plane laid flat at
+   * `from`: the span is a mile or two long).
+   */
+  private keepBends(path: readonly AnyPoint[], from: number, to: number, out: LatLng[]): void {
+    if (to - from < 2) return;
+    const lat0 = latitudeOf(path[from]);
+    const lng0 = longitudeOf(path[from]);
+    const milesPerDegree = this.degToRad(this.radiusInMiles);
+    const xScale = milesPerDegree * Math.cos(this.degToRad(lat0));
+    const count = to - from + 1;
+    const xs = new Float64Array(count);
+    const ys = new Float64Array(count);
+    for (let k = 0; k < count; k++) {
+      const p = path[from + k];
+      let dLng = longitudeOf(p) - lng0;
+      if (dLng > 180) dLng -= 360;
+      else if (dLng < -180) dLng += 360;
+      xs[k] = dLng * xScale;
+      ys[k] = (latitudeOf(p) - lat0) * milesPerDegree;
+    }
+    const kept = new Uint8Array(count);
+    const stack = [0, count - 1];
+    while (stack.length > 0) {
+      const b = stack.pop() as number;
+      const a = stack.pop() as number;
+      const dx = xs[b] - xs[a];
+      const dy = ys[b] - ys[a];
+      const length = Math.hypot(dx, dy);
+      let worst = -1;
+      let worstAt = -1;
+      for (let k = a + 1; k < b; k++) {
+        const ex = xs[k] - xs[a];
+        const ey = ys[k] - ys[a];
+        // Distance to the segment: to the line where the foot falls on it, else to its nearer end.
+        const t = length === 0 ? 0 : Math.max(0, Math.min(1, (ex * dx + ey * dy) / (length * length)));
+        const off = Math.hypot(ex - t * dx, ey - t * dy);
+        if (off > worst) {
+          worst = off;
+          worstAt = k;
+        }
+      }
+      if (worst > ROUTE_BEND_TOLERANCE) {
+        kept[worstAt] = 1;
+        stack.push(a, worstAt, worstAt, b);
+      }
+    }
+    for (let k = 1; k < count - 1; k++) {
+      if (kept[k] === 1) out.push({ lat: latitudeOf(path[from + k]), lng: longitudeOf(path[from + k]) });
+    }
   }
 
   /** Initial bearing in degrees, -180..180. */

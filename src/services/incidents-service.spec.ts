@@ -1,8 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
-import relativeTime from 'dayjs/plugin/relativeTime';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { LatLng } from '../models/geo-point';
@@ -12,9 +9,6 @@ import { DataService } from './data-service';
 import { GeoService } from './geo-service';
 import { IncidentsService } from './incidents-service';
 import { LocationService } from './location-service';
-
-dayjs.extend(customParseFormat);
-dayjs.extend(relativeTime);
 
 const HERE = { latitude: 38.5767, longitude: -92.1735, accuracy: 12 };
 
@@ -62,47 +56,6 @@ describe('IncidentsService', () => {
   afterEach(() => vi.useRealTimers());
 
   describe('closing clock time', () => {
-    it.each([
-      ['Crash. Last updated at 10:15:30AM.', 'Crash. Last updated 20 minutes ago.'],
-      ['Stall. Last updated at 9:35:00AM.', 'Stall. Last updated an hour ago.'],
-      ['Closed until at 01:35:00PM.', 'Closed until in 3 hours.'],
-      ['Cleared at 12:35:00AM.', 'Cleared 10 hours ago.'],
-      ['Cleared at 12:35:00PM.', 'Cleared in 2 hours.'],
-      ['Cleared at 13:35:00PM.', 'Cleared in 3 hours.'],
-      ['Cleared at 0:35:00PM.', 'Cleared 10 hours ago.'],
-      ['Cleared at 10:15:30AM!', 'Cleared 20 minutes ago.'],
-      ['Crash at 07:05:09PM', 'Crash at 07:05:09PM'],
-      ['Crash at 07:05:09PM. ', 'Crash at 07:05:09PM. '],
-      ['at 07:05:09PM.', 'at 07:05:09PM.'],
-      ['Crash at 24:05:09PM.', 'Crash at 24:05:09PM.'],
-      ['Crash at 10:60:00AM.', 'Crash at 10:60:00AM.'],
-      ['Crash at 10:15:30am.', 'Crash at 10:15:30am.'],
-      ['Crash at 10:15AM.', 'Crash at 10:15AM.'],
-    ])('%j reads %j', async (text, expected) => {
-      const { refresh } = createIncidents();
-      const [incident] = await refresh([
-        event({ description: text, descriptionTts: 'Spoken. Last updated at 9:35:00AM.' }),
-      ]);
-      expect(incident.description).toBe(expected);
-      expect(incident.descriptionTts).toBe('Spoken. Last updated an hour ago.');
-    });
-
-    it('words every clock time of a day as the formatter does, whatever their order', async () => {
-      const { refresh } = createIncidents();
-      let seed = 7;
-      const next = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
-      const two = (n: number) => String(n).padStart(2, '0');
-      const times = Array.from(
-        { length: 1500 },
-        () => `${1 + next(12)}:${two(next(60))}:${two(next(60))}${next(2) ? 'PM' : 'AM'}`,
-      );
-      const list = await refresh(times.map((t) => event({ description: `Crash. Last updated at ${t}.` })));
-      const now = dayjs();
-      expect(list.map((i) => i.description)).toEqual(
-        times.map((t) => `Crash. Last updated ${dayjs(t, 'h:mm:ssA').from(now)}.`),
-      );
-    });
-
     it('rewrites the spoken text independently of the shown one', async () => {
       const { refresh } = createIncidents();
       const [incident] = await refresh([
@@ -196,6 +149,30 @@ describe('IncidentsService', () => {
       expect(fresh).toMatchObject({ notified: false, showDetails: false });
     });
 
+    it('knows events without an id by their type, position and headline', async () => {
+      const { service, refresh } = createIncidents();
+      service.driveMode = true;
+      const unnamed = (fields: Partial<Incident>) => ({ ...event(fields), id: undefined }) as unknown as Incident;
+      const first = await refresh([
+        unnamed({ description: 'Crash on I-70. Last updated at 10:15:30AM.', cameraUrls: ['http://c/1.jpg'] }),
+        unnamed({ description: 'Stall on US-63. Last updated at 10:15:30AM.', latitude: 38.9 }),
+        unnamed({ type: 'Congestion', description: 'Slow on I-70. Last updated at 10:15:30AM.' }),
+      ]);
+      for (const incident of first) Object.assign(incident, { notified: true, showDetails: true });
+
+      const second = await refresh([
+        unnamed({ description: 'Crash on I-70. Last updated at 10:25:30AM.', cameraUrls: ['http://c/9.jpg'] }),
+        unnamed({ description: 'Stall on US-63. Last updated at 10:25:30AM.', latitude: 38.91 }),
+        unnamed({ type: 'Construction', description: 'Slow on I-70. Last updated at 10:25:30AM.' }),
+      ]);
+      expect(second.map((i) => [i.notified, i.showDetails])).toEqual([
+        [true, true],
+        [false, false],
+        [false, false],
+      ]);
+      expect(second[0].imageUrl).toBe('http://c/1.jpg');
+    });
+
     it('a description without the marker counts as an empty text before it', async () => {
       const { service, refresh } = createIncidents();
       service.driveMode = true;
@@ -219,62 +196,66 @@ describe('IncidentsService', () => {
       return { latitude: p.lat, longitude: p.lng };
     }
 
-    /** Due north of the route's first point, at the smallest latitude that is a full mile away. */
-    function oneMileNorth(geo: GeoService): { latitude: number; longitude: number } {
-      let latitude = 38.5 + geo.radTodeg(1 / geo.radiusInMiles) - 1e-13;
-      // Steps of about one unit in the last place at this latitude.
-      for (let i = 0; i < 100 && geo.calcCrowDistance(latitude, -92.0, 38.5, -92.0, 'M') < 1; i++) latitude += 8e-15;
-      return { latitude, longitude: -92.0 };
+    /** A point `miles` from `from` along `bearing`. */
+    function from(geo: GeoService, at: LatLng, bearing: number, miles: number) {
+      const p = geo.getLatLongFromPointAandBearing({ latitude: at.lat, longitude: at.lng }, bearing, miles);
+      return { latitude: p.lat, longitude: p.lng };
     }
 
-    it('in drive mode keeps, in order, only events less than a mile from some route point', async () => {
+    it('in drive mode keeps, in order, only events less than a mile from the route', async () => {
       const { service, refresh, geo, published } = createIncidents();
       service.setNavigationRoutePoints(ROUTE);
-      const mile = oneMileNorth(geo);
-      expect(geo.calcCrowDistance(mile.latitude, mile.longitude, 38.5, -92.0, 'M')).toBeLessThan(1 + 1e-9);
+      // The route's points are about 18 miles apart; the road runs between them.
+      const [, second, last] = ROUTE;
+      const heading = geo.getBearingFromPointAToPointB(
+        { latitude: second.lat, longitude: second.lng },
+        { latitude: last.lat, longitude: last.lng },
+      );
+      const halfway = { lat: (second.lat + last.lat) / 2, lng: (second.lng + last.lng) / 2 };
       const list = await refresh([
         event({ id: 'far-1', latitude: 39.1, longitude: -94.5 }),
         event({ id: 'far-2', latitude: 39.1, longitude: -94.51 }),
         event({ id: 'east', ...near(geo, 0.99, 90) }),
-        event({ id: 'mile', ...mile }),
+        event({ id: 'beyond-the-end', ...from(geo, last, heading, 1.01) }),
+        event({ id: 'between-points', ...from(geo, halfway, heading + 90, 0.9) }),
         event({ id: 'same-latitude-far', latitude: 38.7, longitude: -91.0 }),
         event({ id: 'south', ...near(geo, 0.99, 180) }),
         event({ id: 'far-3', ...near(geo, 1.5, 0) }),
         event({ id: 'far-4', ...near(geo, 1.5, 10) }),
+        event({ id: 'between-points-far', ...from(geo, halfway, heading - 90, 1.1) }),
         event({ id: 'middle', latitude: 38.6, longitude: -92.3 }),
+        event({ id: 'end', ...from(geo, last, heading, 0.99) }),
       ]);
-      expect(list.map((i) => i.id)).toEqual(['east', 'south', 'middle']);
+      expect(list.map((i) => i.id)).toEqual(['east', 'between-points', 'south', 'middle', 'end']);
       expect(service.incidents).toBe(list);
       expect(published).toHaveBeenLastCalledWith({ incidents: list });
     });
 
-    it('agrees with measuring every route point, near the poles and across the date line too', async () => {
-      const { service, geo } = createIncidents();
-      let seed = 12345;
-      const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648) * 2 - 1;
-      const routes: LatLng[][] = [
-        ROUTE,
-        Array.from({ length: 40 }, (_, i) => ({ lat: 89.2 + i * 0.01, lng: -170 + i * 9 })),
-        Array.from({ length: 40 }, (_, i) => ({ lat: -16.5 + i * 0.005, lng: 179.7 + i * 0.02 - (i > 15 ? 360 : 0) })),
+    it('after a re-route keeps events along the latest and the first route, not along the leap between them', async () => {
+      const { service, refresh } = createIncidents();
+      const first: LatLng[] = [
+        { lat: 38.5, lng: -92.0 },
+        { lat: 38.6, lng: -92.3 },
       ];
-      for (const route of routes) {
-        service.setNavigationRoutePoints(route);
-        const events = Array.from({ length: 400 }, (_, i) => {
-          const p = route[i % route.length];
-          // Around the route, mostly within a few miles of it.
-          return event({
-            latitude: Math.max(-90, Math.min(90, p.lat + random() * 0.03)),
-            longitude: p.lng + random() * 0.04,
-          });
-        });
-        const expected = events
-          .filter((e) => route.some((p) => geo.calcCrowDistance(e.latitude, e.longitude, p.lat, p.lng, 'M') < 1))
-          .map((e) => e.id);
-        // Both outcomes are well represented.
-        expect(expected.length).toBeGreaterThan(40);
-        expect(expected.length).toBeLessThan(360);
-        expect(service.applyIncidentLocationFilter([...events]).map((e) => e.id)).toEqual(expected);
-      }
+      const latest: LatLng[] = [
+        { lat: 38.9, lng: -92.0 },
+        { lat: 39.0, lng: -92.3 },
+      ];
+      service.setNavigationRoutePoints(first);
+      await refresh([]);
+      service.setNavigationRoutePoints([...latest, ...first]);
+      const list = await refresh([
+        event({ id: 'on-latest', latitude: 38.95, longitude: -92.15 }),
+        event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 }),
+        event({ id: 'on-first', latitude: 38.55, longitude: -92.15 }),
+      ]);
+      expect(list.map((i) => i.id)).toEqual(['on-latest', 'on-first']);
+
+      // A new drive starts from its own first route.
+      service.clearNavigationRoutePoints();
+      service.setNavigationRoutePoints([...latest, ...first]);
+      const joined = await refresh([event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 })]);
+      expect(joined.map((i) => i.id)).toEqual(['on-leap']);
     });
 
     it('an event the corridor removed carries nothing over when it comes back', async () => {
@@ -324,6 +305,36 @@ describe('IncidentsService', () => {
       expect(service.incidents).toBe(list);
       expect(published).toHaveBeenCalledTimes(1);
       expect(published.mock.calls[0][0].incidents).toBe(list);
+    });
+
+    it('shares the refresh under way: a second call gets the same answer and asks nothing more', async () => {
+      const { service, http, url, published } = createIncidents();
+      const first = service.getIncidents(50);
+      const second = service.getIncidents(25);
+      expect(second).toBe(first);
+      http.expectOne(url).flush([event(), event()]);
+      const list = await first;
+      await expect(second).resolves.toBe(list);
+      http.verify();
+      expect(published).toHaveBeenCalledTimes(1);
+
+      // Once it has ended, the next call asks again.
+      const third = service.getIncidents(50);
+      expect(third).not.toBe(first);
+      http.expectOne(url).flush([event()]);
+      await expect(third).resolves.toHaveLength(1);
+    });
+
+    it('a shared refresh that fails fails for every caller, and the next call asks again', async () => {
+      const { service, http, url } = createIncidents();
+      const first = service.getIncidents(50);
+      const second = service.getIncidents(50);
+      http.expectOne(url).flush('Server error', { status: 500, statusText: 'Server Error' });
+      await expect(first).rejects.toMatchObject({ status: 500 });
+      await expect(second).rejects.toMatchObject({ status: 500 });
+      const third = service.getIncidents(50);
+      http.expectOne(url).flush([event()]);
+      await expect(third).resolves.toHaveLength(1);
     });
 
     it('without a location yields the current list without asking or publishing', async () => {

@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import dayjs from 'dayjs';
-import relativeTime from 'dayjs/plugin/relativeTime';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
@@ -8,32 +6,10 @@ import { Incident } from '../models/incident';
 import { DataService } from './data-service';
 import { GeoService } from './geo-service';
 import { LocationService } from './location-service';
+import { RecordKey, recordKey } from './record-key';
+import { RelativeClock } from './relative-clock';
+import { RouteCorridor } from './route-corridor';
 import { UserSettingsService } from './user-settings-service';
-
-dayjs.extend(relativeTime);
-
-/**
- * A clock time closing a text: "at", a blank, h:mm:ss or hh:mm:ss, AM or PM, then exactly one
- * final character (normally the full stop).
- */
-const CLOCK_AT_END = /at (?:[0-9]|[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9][AP]M[\s\S]$/y;
-
-// Character codes.
-const SPACE = 32;
-const ZERO = 48;
-const COLON = 58;
-const P = 80;
-
-/**
- * Where a closing clock time starts, or -1. It can only start 14 ("at 10:15:30AM.") or 13
- * ("at 9:15:30AM.") characters from the end, and the blank after "at" tells which.
- */
-function clockTimeStart(text: string): number {
-  const start = text.length - (text.charCodeAt(text.length - 12) === SPACE ? 14 : 13);
-  if (start < 0) return -1;
-  CLOCK_AT_END.lastIndex = start;
-  return CLOCK_AT_END.test(text) ? start : -1;
-}
 
 const LAST_UPDATED = '. Last updated';
 
@@ -66,143 +42,30 @@ function sameTextBeforeUpdate(a: string, b: string): boolean {
   return end === endBeforeUpdate(b) && (end === 0 || a.slice(0, end) === b.slice(0, end));
 }
 
-/** The first record of each id. */
-function indexById(list: readonly Incident[]): Map<Incident['id'], Incident> {
-  const byId = new Map<Incident['id'], Incident>();
-  // Backwards, so that the first record of an id is the one left.
-  for (let i = list.length - 1; i >= 0; i--) byId.set(list[i].id, list[i]);
-  return byId;
-}
-
-function twoDigits(text: string, at: number): number {
-  return (text.charCodeAt(at) - ZERO) * 10 + text.charCodeAt(at + 1) - ZERO;
-}
-
-/** Where `value` would be inserted into the ascending `sorted`. */
-function insertionPoint(sorted: ArrayLike<number>, value: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < value) lo = mid + 1;
-    else hi = mid;
+/** Whether `list` ends with the points of `tail`. */
+function endsWith(list: readonly LatLng[], tail: readonly LatLng[]): boolean {
+  const offset = list.length - tail.length;
+  if (offset < 0) return false;
+  for (let i = 0; i < tail.length; i++) {
+    const a = list[offset + i];
+    const b = tail[i];
+    if (a !== b && (a.lat !== b.lat || a.lng !== b.lng)) return false;
   }
-  return lo;
+  return true;
 }
 
 /**
- * Relative phrases of today's clock times seen from one instant. The formatter is slow and an
- * answer holds many clock times, but its phrase is a step function of the time: when the nearest
- * worded times below and above read the same, every time between them reads that way too.
+ * The first record of each key: its id, or for an event without one what it shows (type,
+ * position, headline).
  */
-class RelativeClock {
-  private readonly now = dayjs();
-  private readonly today = this.now.toDate();
-  private readonly endings = new Map<number, string>();
-  /** Seconds of the day that the formatter has worded, ascending. */
-  private readonly worded: number[] = [];
-
-  /** The text with its closing clock time turned into a relative phrase, or unchanged. */
-  rewrite(text: string): string {
-    if (typeof text !== 'string') return text;
-    const at = clockTimeStart(text);
-    // A text that is nothing but the time stays as it is.
-    if (at <= 0) return text;
-    return text.slice(0, at) + this.ending(this.secondOfDay(text, at + 3));
+function indexByKey(list: readonly Incident[]): Map<RecordKey, Incident> {
+  const byKey = new Map<RecordKey, Incident>();
+  // Backwards, so that the first record of a key is the one left.
+  for (let i = list.length - 1; i >= 0; i--) {
+    const key = recordKey(list[i]);
+    if (key !== undefined) byKey.set(key, list[i]);
   }
-
-  /**
-   * The ten characters from `from` ("10:15:30AM", or "9:15:30AM." with a one-digit hour) read as
-   * a clock time; the pattern has already checked them.
-   */
-  private secondOfDay(text: string, from: number): number {
-    const oneDigitHour = text.charCodeAt(from + 1) === COLON;
-    let hour = oneDigitHour ? text.charCodeAt(from) - ZERO : twoDigits(text, from);
-    const minuteAt = from + (oneDigitHour ? 2 : 3);
-    const afternoon = text.charCodeAt(minuteAt + 5) === P;
-    if (!afternoon && hour === 12) hour = 0;
-    else if (afternoon && hour >= 1 && hour <= 11) hour += 12;
-    return (hour * 60 + twoDigits(text, minuteAt)) * 60 + twoDigits(text, minuteAt + 3);
-  }
-
-  /** "20 minutes ago.", "in 3 hours.": the phrase that replaces a clock time, with its full stop. */
-  private ending(second: number): string {
-    const known = this.endings.get(second);
-    if (known !== undefined) return known;
-    const worded = this.worded;
-    const at = insertionPoint(worded, second);
-    if (at > 0 && at < worded.length) {
-      const below = this.endings.get(worded[at - 1]);
-      if (below !== undefined && below === this.endings.get(worded[at])) {
-        this.endings.set(second, below);
-        return below;
-      }
-    }
-    const t = this.today;
-    const instant = new Date(
-      t.getFullYear(),
-      t.getMonth(),
-      t.getDate(),
-      Math.floor(second / 3600),
-      Math.floor(second / 60) % 60,
-      second % 60,
-    );
-    const ending = dayjs(instant).from(this.now) + '.';
-    this.endings.set(second, ending);
-    worded.splice(at, 0, second);
-    return ending;
-  }
-}
-
-/**
- * Route points sorted by latitude, so that an event is measured only against the points that its
- * latitude and longitude differences alone do not already put a mile or more away.
- */
-class RouteCorridor {
-  private readonly lats: Float64Array;
-  private readonly lngs: Float64Array;
-  private readonly latWindow: number;
-  private readonly sinHalfReach: number;
-
-  constructor(
-    points: readonly LatLng[],
-    private readonly geo: GeoService,
-    private readonly miles: number,
-  ) {
-    const sorted = [...points].sort((a, b) => a.lat - b.lat);
-    this.lats = Float64Array.from(sorted, (p) => p.lat);
-    this.lngs = Float64Array.from(sorted, (p) => p.lng);
-    // No great-circle distance is shorter than its latitude difference. The margins cover rounding.
-    this.latWindow = geo.radTodeg(miles / geo.radiusInMiles) * (1 + 1e-6);
-    this.sinHalfReach = Math.sin(miles / (2 * geo.radiusInMiles)) * (1 + 1e-6);
-  }
-
-  isNear(lat: number, lng: number): boolean {
-    const lats = this.lats;
-    const lngs = this.lngs;
-    const high = lat + this.latWindow;
-    if (lats.length === 0 || lats[lats.length - 1] < lat - this.latWindow || lats[0] > high) return false;
-    let i = insertionPoint(lats, lat - this.latWindow);
-    let lngWindow = -1;
-    for (; i < lats.length && lats[i] <= high; i++) {
-      if (lngWindow < 0) lngWindow = this.longitudeWindow(lat);
-      let dLng = Math.abs(lngs[i] - lng) % 360;
-      if (dLng > 180) dLng = 360 - dLng;
-      if (dLng <= lngWindow && this.geo.calcCrowDistance(lat, lng, lats[i], lngs[i], 'M') < this.miles) return true;
-    }
-    return false;
-  }
-
-  /**
-   * The longitude difference beyond which no point of the latitude band around `lat` is within
-   * reach: the haversine term sin²(Δλ/2)·cos φ1·cos φ2 alone must stay below sin²(reach/2).
-   */
-  private longitudeWindow(lat: number): number {
-    const geo = this.geo;
-    const cosLats = Math.cos(geo.degToRad(lat)) * Math.cos(geo.degToRad(Math.min(90, Math.abs(lat) + this.latWindow)));
-    const q = this.sinHalfReach / Math.sqrt(cosLats);
-    return q < 1 ? geo.radTodeg(2 * Math.asin(q)) * (1 + 1e-6) : 180;
-  }
+  return byKey;
 }
 
 /** The app's list of traffic events, completed for the screens and, in drive mode, kept to the route. */
@@ -219,16 +82,33 @@ export class IncidentsService {
   driveMode = false;
   freezeIncidents = false;
 
-  /** `incidents` by id, built while that list was completed (its records are still at hand then). */
-  private index: { list: Incident[]; length: number; byId: Map<Incident['id'], Incident> } | undefined;
+  /** `incidents` by key, built while that list was completed (its records are still at hand then). */
+  private index: { list: Incident[]; length: number; byKey: Map<RecordKey, Incident> } | undefined;
+
+  /** Samples of the first route of this drive, which the home screen appends to the latest ones. */
+  private firstRoute: LatLng[] = [];
+
+  /** The refresh under way: whoever asks meanwhile shares it. */
+  private pending: Promise<Incident[]> | undefined;
 
   /**
    * Events within `radius` miles of the current location. Without a location, or while frozen,
-   * yields the current list without asking. A failure leaves the list alone and publishes nothing.
+   * yields the current list without asking. While a refresh is under way, yields that very one
+   * instead of starting another, so that two answers never race to replace the list. A failure
+   * leaves the list alone and publishes nothing.
    */
-  async getIncidents(radius: number): Promise<Incident[]> {
+  getIncidents(radius: number): Promise<Incident[]> {
     const location = this.getCurrentLocation();
-    if (!location || this.freezeIncidents) return this.incidents;
+    if (!location || this.freezeIncidents) return Promise.resolve(this.incidents);
+    if (this.pending) return this.pending;
+    const pending = this.refresh(radius, location).finally(() => {
+      if (this.pending === pending) this.pending = undefined;
+    });
+    this.pending = pending;
+    return pending;
+  }
+
+  private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
     const received = await this.dataService.getEvents(radius, location);
     if (!received) return this.incidents;
     const list = this.mapIncidents(received);
@@ -252,11 +132,16 @@ export class IncidentsService {
   setNavigationRoutePoints(points: LatLng[] | null | undefined): void {
     this.driveMode = true;
     this.navRoutePoints = points && points.length > 0 ? points : [];
+    // The drive's first route arrives alone; later lists carry it at their end.
+    if (this.firstRoute.length === 0 || !endsWith(this.navRoutePoints, this.firstRoute)) {
+      this.firstRoute = this.navRoutePoints;
+    }
   }
 
   clearNavigationRoutePoints(): void {
     this.driveMode = false;
     this.navRoutePoints = [];
+    this.firstRoute = [];
   }
 
   /** The marker picture for an event type; the type is matched exactly, case included. */
@@ -271,15 +156,19 @@ export class IncidentsService {
    */
   mapIncidents(list: Incident[]): Incident[] {
     const clock = new RelativeClock();
-    const previous = this.previousById();
-    const byId = new Map<Incident['id'], Incident>();
+    const previous = this.previousByKey();
+    const byKey = new Map<RecordKey, Incident>();
     const driveMode = this.driveMode;
+    let keyed = 0;
     for (const incident of list) {
-      const id = incident.id;
-      byId.set(id, incident);
       incident.description = clock.rewrite(incident.description);
       incident.descriptionTts = clock.rewrite(incident.descriptionTts);
-      const earlier = previous?.get(id);
+      const key = recordKey(incident);
+      if (key !== undefined) {
+        byKey.set(key, incident);
+        keyed++;
+      }
+      const earlier = key === undefined ? undefined : previous?.get(key);
       if (earlier === undefined) {
         const urls = incident.cameraUrls ?? NO_URLS;
         incident.imageUrl = urls.length > 0 ? urls[0] : null;
@@ -302,15 +191,15 @@ export class IncidentsService {
         sameTextBeforeUpdate(earlier.description, incident.description);
     }
     this.incidents = list;
-    // A repeated id left its last record in the index; the first one is wanted.
-    this.index = { list, length: list.length, byId: byId.size === list.length ? byId : indexById(list) };
+    // A repeated key left its last record in the index; the first one is wanted.
+    this.index = { list, length: list.length, byKey: byKey.size === keyed ? byKey : indexByKey(list) };
     return list;
   }
 
-  /** In drive mode keeps, in place and in order, only the events within a mile of some route point. */
+  /** In drive mode keeps, in place and in order, only the events within a mile of the route. */
   applyIncidentLocationFilter(list: Incident[]): Incident[] {
     if (!this.driveMode || list.length === 0 || this.navRoutePoints.length === 0) return list;
-    const corridor = new RouteCorridor(this.navRoutePoints, this.geo, AppConstants.GEO_DistanceBetweenIncidentAndRoute);
+    const corridor = new RouteCorridor(this.routeLines(), this.geo, AppConstants.GEO_DistanceBetweenIncidentAndRoute);
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const incident = list[i];
@@ -318,7 +207,7 @@ export class IncidentsService {
     }
     if (kept < list.length) {
       list.length = kept;
-      if (this.index?.list === list) this.index = { list, length: kept, byId: indexById(list) };
+      if (this.index?.list === list) this.index = { list, length: kept, byKey: indexByKey(list) };
     }
     return list;
   }
@@ -327,12 +216,24 @@ export class IncidentsService {
     return this.locationService.getCurrentLocation();
   }
 
-  /** The first record of each id in `incidents`, or none when it is empty. */
-  private previousById(): Map<Incident['id'], Incident> | undefined {
+  /**
+   * The route points as the lines they are made of: the latest route's samples, followed (once a
+   * drive has been re-routed) by those of its first route. The leap from the end of the one to the
+   * start of the other is no road.
+   */
+  private routeLines(): LatLng[][] {
+    const points = this.navRoutePoints;
+    const first = this.firstRoute;
+    if (first.length === 0 || first.length >= points.length || !endsWith(points, first)) return [points];
+    return [points.slice(0, points.length - first.length), first];
+  }
+
+  /** The first record of each key in `incidents`, or none when it is empty. */
+  private previousByKey(): Map<RecordKey, Incident> | undefined {
     const list = this.incidents;
     if (list.length === 0) return undefined;
     const index = this.index;
-    if (index?.list === list && index.length === list.length) return index.byId;
-    return indexById(list);
+    if (index?.list === list && index.length === list.length) return index.byKey;
+    return indexByKey(list);
   }
 }

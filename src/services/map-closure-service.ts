@@ -1,14 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { GeoJsonDocument } from '../models/feeds';
-import { DataService } from './data-service';
+import { OVERLAY_FEEDS, OverlayFeed } from './overlay-feed';
 
 @Injectable({ providedIn: 'root' })
 export class MapClosureService {
-  private readonly dataService = inject(DataService);
+  private readonly feed = new OverlayFeed(OVERLAY_FEEDS.closures);
 
-  /** The backend wraps the GeoJSON document in a JSON text; a text that is not JSON fails. */
-  async getMapClosure(): Promise<GeoJsonDocument> {
-    const text = await this.dataService.getMapClosure();
-    return JSON.parse(text) as GeoJsonDocument;
+  getMapClosure(): Promise<GeoJsonDocument> {
+    return this.feed.fetch();
   }
 }

@@ -1,14 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { GeoJsonDocument } from '../models/feeds';
-import { DataService } from './data-service';
+import { OVERLAY_FEEDS, OverlayFeed } from './overlay-feed';
 
 @Injectable({ providedIn: 'root' })
 export class MapDetourService {
-  private readonly dataService = inject(DataService);
+  private readonly feed = new OverlayFeed(OVERLAY_FEEDS.detours);
 
-  /** The backend wraps the GeoJSON document in a JSON text; a text that is not JSON fails. */
-  async getMapDetour(): Promise<GeoJsonDocument> {
-    const text = await this.dataService.getMapDetour();
-    return JSON.parse(text) as GeoJsonDocument;
+  getMapDetour(): Promise<GeoJsonDocument> {
+    return this.feed.fetch();
   }
 }

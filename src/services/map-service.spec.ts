@@ -85,6 +85,80 @@ describe('MapService markers', () => {
     expect(fake.removals.map((m) => m.id)).toEqual(['C', 'D', 'F']);
   });
 
+  it.each([
+    ['repeats an id', ['A', 'A'], ['A']],
+    ['repeats an id more often than there were markers', ['A', 'A', 'C'], ['A', 'C']],
+    ['brings as many records as there were markers', ['A', 'D'], ['A', 'D']],
+  ])('removes a vanished marker when the feed %s', (_name, ids, expected) => {
+    const { fake, service, map } = setup();
+    const markers = place(service, map, [rec('A'), rec('B')]);
+    const result = service.updateMarkers(
+      map,
+      undefined,
+      ids.map((id) => rec(id)),
+      markers,
+      () => undefined,
+    );
+    expect(result.map((m) => m.id)).toEqual(expected);
+    expect(fake.markersOnMap().map((m) => m.id)).toEqual(expected);
+  });
+
+  describe('records without an id or a name', () => {
+    const shown = (description: string, lat = 38.9, type = 'Crash') => ({
+      type,
+      description,
+      latitude: lat,
+      longitude: -92.3,
+      icon: 'assets/svg/ic_incident.svg',
+    });
+
+    it('keep their markers across refreshes, known by type, position and headline', () => {
+      const { fake, service, map } = setup();
+      const first = [
+        shown('Crash on I-70. Last updated 5 minutes ago.'),
+        shown('Stall on US-63. Last updated an hour ago.', 38.95),
+        shown('Crash on I-70. Last updated 5 minutes ago.', 38.9, 'Congestion'),
+      ];
+      let markers = service.updateMarkers(map, undefined, first, [], () => undefined);
+      const placed = [...markers];
+      for (const age of ['10 minutes ago', '15 minutes ago', '20 minutes ago']) {
+        const next = first.map((r) => ({
+          ...r,
+          description: r.description.replace(/\d+ minutes ago|an hour ago/, age),
+        }));
+        fake.resetOperations();
+        markers = service.updateMarkers(map, undefined, next, markers, () => undefined);
+        expect(markers).toEqual(placed);
+        expect(markers.map((m) => m.item)).toEqual(next);
+        expect(fake.operations).toBe(0);
+      }
+      expect(fake.markersOnMap()).toHaveLength(3);
+    });
+
+    it('a record that moved or changed its headline is a new one; the old marker goes', () => {
+      const { fake, service, map } = setup();
+      const markers = service.updateMarkers(
+        map,
+        undefined,
+        [shown('Crash on I-70. Last updated 5 minutes ago.'), shown('Stall on US-63.', 38.95)],
+        [],
+        () => undefined,
+      );
+      const [crash, stall] = markers;
+      const result = service.updateMarkers(
+        map,
+        undefined,
+        [shown('Crash on I-70, two lanes blocked. Last updated 1 minute ago.'), shown('Stall on US-63.', 38.96)],
+        markers,
+        () => undefined,
+      );
+      expect(result).toHaveLength(2);
+      expect(result).not.toContain(crash);
+      expect(result).not.toContain(stall);
+      expect(fake.markersOnMap()).toHaveLength(2);
+    });
+  });
+
   it('touches nothing on the map when the records are unchanged', () => {
     const { fake, service, map } = setup();
     const markers = place(service, map, [rec('A'), rec(7, 39, -93)]);

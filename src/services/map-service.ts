@@ -17,11 +17,10 @@ import {
   RouteOptions,
 } from '../platform/map/map-platform';
 import { LocationService } from './location-service';
+import { KeyedRecord, recordKey } from './record-key';
 
 /** What a record needs to stand on the map as a marker. */
-export interface MarkerRecord {
-  id?: string | number | null;
-  name?: string | null;
+export interface MarkerRecord extends KeyedRecord {
   latitude: number;
   longitude: number;
   icon?: string | null;
@@ -48,15 +47,9 @@ export function clustererOptions(picture: string): ClustererOptions {
   };
 }
 
-function present(value: string | number | null | undefined): value is string | number {
-  return typeof value === 'number' ? !Number.isNaN(value) : typeof value === 'string' && value !== '';
-}
-
-/** A record's `id` when it has one, else its `name`. */
+/** A record's `id` when it has one, else its `name`, else what it shows (type, position, headline). */
 export function markerKey(record: MarkerRecord): MarkerKey | undefined {
-  if (present(record.id)) return record.id;
-  if (present(record.name)) return record.name;
-  return undefined;
+  return recordKey(record);
 }
 
 const FAILED_DIRECTIONS: DirectionsResult = { status: 'UNKNOWN_ERROR', routes: [] };
@@ -160,6 +153,8 @@ export class MapService {
     };
     markers.forEach(index);
 
+    // Every marker whose key is still in the list; whatever the counts, the others go.
+    const current = new Set<MapMarker<T>>();
     for (const record of records) {
       const key = markerKey(record);
       const matches = key === undefined ? undefined : byKey.get(key);
@@ -170,31 +165,22 @@ export class MapService {
             marker.setPosition({ lat: record.latitude, lng: record.longitude });
           }
           marker.item = record;
+          current.add(marker);
         }
       } else {
         const marker = this.addMarker(map, zone, record, record.icon ?? undefined, handler);
         markers.push(marker);
         index(marker);
+        current.add(marker);
       }
     }
 
-    if (markers.length > records.length) {
-      const ids = new Set<MarkerKey>();
-      const names = new Set<MarkerKey>();
-      for (const record of records) {
-        if (present(record.id)) ids.add(record.id);
-        if (present(record.name)) names.add(record.name);
-      }
-      const stays = (item: T | undefined): boolean => {
-        if (!item) return false;
-        if (present(item.id)) return ids.has(item.id);
-        return present(item.name) && names.has(item.name);
-      };
+    if (current.size < markers.length) {
       // Compacting in place keeps the order and visits every marker once: after a cut, the
       // marker that moves into the gap is the next one examined.
       let kept = 0;
       for (const marker of markers) {
-        if (stays(marker.item)) markers[kept++] = marker;
+        if (current.has(marker)) markers[kept++] = marker;
         else this.removeMarker(marker);
       }
       markers.length = kept;

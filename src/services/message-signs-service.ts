@@ -1,42 +1,33 @@
-import { Injectable, inject } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { Injectable } from '@angular/core';
 import { MessageSign } from '../models/feeds';
 import { GeoPoint } from '../models/geo-point';
-import { DataService } from './data-service';
-import { LocationService } from './location-service';
+import { LOCATED_FEEDS, LocatedFeed, messageSignIcon } from './located-feed';
 
 @Injectable({ providedIn: 'root' })
 export class MessageSignsService {
-  private readonly dataService = inject(DataService);
-  private readonly events = inject(EventBus);
-  private readonly locationService = inject(LocationService);
+  private readonly feed = new LocatedFeed<MessageSign>(LOCATED_FEEDS.messageSigns);
 
-  messageSigns: MessageSign[] = [];
-
-  /** Signs within `radius` miles of the current location; the kept list while there is none. */
-  async getMessageSigns(radius: number): Promise<MessageSign[]> {
-    const location = this.getCurrentLocation();
-    if (!location) return this.messageSigns;
-    const messageSigns = await this.dataService.getMessageSigns(radius, location);
-    if (!messageSigns) return this.messageSigns;
-    for (const sign of messageSigns) sign.icon = this.getIcon(sign);
-    this.events.publish(AppConstants.DMS_REFRESH, { messageSigns });
-    this.messageSigns = messageSigns;
-    return messageSigns;
+  get messageSigns(): MessageSign[] {
+    return this.feed.list;
+  }
+  set messageSigns(list: MessageSign[]) {
+    this.feed.list = list;
   }
 
-  /** A sign showing nothing is drawn dark; only its first message counts. */
+  /** Signs within `radius` miles of the current location; the kept list while there is none. */
+  getMessageSigns(radius: number): Promise<MessageSign[]> {
+    return this.feed.refresh(radius);
+  }
+
   getIcon(sign: MessageSign): string {
-    const first = sign.messages?.[0];
-    return first === undefined || first === '' ? 'assets/svg/i_dms_black.svg' : 'assets/svg/i_dms.svg';
+    return messageSignIcon(sign);
   }
 
   getCurrentMessageSigns(): MessageSign[] {
-    return this.messageSigns;
+    return this.feed.list;
   }
 
   getCurrentLocation(): GeoPoint | undefined {
-    return this.locationService.getCurrentLocation();
+    return this.feed.getCurrentLocation();
   }
 }

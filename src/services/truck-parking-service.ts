@@ -1,36 +1,29 @@
-import { Injectable, inject } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { Injectable } from '@angular/core';
 import { TruckParking } from '../models/feeds';
 import { GeoPoint } from '../models/geo-point';
-import { DataService } from './data-service';
-import { LocationService } from './location-service';
+import { LOCATED_FEEDS, LocatedFeed } from './located-feed';
 
 @Injectable({ providedIn: 'root' })
 export class TruckParkingService {
-  private readonly dataService = inject(DataService);
-  private readonly locationService = inject(LocationService);
-  private readonly events = inject(EventBus);
+  private readonly feed = new LocatedFeed<TruckParking>(LOCATED_FEEDS.truckParkings);
 
-  truckParkings: TruckParking[] = [];
+  get truckParkings(): TruckParking[] {
+    return this.feed.list;
+  }
+  set truckParkings(list: TruckParking[]) {
+    this.feed.list = list;
+  }
 
   /** Facilities in the backend's order from the current location; the kept list while there is none. */
-  async getTruckParking(): Promise<TruckParking[]> {
-    const location = this.getCurrentLocation();
-    if (!location) return this.truckParkings;
-    const truckParkings = await this.dataService.getOrderedTruckParking(location);
-    if (!truckParkings) return this.truckParkings;
-    for (const parking of truckParkings) parking.icon = 'assets/svg/parking.svg';
-    this.events.publish(AppConstants.TRUCK_PARKINGS_REFRESH, { truckParkings });
-    this.truckParkings = truckParkings;
-    return truckParkings;
+  getTruckParking(): Promise<TruckParking[]> {
+    return this.feed.refresh(0);
   }
 
   getCurrentTruckParking(): TruckParking[] {
-    return this.truckParkings;
+    return this.feed.list;
   }
 
   getCurrentLocation(): GeoPoint | undefined {
-    return this.locationService.getCurrentLocation();
+    return this.feed.getCurrentLocation();
   }
 }

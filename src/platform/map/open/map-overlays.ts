@@ -12,6 +12,7 @@ import {
   TrafficLayer,
 } from '../map-platform';
 import { renderDirectionsPanel } from './directions-panel';
+import { featuresOf } from './geojson-features';
 import { getJson, isRecord } from './http-json';
 import { OpenMapView, Overlay, overlayId } from './open-map-view';
 
@@ -151,37 +152,13 @@ export class OpenTrafficLayer implements TrafficLayer {
   }
 }
 
-const GEOMETRY_TYPES = new Set([
-  'Point',
-  'MultiPoint',
-  'LineString',
-  'MultiLineString',
-  'Polygon',
-  'MultiPolygon',
-  'GeometryCollection',
-]);
-
-/** The features of a GeoJSON document (a collection, a feature or a bare geometry); none if malformed. */
-export function featuresOf(document: unknown): GeoJSON.Feature[] {
-  if (!isRecord(document)) return [];
-  const isFeature = (f: unknown): f is GeoJSON.Feature =>
-    isRecord(f) && f['type'] === 'Feature' && (f['geometry'] === null || isRecord(f['geometry']));
-  if (document['type'] === 'FeatureCollection') {
-    return Array.isArray(document['features']) ? document['features'].filter(isFeature) : [];
-  }
-  if (isFeature(document)) return [document];
-  if (typeof document['type'] === 'string' && GEOMETRY_TYPES.has(document['type'])) {
-    return [{ type: 'Feature', properties: {}, geometry: document as unknown as GeoJSON.Geometry }];
-  }
-  return [];
-}
-
 export class OpenDataLayer implements DataLayer {
   private readonly overlay: Overlay;
   private readonly lineId: string;
   private features: GeoJSON.Feature[] = [];
+  private style: DataLayerStyle = { strokeColor: '#000000', strokeWeight: 2 };
 
-  constructor(view: OpenMapView) {
+  constructor(private readonly view: OpenMapView) {
     const id = overlayId('data');
     this.lineId = `${id}-line`;
     this.overlay = new Overlay(view, id, 0, { type: 'geojson', data: EMPTY }, [
@@ -190,10 +167,12 @@ export class OpenDataLayer implements DataLayer {
         type: 'line',
         source: id,
         layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#000000', 'line-width': 2 },
+        paint: { 'line-color': view.lineColour(this.style.strokeColor), 'line-width': this.style.strokeWeight },
       },
     ]);
     view.addOverlay(this.overlay);
+    // The day and night maps need different line colours to stand out.
+    view.restyled.add(() => this.overlay.setPaint(this.lineId, 'line-color', view.lineColour(this.style.strokeColor)));
   }
 
   addGeoJson(document: GeoJsonDocument): void {
@@ -209,7 +188,8 @@ export class OpenDataLayer implements DataLayer {
   }
 
   setStyle(style: DataLayerStyle): void {
-    this.overlay.setPaint(this.lineId, 'line-color', style.strokeColor);
+    this.style = { ...style };
+    this.overlay.setPaint(this.lineId, 'line-color', this.view.lineColour(style.strokeColor));
     this.overlay.setPaint(this.lineId, 'line-width', style.strokeWeight);
   }
 

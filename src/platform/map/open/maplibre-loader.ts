@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type * as MapLibre from 'maplibre-gl';
 
 export type MapLibreModule = typeof MapLibre;
@@ -23,3 +24,9 @@ export function loadMapLibre(): Promise<MapLibreModule | undefined> {
     });
   return loading;
 }
+
+/** How the open platform gets MapLibre; tests give a stand-in of the map object. */
+export const MAPLIBRE_LOADER = new InjectionToken<() => Promise<MapLibreModule | undefined>>('MAPLIBRE_LOADER', {
+  providedIn: 'root',
+  factory: () => loadMapLibre,
+});

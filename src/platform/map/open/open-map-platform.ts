@@ -26,6 +26,7 @@ import {
 import { MAP_DEPLOYMENT } from '../map-deployment';
 import { OpenAddressAutocomplete, photonPlaceSearch } from './address-autocomplete';
 import { OpenCircle, OpenDataLayer, OpenRouteDrawing, OpenTrafficLayer } from './map-overlays';
+import { MAPLIBRE_LOADER } from './maplibre-loader';
 import { OpenMapView } from './open-map-view';
 import { OpenClusterer, OpenInfoWindow, OpenMarker } from './open-markers';
 import { osrmDirections, osrmDistanceMatrix } from './osrm-routing';
@@ -45,11 +46,13 @@ function openView(view: MapView): OpenMapView {
 export class OpenMapPlatform extends MapPlatform {
   private readonly zone = inject(NgZone);
   private readonly deployment = inject(MAP_DEPLOYMENT);
+  private readonly loadLibrary = inject(MAPLIBRE_LOADER);
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
     return new OpenMapView(this.zone, element, options, {
       styleUrl: this.deployment.mapStyleUrl,
       imagery: this.deployment.mapImagery,
+      loadLibrary: this.loadLibrary,
     });
   }
 

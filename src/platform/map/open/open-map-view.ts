@@ -12,6 +12,7 @@ import { MapTypeId } from '../../../models/map-settings';
 import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
 import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
 import { getJson } from './http-json';
+import { lineColourOn } from './line-contrast';
 import { MapLibreModule, loadMapLibre } from './maplibre-loader';
 import { addOpenMapStyles } from './open-map-css';
 import { MarkerRenderer } from './open-markers';
@@ -31,6 +32,7 @@ export interface OpenMapConfig {
   styleUrl: string;
   /** Whether the basemap host offers imagery for "satellite" and "hybrid". */
   imagery: boolean;
+  loadLibrary?: () => Promise<MapLibreModule | undefined>;
 }
 
 let imageryWarned = false;
@@ -101,6 +103,8 @@ export class OpenMapView implements MapView {
   private readonly whenCreated: (() => void)[] = [];
   private readonly zoomListeners = new Set<() => void>();
   private readonly centerListeners = new Set<(byUser: boolean) => void>();
+  /** Told after the style rules change, to redraw what depends on them. */
+  readonly restyled = new Set<() => void>();
   private notifiedCenter: LatLng;
   private notifiedZoom: number;
   private camera: { center?: LatLng; zoom?: number; animate: boolean } | undefined;
@@ -209,6 +213,12 @@ export class OpenMapView implements MapView {
       if ('scaleControl' in settings) this.showScale(this.settings.scaleControl === true);
     });
     if ('styles' in settings || 'mapTypeId' in settings) this.whenStyle(() => this.restyle());
+    if ('styles' in settings) [...this.restyled].forEach((redraw) => redraw());
+  }
+
+  /** The colour an overlay line asked for in `requested` is drawn in under the current style rules. */
+  lineColour(requested: string): string {
+    return lineColourOn(requested, this.settings.styles ?? []);
   }
 
   onZoomChanged(handler: () => void): ListenerHandle {
@@ -276,7 +286,7 @@ export class OpenMapView implements MapView {
 
   private async start(): Promise<void> {
     addOpenMapStyles();
-    const [lib, basemap] = await Promise.all([loadMapLibre(), this.fetchBasemap()]);
+    const [lib, basemap] = await Promise.all([(this.config.loadLibrary ?? loadMapLibre)(), this.fetchBasemap()]);
     if (!lib) return;
     this.lib = lib;
     this.basemap = basemap;

@@ -246,11 +246,21 @@ interface ClusterSpot {
   position: LatLng;
 }
 
+/**
+ * What makes a cluster the same one across refreshes: a new clusterer is made for every refresh
+ * of a layer, and an element rebuilt under the driver's finger would swallow the tap.
+ */
+function spotKey(spot: ClusterSpot, zoom: number): string {
+  const { lat, lng } = spot.position;
+  return `${zoom}|${spot.clusterer.options.picture.url}|${spot.count}|${lat.toFixed(7)},${lng.toFixed(7)}`;
+}
+
 /** A cluster's picture with its count, as a tappable element. */
 class ClusterIcon {
   private readonly marker: Marker;
   constructor(
-    readonly spot: ClusterSpot,
+    /** The cluster it stands for now; a later clusterer's identical cluster takes it over. */
+    public spot: ClusterSpot,
     lib: MapLibreModule,
     map: MapLibreMap,
   ) {
@@ -272,8 +282,9 @@ class ClusterIcon {
     root.setAttribute('aria-label', `${spot.count} markers`);
     root.addEventListener('click', (event) => {
       event.stopPropagation();
-      if (!spot.clusterer.options.zoomOnClick) return;
-      const bounds = spot.clusterer.leavesBounds(spot.clusterId);
+      const now = this.spot;
+      if (!now.clusterer.options.zoomOnClick) return;
+      const bounds = now.clusterer.leavesBounds(now.clusterId);
       if (bounds) view.fitBounds(bounds, event);
     });
     this.marker = new lib.Marker({ element: root, anchor: 'center' })
@@ -285,17 +296,12 @@ class ClusterIcon {
   }
 }
 
-let clustererCount = 0;
-
 type MarkerPoint = Supercluster.PointFeature<{ at: number }>;
 
 export class OpenClusterer implements MarkerClusterer {
-  readonly uid = ++clustererCount;
   private readonly members = new Set<OpenMarker>();
   private list: OpenMarker[] = [];
   private index: Supercluster<{ at: number }> | undefined;
-  /** Cluster ids are only unique within one index. */
-  private generation = 0;
   private cleared = false;
 
   constructor(
@@ -340,19 +346,13 @@ export class OpenClusterer implements MarkerClusterer {
   }
 
   /** What of this clusterer lies inside the box: single markers and cluster spots. */
-  collect(
-    bbox: [number, number, number, number],
-    libreZoom: number,
-    singles: Set<OpenMarker>,
-    spots: Map<string, ClusterSpot>,
-  ): void {
+  collect(bbox: [number, number, number, number], zoom: number, singles: Set<OpenMarker>, spots: ClusterSpot[]): void {
     const index = this.ensureIndex();
-    const zoom = Math.floor(libreZoom);
     for (const feature of index.getClusters(bbox, zoom)) {
       const [lng, lat] = feature.geometry.coordinates;
       const props = feature.properties as Partial<Supercluster.ClusterProperties> & { at?: number };
       if (props.cluster && props.cluster_id !== undefined) {
-        spots.set(`${this.uid}:${this.generation}:${zoom}:${props.cluster_id}`, {
+        spots.push({
           clusterer: this,
           clusterId: props.cluster_id,
           count: props.point_count ?? 0,
@@ -375,7 +375,6 @@ export class OpenClusterer implements MarkerClusterer {
 
   private ensureIndex(): Supercluster<{ at: number }> {
     if (this.index) return this.index;
-    this.generation++;
     this.list = [...this.members];
     const points: MarkerPoint[] = this.list.map((marker, at) => {
       const p = marker.getPosition();
@@ -445,16 +444,21 @@ export class MarkerRenderer {
         wanted.add(marker);
       }
     }
-    const spots = new Map<string, ClusterSpot>();
-    for (const clusterer of this.clusterers) clusterer.collect(bbox, map.getZoom(), wanted, spots);
+    const zoom = Math.floor(map.getZoom());
+    const spots: ClusterSpot[] = [];
+    for (const clusterer of this.clusterers) clusterer.collect(bbox, zoom, wanted, spots);
 
     for (const marker of this.drawnMarkers) if (!wanted.has(marker)) marker.hide();
     for (const marker of wanted) marker.show();
     this.drawnMarkers = wanted;
 
     const nextClusters = new Map<string, ClusterIcon>();
-    for (const [key, spot] of spots) {
-      nextClusters.set(key, this.drawnClusters.get(key) ?? new ClusterIcon(spot, lib, map));
+    for (const spot of spots) {
+      let key = spotKey(spot, zoom);
+      for (let n = 2; nextClusters.has(key); n++) key = `${spotKey(spot, zoom)}#${n}`;
+      const kept = this.drawnClusters.get(key);
+      if (kept) kept.spot = spot;
+      nextClusters.set(key, kept ?? new ClusterIcon(spot, lib, map));
     }
     for (const [key, icon] of this.drawnClusters) if (!nextClusters.has(key)) icon.remove();
     this.drawnClusters = nextClusters;

@@ -63,8 +63,8 @@ describe('directions over OSRM', () => {
     expect(fast.legs[0].steps.map((s) => s.instructions)).toEqual([
       'Head northwest on East McCarty Street',
       'Turn left onto US-63',
-      'Merge onto I-70',
-      'Arrive at destination',
+      'Merge right onto Interstate 70 (I-70)',
+      'You have arrived at your destination',
     ]);
     expect(fast.legs[0].steps[1].distance.text).toBe('9.1 mi');
     expect(fast.legs[0].steps[1].path.map((p) => [p.lat(), p.lng()])).toEqual([
@@ -82,6 +82,11 @@ describe('directions over OSRM', () => {
   it.each([
     [{ provideRouteAlternatives: false }, 'alternatives=false&steps=true&overview=full&geometries=geojson'],
     [{ avoidHighways: true }, 'alternatives=true&steps=true&overview=full&geometries=geojson&exclude=motorway'],
+    [{ avoidTolls: true }, 'alternatives=true&steps=true&overview=full&geometries=geojson&exclude=toll'],
+    [
+      { avoidHighways: true, avoidTolls: true },
+      'alternatives=true&steps=true&overview=full&geometries=geojson&exclude=motorway,toll',
+    ],
   ])('asks with the options %o', async (changes, query) => {
     const { urls, fetcher } = answering(routeAnswer);
     await osrmDirections(OSRM, request(changes), fetcher);
@@ -157,6 +162,16 @@ describe('distance matrix over OSRM', () => {
   ])('%s becomes %s without rows', async (_, body, status, expected) => {
     const result = await osrmDistanceMatrix(OSRM, matrixRequest(), answering(body, status).fetcher);
     expect(result).toEqual({ status: expected, rows: [] });
+  });
+
+  it.each([
+    [{}, 'sources=0&annotations=duration,distance'],
+    [{ avoidTolls: true }, 'sources=0&annotations=duration,distance&exclude=toll'],
+    [{ avoidHighways: true, avoidTolls: true }, 'sources=0&annotations=duration,distance&exclude=motorway,toll'],
+  ])('asks for the table with the options %o', async (changes, query) => {
+    const { urls, fetcher } = answering(tableAnswer);
+    await osrmDistanceMatrix(OSRM, matrixRequest(changes), fetcher);
+    expect(urls[0].split('?')[1]).toBe(query);
   });
 
   it('answers an empty destination list with an empty row, without asking', async () => {

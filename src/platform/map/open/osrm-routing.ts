@@ -10,13 +10,15 @@ import {
   LatLng,
   LatLngBounds,
   PathPoint,
+  RouteOptions,
   ServiceStatus,
   TextValue,
   pathPoint,
 } from '../map-platform';
 import { JsonAnswer, coordinate, finiteNumber, getJson, isRecord, lngLatPair, text } from './http-json';
 import { distanceText, durationText } from './imperial-texts';
-import { roadName, signedRoad, stepInstruction } from './step-instructions';
+import type { OsrmTextInstructions } from 'osrm-text-instructions';
+import { loadStepInstructions, roadName, signedRoad, stepInstruction } from './step-instructions';
 
 /*
  * Directions and the distance matrix over an OSRM-compatible HTTP API. Traffic models and
@@ -54,6 +56,12 @@ const lngLat = (p: LatLng) => `${coordinate(p.lng)},${coordinate(p.lat)}`;
 /** The trailing part of an OSRM base URL without a closing slash. */
 const trimmed = (base: string) => base.replace(/\/+$/, '');
 
+/** OSRM's car profile names these road classes; a server without one answers InvalidValue. */
+function excluded(options: RouteOptions): string {
+  const classes = [...(options.avoidHighways ? ['motorway'] : []), ...(options.avoidTolls ? ['toll'] : [])];
+  return classes.join(',');
+}
+
 export function directionsUrl(osrmUrl: string, request: DirectionsRequest): string {
   const query = [
     `alternatives=${request.provideRouteAlternatives ? 'true' : 'false'}`,
@@ -61,15 +69,16 @@ export function directionsUrl(osrmUrl: string, request: DirectionsRequest): stri
     'overview=full',
     'geometries=geojson',
   ];
-  // Toll roads have no exclusion class on every server; highways (motorways) do.
-  if (request.avoidHighways) query.push('exclude=motorway');
+  const exclude = excluded(request);
+  if (exclude) query.push(`exclude=${exclude}`);
   return `${trimmed(osrmUrl)}/route/v1/driving/${lngLat(request.origin)};${lngLat(request.destination)}?${query.join('&')}`;
 }
 
 export function tableUrl(osrmUrl: string, request: DistanceMatrixRequest): string {
   const coords = [request.origin, ...request.destinations].map(lngLat).join(';');
   const query = ['sources=0', 'annotations=duration,distance'];
-  if (request.avoidHighways) query.push('exclude=motorway');
+  const exclude = excluded(request);
+  if (exclude) query.push(`exclude=${exclude}`);
   return `${trimmed(osrmUrl)}/table/v1/driving/${coords}?${query.join('&')}`;
 }
 
@@ -103,7 +112,7 @@ function boundsOf(path: PathPoint[]): LatLngBounds {
   return { north, south, east, west };
 }
 
-function stepOf(raw: unknown): DirectionsStep | undefined {
+function stepOf(raw: unknown, library: OsrmTextInstructions | undefined): DirectionsStep | undefined {
   if (!isRecord(raw) || !isRecord(raw['maneuver'])) return undefined;
   const maneuver = raw['maneuver'];
   const distance = finiteNumber(raw['distance']);
@@ -114,15 +123,26 @@ function stepOf(raw: unknown): DirectionsStep | undefined {
   const path = pathOf(raw['geometry']) ?? (at ? [pathPoint(at.lat, at.lng)] : undefined);
   if (!path || path.length === 0) return undefined;
   return {
-    instructions: stepInstruction({
-      type,
-      modifier: text(maneuver['modifier']),
-      bearingAfter: finiteNumber(maneuver['bearing_after']),
-      exit: finiteNumber(maneuver['exit']),
-      name: text(raw['name']),
-      ref: text(raw['ref']),
-      exits: text(raw['exits']),
-    }),
+    instructions: stepInstruction(
+      {
+        maneuver: {
+          type,
+          modifier: text(maneuver['modifier']),
+          bearing_after: finiteNumber(maneuver['bearing_after']),
+          exit: finiteNumber(maneuver['exit']),
+        },
+        name: text(raw['name']),
+        ref: text(raw['ref']),
+        exits: text(raw['exits']),
+        destinations: text(raw['destinations']),
+        rotary_name: text(raw['rotary_name']),
+        junction_name: text(raw['junction_name']),
+        mode: text(raw['mode']),
+        driving_side: text(raw['driving_side']),
+        intersections: Array.isArray(raw['intersections']) ? raw['intersections'] : undefined,
+      },
+      library,
+    ),
     distance: metres(distance),
     duration: seconds(duration),
     startLocation: literal(path[0]),
@@ -146,13 +166,13 @@ function mainRoads(rawSteps: unknown[]): string {
     .join(' and ');
 }
 
-function routeOf(raw: unknown): DirectionsRoute | undefined {
+function routeOf(raw: unknown, library: OsrmTextInstructions | undefined): DirectionsRoute | undefined {
   if (!isRecord(raw) || !Array.isArray(raw['legs']) || !isRecord(raw['legs'][0])) return undefined;
   const rawLeg = raw['legs'][0];
   const distance = finiteNumber(rawLeg['distance']) ?? finiteNumber(raw['distance']);
   const duration = finiteNumber(rawLeg['duration']) ?? finiteNumber(raw['duration']);
   const rawSteps = Array.isArray(rawLeg['steps']) ? rawLeg['steps'] : [];
-  const steps = rawSteps.map(stepOf);
+  const steps = rawSteps.map((step) => stepOf(step, library));
   if (distance === undefined || duration === undefined || steps.length === 0 || steps.some((s) => !s)) {
     return undefined;
   }
@@ -180,13 +200,15 @@ function routeOf(raw: unknown): DirectionsRoute | undefined {
 }
 
 /** An OSRM route answer in the port's shape. */
-export function directionsFromAnswer(answer: JsonAnswer): DirectionsResult {
+export function directionsFromAnswer(answer: JsonAnswer, library: OsrmTextInstructions | undefined): DirectionsResult {
   const status = statusOf(answer);
   if (status !== 'OK') return { status, routes: [] };
   const body = answer.body as Record<string, unknown>;
   if (!Array.isArray(body['routes'])) return { status: 'UNKNOWN_ERROR', routes: [] };
   if (body['routes'].length === 0) return { status: 'ZERO_RESULTS', routes: [] };
-  const routes = body['routes'].map(routeOf).filter((r): r is DirectionsRoute => r !== undefined);
+  const routes = body['routes']
+    .map((route) => routeOf(route, library))
+    .filter((r): r is DirectionsRoute => r !== undefined);
   return routes.length > 0 ? { status: 'OK', routes } : { status: 'UNKNOWN_ERROR', routes: [] };
 }
 
@@ -231,7 +253,8 @@ export async function osrmDirections(
   if (!validPoint(request.origin) || !validPoint(request.destination)) {
     return { status: 'INVALID_REQUEST', routes: [] };
   }
-  return directionsFromAnswer(await fetcher(directionsUrl(osrmUrl, request)));
+  const [answer, library] = await Promise.all([fetcher(directionsUrl(osrmUrl, request)), loadStepInstructions()]);
+  return directionsFromAnswer(answer, library);
 }
 
 export async function osrmDistanceMatrix(

@@ -1,16 +1,7 @@
-/** The parts of a routing step that its spoken-style instruction is built from. */
-export interface StepManeuver {
-  type: string;
-  modifier?: string;
-  /** Degrees clockwise from north, after the maneuver. */
-  bearingAfter?: number;
-  /** Roundabout exit number. */
-  exit?: number;
-  name?: string;
-  ref?: string;
-  /** Motorway exit numbers. */
-  exits?: string;
-}
+import type { OsrmTextInstructions, OsrmTextStep } from 'osrm-text-instructions';
+
+/** The parts of an OSRM route step that its instruction is built from. */
+export type RouteStep = OsrmTextStep;
 
 /** Route numbers as signed: "I 70", "US 63" and "MO 179" read "I-70", "US-63" and "MO-179". */
 export function signedRoad(road: string): string {
@@ -24,12 +15,29 @@ export function roadName(name: string | undefined, ref: string | undefined): str
   return (name ?? '').trim();
 }
 
-const COMPASS = ['north', 'northeast', 'east', 'southeast', 'south', 'southwest', 'west', 'northwest'];
+/** Maneuver types of OSRM's v5 API; a server may add others, which read as turns. */
+const KNOWN_TYPES = new Set([
+  'turn',
+  'new name',
+  'depart',
+  'arrive',
+  'merge',
+  'on ramp',
+  'off ramp',
+  'fork',
+  'end of road',
+  'use lane',
+  'continue',
+  'roundabout',
+  'rotary',
+  'roundabout turn',
+  'notification',
+  'exit roundabout',
+  'exit rotary',
+]);
 
-function heading(bearing: number | undefined): string | undefined {
-  if (bearing === undefined || !Number.isFinite(bearing)) return undefined;
-  return COMPASS[Math.round((((bearing % 360) + 360) % 360) / 45) % 8];
-}
+const formatToken = (token: string, value: string) =>
+  token === 'ref' || token === 'destination' ? signedRoad(value) : value;
 
 function ordinal(n: number): string {
   const tens = n % 100;
@@ -37,79 +45,62 @@ function ordinal(n: number): string {
   return `${n}${['th', 'st', 'nd', 'rd'][n % 10] ?? 'th'}`;
 }
 
-/** "left", "right", "slight left", "sharp right", "straight", "uturn". */
-function side(modifier: string | undefined): 'left' | 'right' | undefined {
-  if (!modifier) return undefined;
-  if (modifier.endsWith('left')) return 'left';
-  if (modifier.endsWith('right')) return 'right';
-  return undefined;
-}
-
-function turn(modifier: string | undefined): string {
-  switch (modifier) {
-    case 'uturn':
-      return 'Make a U-turn';
-    case 'slight left':
-      return 'Slight left';
-    case 'slight right':
-      return 'Slight right';
-    case 'sharp left':
-      return 'Sharp left';
-    case 'sharp right':
-      return 'Sharp right';
-    case 'left':
-      return 'Turn left';
-    case 'right':
-      return 'Turn right';
-    default:
-      return 'Continue straight';
-  }
-}
-
-/** An instruction such as "Turn left onto US-63", "Continue onto I-70" or "Arrive at destination". */
-export function stepInstruction(step: StepManeuver): string {
+/** Our own wording, for the steps the library has no sentence for (no bearing, no modifier). */
+function ownInstruction(step: RouteStep): string {
   const road = roadName(step.name, step.ref);
   const onto = road ? ` onto ${road}` : '';
-  const where = side(step.modifier);
-  switch (step.type) {
-    case 'depart': {
-      const toward = heading(step.bearingAfter);
-      const head = toward ? `Head ${toward}` : 'Start';
-      return road ? `${head} on ${road}` : head;
-    }
+  const { type, exit, modifier } = step.maneuver;
+  switch (type) {
+    case 'depart':
+      return road ? `Start on ${road}` : 'Start';
     case 'arrive':
-      return 'Arrive at destination';
-    case 'new name':
-    case 'notification':
-    case 'use lane':
-      return `Continue${onto}`;
-    case 'continue':
-      if (where) return road ? `Turn ${where} to stay on ${road}` : `Keep ${where}`;
-      return `Continue${onto}`;
+      return 'You have arrived at your destination';
     case 'merge':
       return `Merge${onto}`;
-    case 'on ramp':
-      return `Take the ramp${onto}`;
     case 'off ramp': {
-      const exit = step.exits?.split(';')[0].trim();
-      const take = exit ? `Take exit ${exit}` : where ? `Take the exit on the ${where}` : 'Take the exit';
-      return `${take}${onto}`;
+      const number = step.exits?.split(';')[0].trim();
+      return `${number ? `Take exit ${number}` : 'Take the exit'}${onto}`;
     }
-    case 'fork':
-      return where ? `Keep ${where} at the fork${onto}` : `Continue at the fork${onto}`;
     case 'roundabout':
     case 'rotary': {
-      const exit = step.exit !== undefined && step.exit > 0 ? ` and take the ${ordinal(step.exit)} exit` : '';
-      return `Enter the roundabout${exit}${onto}`;
+      const nth = exit !== undefined && exit > 0 ? ` and take the ${ordinal(exit)} exit` : '';
+      return `Enter the roundabout${nth}${onto}`;
     }
-    case 'roundabout turn':
-      return where ? `At the roundabout, turn ${where}${onto}` : `At the roundabout, continue${onto}`;
-    case 'exit roundabout':
-    case 'exit rotary':
-      return `Exit the roundabout${onto}`;
-    case 'turn':
-    case 'end of road':
     default:
-      return `${turn(step.modifier)}${onto}`;
+      if (modifier === 'uturn') return 'Make a U-turn';
+      if (modifier && modifier !== 'straight') return `Turn ${modifier}${onto}`;
+      return `Continue${onto}`;
   }
+}
+
+/**
+ * An English instruction such as "Turn left onto US-63" or "Take exit 128A on the right", in the
+ * wording of the OSRM text instructions library wherever it has one.
+ */
+export function stepInstruction(step: RouteStep, library: OsrmTextInstructions | undefined): string {
+  const type = KNOWN_TYPES.has(step.maneuver.type) ? step.maneuver.type : 'turn';
+  const known = { ...step, maneuver: { ...step.maneuver, type } };
+  // "Head {direction}" needs a bearing; without one the library leaves the sentence unfinished.
+  const departsBlind = type === 'depart' && step.maneuver.bearing_after === undefined;
+  if (library && !departsBlind) {
+    try {
+      return library.compile('en', known, { formatToken });
+    } catch {
+      // A step without the modifier its type needs, or lanes without their data.
+    }
+  }
+  return ownInstruction(known);
+}
+
+let loading: Promise<OsrmTextInstructions | undefined> | undefined;
+
+/** The library holds every language it knows, so it loads with the first route, not with the app. */
+export function loadStepInstructions(): Promise<OsrmTextInstructions | undefined> {
+  loading ??= import('osrm-text-instructions')
+    .then((module) => module.default('v5'))
+    .catch((error: unknown) => {
+      console.warn('Turn-by-turn texts fall back to plain wording:', error);
+      return undefined;
+    });
+  return loading;
 }

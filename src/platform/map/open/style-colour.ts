@@ -1,3 +1,5 @@
+import { Color } from '@maplibre/maplibre-gl-style-spec';
+
 /** Red, green and blue in 0..255, alpha in 0..1. */
 export interface Rgba {
   r: number;
@@ -49,35 +51,12 @@ export function fromHsl(h: number, s: number, l: number, a = 1): Rgba {
   return { r: hueToRgb(p, q, h + 1 / 3) * 255, g: hueToRgb(p, q, h) * 255, b: hueToRgb(p, q, h - 1 / 3) * 255, a };
 }
 
-function channel(text: string, scale: number): number {
-  return text.endsWith('%') ? (parseFloat(text) / 100) * scale : parseFloat(text);
-}
-
-/** Hex (3, 4, 6 or 8 digits), rgb(a) and hsl(a) texts; anything else is not a colour here. */
+/** Any CSS colour MapLibre itself reads (names, hex, rgb, hsl and newer spaces); anything else is not one. */
 export function parseColour(text: string): Rgba | undefined {
-  const value = text.trim().toLowerCase();
-  const hex = /^#([0-9a-f]{3,8})$/.exec(value);
-  if (hex) {
-    let digits = hex[1];
-    if (digits.length === 3 || digits.length === 4) digits = [...digits].map((d) => d + d).join('');
-    if (digits.length !== 6 && digits.length !== 8) return undefined;
-    const n = (i: number) => parseInt(digits.slice(i, i + 2), 16);
-    return { r: n(0), g: n(2), b: n(4), a: digits.length === 8 ? n(6) / 255 : 1 };
-  }
-  const fn = /^(rgba?|hsla?)\(([^)]*)\)$/.exec(value);
-  if (!fn) return undefined;
-  const args = fn[2].split(/[\s,/]+/).filter((a) => a !== '');
-  if (args.length < 3 || args.length > 4) return undefined;
-  const alpha = args[3] === undefined ? 1 : clamp(channel(args[3], 1), 0, 1);
-  if (fn[1].startsWith('rgb')) {
-    const [r, g, b] = args.slice(0, 3).map((a) => clamp(channel(a, 255), 0, 255));
-    return [r, g, b, alpha].some(Number.isNaN) ? undefined : { r, g, b, a: alpha };
-  }
-  const h = parseFloat(args[0]) / 360;
-  const s = clamp(parseFloat(args[1]) / 100, 0, 1);
-  const l = clamp(parseFloat(args[2]) / 100, 0, 1);
-  if ([h, s, l, alpha].some(Number.isNaN)) return undefined;
-  return fromHsl(((h % 1) + 1) % 1, s, l, alpha);
+  const colour = Color.parse(text.trim());
+  if (!colour) return undefined;
+  const [r, g, b, a] = colour.rgb;
+  return { r: r * 255, g: g * 255, b: b * 255, a };
 }
 
 export function formatColour({ r, g, b, a }: Rgba): string {

@@ -1,0 +1,82 @@
+import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
+import { Listeners, OperationCounter } from './operation-counter';
+
+export class FakeMapView implements MapView {
+  center: LatLng;
+  zoom: number;
+  settings: MapViewSettings;
+  readonly pans: LatLng[] = [];
+  readonly fits: LatLngBounds[] = [];
+  private readonly zoomListeners = new Listeners();
+  private readonly centerListeners = new Listeners<[boolean]>();
+
+  constructor(
+    private readonly platform: OperationCounter,
+    readonly element: HTMLElement,
+    readonly options: MapViewOptions,
+  ) {
+    const { center, zoom, ...settings } = options;
+    this.center = { ...center };
+    this.settings = settings;
+    this.zoom = this.limit(zoom);
+  }
+
+  getCenter(): LatLng {
+    return { ...this.center };
+  }
+  getZoom(): number {
+    return this.zoom;
+  }
+  setCenter(center: LatLng): void {
+    this.platform.count('view.setCenter');
+    this.moveTo(center);
+  }
+  setZoom(zoom: number): void {
+    this.platform.count('view.setZoom');
+    this.zoomTo(zoom);
+  }
+  panTo(center: LatLng): void {
+    this.platform.count('view.panTo');
+    this.pans.push({ ...center });
+    this.moveTo(center);
+  }
+  fitBounds(bounds: LatLngBounds): void {
+    this.platform.count('view.fitBounds');
+    this.fits.push({ ...bounds });
+    this.moveTo({ lat: (bounds.north + bounds.south) / 2, lng: (bounds.east + bounds.west) / 2 });
+  }
+  setOptions(settings: MapViewSettings): void {
+    this.platform.count('view.setOptions');
+    this.settings = { ...this.settings, ...settings };
+  }
+  onZoomChanged(handler: () => void): ListenerHandle {
+    return this.zoomListeners.add(handler);
+  }
+  onCenterChanged(handler: (byUser: boolean) => void): ListenerHandle {
+    return this.centerListeners.add(handler);
+  }
+
+  /** Test control: the user drags the map. */
+  userMoves(center: LatLng): void {
+    this.moveTo(center, true);
+  }
+  /** Test control: the user pinches to a zoom level. */
+  userZooms(zoom: number): void {
+    this.zoomTo(zoom);
+  }
+
+  private moveTo(center: LatLng, byUser = false): void {
+    if (center.lat === this.center.lat && center.lng === this.center.lng) return;
+    this.center = { ...center };
+    this.centerListeners.emit(byUser);
+  }
+  private limit(zoom: number): number {
+    return Math.min(this.settings.maxZoom ?? Infinity, Math.max(this.settings.minZoom ?? -Infinity, zoom));
+  }
+  private zoomTo(zoom: number): void {
+    const limited = this.limit(zoom);
+    if (limited === this.zoom) return;
+    this.zoom = limited;
+    this.zoomListeners.emit();
+  }
+}

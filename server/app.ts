@@ -2,7 +2,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import accountRoutes from './account/account-routes';
 import mapRoutes from './map/map-routes';
+import recognitionRoutes from './recognition/recognition-routes';
 import settingsRoutes from './settings/settings-routes';
 import feedRoutes from './sim/feed-routes';
 import { DemoSimulation, simulationFromEnv } from './sim/simulation';
@@ -27,6 +29,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(settingsRoutes, { prefix: '/Api', store });
   await app.register(feedRoutes, { prefix: '/Api', simulation });
   await app.register(mapRoutes, { traffic: simulation });
+  await app.register(accountRoutes, { dataDir: opts.dataDir });
+  await app.register(recognitionRoutes);
 
   const appDir = opts.appDir && resolve(opts.appDir);
   if (appDir && existsSync(join(appDir, 'index.html'))) {

@@ -10,6 +10,8 @@ import { KeyValueStore } from './storage/key-value-store';
 import { LocalPrefs } from './storage/local-prefs';
 import { MAP_DEPLOYMENT, MapDeployment } from './map/map-deployment';
 import { MapPlatform } from './map/map-platform';
+import { Microphone } from './microphone/microphone';
+import { WebMicrophone } from './microphone/web-microphone';
 import { OpenMapPlatform } from './map/open/open-map-platform';
 import { NativeDevicePlatform } from './device/native-device-platform';
 import { NativeKeepAwake } from './keep-awake/native-keep-awake';
@@ -48,6 +50,7 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
       { provide: Geolocation, useClass: NativeGeolocation },
       { provide: MapPlatform, useClass: OpenMapPlatform },
       { provide: SpeechSynthesizer, useClass: NativeSpeechSynthesizer },
+      { provide: Microphone, useClass: WebMicrophone },
     ];
   }
   return [
@@ -61,5 +64,6 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
     { provide: Geolocation, useClass: WebGeolocation },
     { provide: MapPlatform, useClass: OpenMapPlatform },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
+    { provide: Microphone, useClass: WebMicrophone },
   ];
 }

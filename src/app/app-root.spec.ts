@@ -120,7 +120,7 @@ describe('AppRoot side menu', () => {
       }),
     };
     const root = TestBed.runInInjectionContext(() => new AppRoot());
-    root.nav = nav as never;
+    Object.defineProperty(root, 'nav', { value: nav });
     const store = TestBed.inject(UserSettingsService);
     const data = TestBed.inject(DataService);
     const writes = {

@@ -1,4 +1,4 @@
-import { Component, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
 import {
   IonApp,
   IonButton,
@@ -76,7 +76,12 @@ export class AppRoot {
   private readonly menuController = inject(MenuController);
   private readonly modalController = inject(ModalController);
 
-  @ViewChild(IonNav) nav: IonNav | undefined;
+  /** The navigation stack's element, whose Angular delegate makes the pushed pages. */
+  @ViewChild(IonNav, { read: ElementRef }) private navRef: ElementRef<HTMLIonNavElement> | undefined;
+
+  get nav(): Pick<HTMLIonNavElement, 'getLength' | 'removeIndex' | 'push'> | undefined {
+    return this.navRef?.nativeElement;
+  }
 
   rootPage = HomePage;
   nightMode = false;

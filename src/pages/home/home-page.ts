@@ -8,6 +8,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -85,6 +86,7 @@ export function spokenForm(text: string): string {
     IonButtons,
     IonButton,
     IonIcon,
+    IonMenuButton,
     IonContent,
     IonCard,
     IonCardContent,

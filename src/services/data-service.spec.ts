@@ -1,8 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
-import { defaultMapSettings } from '../models/map-settings';
-import { UserSettings } from '../models/user-settings';
+import { UserSettings, defaultUserSettings } from '../models/user-settings';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService, numberText } from './data-service';
 
@@ -19,14 +18,7 @@ function setup(identity?: { id?: string; platform?: string }) {
 }
 
 function settingsRecord(): UserSettings {
-  return {
-    readingSpeed: 1,
-    recordingInterval: 5,
-    radius: 50,
-    autoRefresh: 60,
-    keepAwake: true,
-    mapSettings: defaultMapSettings(),
-  };
+  return defaultUserSettings();
 }
 
 describe('DataService requests', () => {

@@ -4,7 +4,7 @@ import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { TramoroImport, UserRouteResponse } from '../models/tramoro-account';
-import { CurrentUser, SettingsResponse, UserSettings } from '../models/user-settings';
+import { CurrentUser, SettingsResponse, UserSettings, defaultUserSettings } from '../models/user-settings';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { KeyValueStore } from '../platform/storage/key-value-store';
@@ -50,14 +50,15 @@ export class UserSettingsService {
   userDeniedGeolocation = false;
 
   constructor() {
-    const mapSettings = defaultMapSettings();
+    const defaults = defaultUserSettings();
+    const mapSettings = defaults.mapSettings;
     mapSettings.enableHighAccuracy = this.prefFlag(PREFS.enableHighAccuracy);
     mapSettings.firstTimeCheck = this.prefFlag(PREFS.firstTimeCheck);
     this.settings = {
-      readingSpeed: this.prefNumber(PREFS.readingSpeed, 1),
-      recordingInterval: this.prefNumber(PREFS.recordingInterval, 5),
-      radius: this.prefNumber(PREFS.radius, 50),
-      autoRefresh: this.prefNumber(PREFS.autoRefresh, 60),
+      readingSpeed: this.prefNumber(PREFS.readingSpeed, defaults.readingSpeed),
+      recordingInterval: this.prefNumber(PREFS.recordingInterval, defaults.recordingInterval),
+      radius: this.prefNumber(PREFS.radius, defaults.radius),
+      autoRefresh: this.prefNumber(PREFS.autoRefresh, defaults.autoRefresh),
       keepAwake: this.prefFlag(PREFS.keepAwake),
       mapSettings,
     };

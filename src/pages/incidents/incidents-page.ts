@@ -82,6 +82,11 @@ export class IncidentsPage implements OnInit, OnDestroy {
     this.loadIncidents();
   }
 
+  /** Leaving empties the list, so a list covered and shown again loads again. */
+  ionViewWillEnter(): void {
+    this.loadIncidents();
+  }
+
   ionViewDidLeave(): void {
     this.leave();
   }
@@ -92,6 +97,8 @@ export class IncidentsPage implements OnInit, OnDestroy {
 
   loadIncidents(): void {
     this.incidents = this.incidentsService.getCurrentIncidents(false);
+    // Loaded at creation and on every showing: one listener whatever the count.
+    this.events.unsubscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
     this.events.subscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
   }
 
@@ -114,7 +121,10 @@ export class IncidentsPage implements OnInit, OnDestroy {
     return '';
   }
 
-  /** Keeps the list on failure; the pull indicator completes or is cancelled accordingly. */
+  /**
+   * Asks the incidents service, which shares a refresh already on its way; keeps the list on
+   * failure; the pull indicator completes or is cancelled accordingly.
+   */
   async refreshEvents(refresher?: PullIndicator): Promise<void> {
     try {
       this.incidents = await this.incidentsService.getIncidents(this.userSettingsService.settings.radius);

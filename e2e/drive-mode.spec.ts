@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { listenToSpeech } from './speech';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,24 +44,6 @@ test.afterAll(async () => {
   await server?.close();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
-
-/** Every text handed to the browser's speech synthesis, blanks left out. */
-async function listenToSpeech(page: Page): Promise<string[]> {
-  const spoken: string[] = [];
-  await page.exposeFunction('e2eHeard', (text: string) => {
-    if (text.trim() !== '') spoken.push(text);
-  });
-  await page.addInitScript(() => {
-    const synth = window.speechSynthesis;
-    if (!synth) return;
-    const speak = synth.speak.bind(synth);
-    synth.speak = (utterance: SpeechSynthesisUtterance) => {
-      (window as unknown as { e2eHeard: (t: string) => void }).e2eHeard(utterance.text);
-      speak(utterance);
-    };
-  });
-  return spoken;
-}
 
 interface DebugScreen {
   events: { publish(topic: string, payload: unknown): void };

@@ -1,9 +1,12 @@
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { timingSafeEqual } from 'node:crypto';
 import { DEMO_DEPLOYMENT } from '../../src/deployment/demo';
 import { PATH_TRAMORO_LOGIN } from '../../src/deployment/deployment';
+import { UserRouteSchema } from '../../src/models/tramoro-account-schema';
+import { contractValidator } from '../contract-validation';
 import { AccountStore } from './account-store';
 import { accountsFile } from './accounts-file';
 import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT } from './demo-accounts';
@@ -18,21 +21,16 @@ export interface AccountRouteOptions {
   perAddress?: number;
 }
 
-interface LoginBody {
-  username: string;
-  password: string;
-  key: string;
-}
+const LoginBodySchema = Type.Object({
+  username: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+  key: Type.String({ maxLength: 256 }),
+});
+type LoginBody = Static<typeof LoginBodySchema>;
 
-const loginSchema = {
-  type: 'object',
-  required: ['username', 'password', 'key'],
-  properties: {
-    username: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 1024 },
-    key: { type: 'string', maxLength: 256 },
-  },
-} as const;
+/** The account service's own answer; the app adds the e-mail. */
+const AccountAnswerSchema = Type.Object({ name: Type.String(), routes: Type.Array(UserRouteSchema) });
+const MessageSchema = Type.Object({ message: Type.String() });
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -60,7 +58,12 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
   });
   const perAddress = app.createRateLimit({ max: opts.perAddress ?? 30, keyGenerator: (request) => 'ip:' + request.ip });
 
-  app.post<{ Body: LoginBody }>(PATH_TRAMORO_LOGIN, { schema: { body: loginSchema } }, async (request, reply) => {
+  app.setValidatorCompiler(contractValidator);
+  const schema = {
+    body: LoginBodySchema,
+    response: { 200: AccountAnswerSchema, 401: MessageSchema, 403: MessageSchema, 429: MessageSchema },
+  };
+  app.post<{ Body: LoginBody }>(PATH_TRAMORO_LOGIN, { schema }, async (request, reply) => {
     const { username, password } = request.body;
     if (!sameText(request.body.key, key)) return reply.code(403).send({ message: 'Invalid key' });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { timingSafeEqual } from 'node:crypto';
 import { DEMO_DEPLOYMENT } from '../../src/deployment/demo';
 import { PATH_IVR_RECOGNIZE } from '../../src/deployment/deployment';
@@ -19,6 +20,14 @@ const MIN_AUDIO_BYTES = (SAMPLE_RATE / 10) * 2;
 
 export const INSTALL_HINT = 'apt-get install pocketsphinx pocketsphinx-en-us';
 let hintShown = false;
+
+const MessageSchema = Type.Object({ message: Type.String() });
+/** An empty `result` when nothing was recognised. */
+const RecognitionAnswerSchema = Type.Object({
+  result: Type.Object({
+    value: Type.Optional(Type.Object({ asrId: Type.String(), action: Type.String() })),
+  }),
+});
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -42,7 +51,10 @@ export default async function recognitionRoutes(app: FastifyInstance, opts: Reco
     done(null, body),
   );
 
-  app.post<{ Body: Buffer }>(PATH_IVR_RECOGNIZE, { bodyLimit: MAX_AUDIO_BYTES }, async (request, reply) => {
+  const schema = {
+    response: { 200: RecognitionAnswerSchema, 401: MessageSchema, 415: MessageSchema, 503: MessageSchema },
+  };
+  app.post<{ Body: Buffer }>(PATH_IVR_RECOGNIZE, { bodyLimit: MAX_AUDIO_BYTES, schema }, async (request, reply) => {
     const given = request.headers['api-key'];
     if (typeof given !== 'string' || !sameText(given, key)) {
       return reply.code(401).send({ message: 'Missing or invalid Api-Key' });

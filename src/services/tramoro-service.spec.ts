@@ -76,6 +76,11 @@ describe('TramoroService.login', () => {
   it.each([
     ['no network', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
     ['an answer that is not JSON', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('not json')],
+    [
+      'a refused connection reported by fetch',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush(new TypeError('Failed to fetch'), { status: 0, statusText: 'Unknown Error' }),
+    ],
   ])('fails with "Server error" on %s', async (_name, answer) => {
     const { service, http } = setup();
     const result = outcome(service.login('a@x.test', 'secret'));

@@ -42,7 +42,8 @@ function isEmptyValue(value: unknown): boolean {
 }
 
 function messageOf(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
+  // Without a status no answer arrived: what the transport reports ("Failed to fetch") is no message.
+  if (error instanceof HttpErrorResponse && error.status !== 0) {
     let body: unknown = error.error;
     if (typeof body === 'string') {
       try {
@@ -53,7 +54,7 @@ function messageOf(error: unknown): string {
     }
     const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
     if (typeof message === 'string' && message !== '') return message;
-    if (error.status !== 0) return `${error.status} - ${error.statusText}`;
+    return `${error.status} - ${error.statusText}`;
   }
   return 'Server error';
 }

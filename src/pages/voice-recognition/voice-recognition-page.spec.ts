@@ -147,6 +147,19 @@ describe('VoiceRecognitionPage: asking and recording', () => {
     expect(s.uploads()).toHaveLength(0);
   });
 
+  it('a tap while waiting for the answer starts a new recording', async () => {
+    const s = createPage([], 2);
+    await openAndListen(s);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.uploads()).toHaveLength(1);
+    expect(s.page.isRecording).toBe(false);
+    s.page.micClickHandler();
+    expect(s.page.isRecording).toBe(true);
+    expect(s.microphone.starts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.uploads()).toHaveLength(1);
+  });
+
   it('Cancel while recording uploads nothing and closes without a result', async () => {
     const s = createPage([incident(1)]);
     await openAndListen(s);

@@ -124,11 +124,11 @@ describe('AppRoot side menu', () => {
     const store = TestBed.inject(UserSettingsService);
     const data = TestBed.inject(DataService);
     const writes = {
-      mapMode: vi.spyOn(data, 'updateMapMode').mockImplementation(() => undefined),
-      cameras: vi.spyOn(data, 'updateShowCamerasMapMode').mockImplementation(() => undefined),
-      signs: vi.spyOn(data, 'updateShowMessageSignsMapMode').mockImplementation(() => undefined),
-      parking: vi.spyOn(data, 'updateTruckParkingMapMode').mockImplementation(() => undefined),
-      insomnia: vi.spyOn(data, 'updateInsomnia').mockImplementation(() => undefined),
+      mapMode: vi.spyOn(data, 'updateMapMode').mockResolvedValue('acknowledged'),
+      cameras: vi.spyOn(data, 'updateShowCamerasMapMode').mockResolvedValue('acknowledged'),
+      signs: vi.spyOn(data, 'updateShowMessageSignsMapMode').mockResolvedValue('acknowledged'),
+      parking: vi.spyOn(data, 'updateTruckParkingMapMode').mockResolvedValue('acknowledged'),
+      insomnia: vi.spyOn(data, 'updateInsomnia').mockResolvedValue('acknowledged'),
     };
     return { root, menu, modals, nav, stack, store, writes, bus: TestBed.inject(EventBus) };
   }
@@ -157,7 +157,7 @@ describe('AppRoot side menu', () => {
     expect(menu.close).toHaveBeenCalledTimes(1);
   });
 
-  it('night mode (toggle or sun button) and keep awake close the menu on every change', () => {
+  it('night mode (toggle or sun button) and keep awake close the menu on every change', async () => {
     const { root, menu, writes, store } = createMenu();
     root.nightMode = true;
     root.enableNightMode();
@@ -166,6 +166,8 @@ describe('AppRoot side menu', () => {
     root.updateInsomnia();
     expect(menu.close).toHaveBeenCalledTimes(3);
     expect(store.settings.mapSettings.nightMode).toBe(false);
+    // Writes of one setting reach the backend one after another.
+    await vi.waitFor(() => expect(writes.mapMode).toHaveBeenCalledTimes(2));
     expect(writes.mapMode.mock.calls).toEqual([[true], [false]]);
     expect(writes.insomnia).toHaveBeenCalledWith(false);
   });

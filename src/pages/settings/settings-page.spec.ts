@@ -43,7 +43,7 @@ async function create(prepare?: (store: UserSettingsService) => void) {
   });
   const store = TestBed.inject(UserSettingsService);
   prepare?.(store);
-  const sent = vi.spyOn(TestBed.inject(DataService), 'updateUserSettings').mockImplementation(() => undefined);
+  const sent = vi.spyOn(TestBed.inject(DataService), 'updateUserSettings').mockResolvedValue('acknowledged');
   const published: string[] = [];
   const events = TestBed.inject(EventBus);
   for (const topic of [AppConstants.EVENT_MAP_SETTINGS_CHANGED, AppConstants.EVENTS_READING_SPEED_CHANGED]) {

@@ -1,4 +1,5 @@
 import { Browser, chromium } from '@playwright/test';
+import { chromiumPath } from './chromium-path';
 import type {} from './harness/main';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -50,18 +51,6 @@ export async function startHarnessServer(): Promise<{ baseURL: string; close: ()
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return '/usr/bin/chromium';
 }
 
 /** Debian's Chromium; `extraArgs` for a fake microphone. */

@@ -8,17 +8,15 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { hasRoadHeading, isWebAddress } from '../../components/incident-map-details/incident-map-details';
+import { IncidentRowComponent } from '../../components/incident-row/incident-row';
 import { Incident } from '../../models/incident';
 import { DevicePlatform } from '../../platform/device/device-platform';
-import { IncidentsService } from '../../services/incidents-service';
 import { SpeechService } from '../../services/speech-service';
 import { VoiceQueryResult, spokenName } from '../voice-recognition/voice-query';
 
@@ -50,14 +48,13 @@ export function readingText(spokenNames: string[], incidents: Incident[]): strin
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
+    IncidentRowComponent,
   ],
   templateUrl: './filter-incidents-page.html',
   styleUrl: './filter-incidents-page.scss',
 })
 export class FilterIncidentsPage implements OnInit {
   private readonly speech = inject(SpeechService);
-  private readonly incidentsService = inject(IncidentsService);
   private readonly device = inject(DevicePlatform);
 
   @Input() response: VoiceQueryResult | undefined;
@@ -91,19 +88,6 @@ export class FilterIncidentsPage implements OnInit {
     this.isTalking = true;
     this.speech.sayNothing();
     void this.speech.sayTextAsync(text).then(() => (this.isTalking = false));
-  }
-
-  getIncidentIcon(type: string): string {
-    return this.incidentsService.getIncidentIcon(type);
-  }
-
-  hasRoadHeading(incident: Incident): boolean {
-    return hasRoadHeading(incident);
-  }
-
-  /** A placeholder text or a "null" address stands for no picture. */
-  showPicture(url: string | null | undefined): boolean {
-    return isWebAddress(url) && url !== 'Camera Image' && !url.includes('null');
   }
 
   dismiss(): void {

@@ -8,6 +8,7 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -92,6 +93,7 @@ const MAX_PERIOD_S = 2_147_483;
     IonButtons,
     IonButton,
     IonIcon,
+    IonMenuButton,
     IonContent,
     IonCard,
     IonCardContent,

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonNav,
   IonRefresher,
@@ -22,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
-import { hasRoadHeading, isWebAddress } from '../../components/incident-map-details/incident-map-details';
+import { IncidentRowComponent } from '../../components/incident-row/incident-row';
 import { Incident } from '../../models/incident';
 import { IncidentsService } from '../../services/incidents-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -50,7 +49,7 @@ export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
+    IncidentRowComponent,
   ],
   templateUrl: './incidents-page.html',
   styleUrl: './incidents-page.scss',
@@ -133,19 +132,6 @@ export class IncidentsPage implements OnInit, OnDestroy {
       console.error(`Error getting events: ${String(error)}`);
       void refresher?.cancel();
     }
-  }
-
-  getIncidentIcon(type: string): string {
-    return this.incidentsService.getIncidentIcon(type);
-  }
-
-  hasRoadHeading(incident: Incident): boolean {
-    return hasRoadHeading(incident);
-  }
-
-  /** A placeholder text or a "null" address stands for no picture. */
-  showPicture(url: string | null | undefined): boolean {
-    return isWebAddress(url) && url !== 'Camera Image' && !url.includes('null');
   }
 
   dismiss(): void {

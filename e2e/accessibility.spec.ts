@@ -33,7 +33,7 @@ test.describe('every screen can be used by everyone', () => {
       await openMenu(page);
       found['menu'] = [...(await violations(page, 'ion-menu')), ...(await smallTargets(page, 'ion-menu'))];
 
-      for (const title of ['Incidents', 'Truck Parking', 'Settings']) {
+      for (const title of ['Incidents', 'Destinations', 'Truck Parking', 'Settings']) {
         await page.locator('ion-menu ion-item.page-entry', { hasText: title }).click();
         await page.waitForTimeout(900);
         found[title] = [...(await violations(page)), ...(await smallTargets(page, 'ion-nav > .ion-page:last-child'))];
@@ -42,7 +42,7 @@ test.describe('every screen can be used by everyone', () => {
         await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
         await page.waitForTimeout(600);
       }
-      expect(found).toEqual({ home: [], menu: [], Incidents: [], 'Truck Parking': [], Settings: [] });
+      expect(found).toEqual({ home: [], menu: [], Incidents: [], Destinations: [], 'Truck Parking': [], Settings: [] });
     });
   }
 

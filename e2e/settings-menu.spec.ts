@@ -85,7 +85,7 @@ test.describe('the side menu and the settings screen', () => {
 
     await openMenu(page);
     const menu = page.locator('ion-menu');
-    await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Settings']);
+    await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Destinations', 'Settings']);
     const write = page.waitForRequest((r) => r.url().includes('/UpdateMapMode/') || r.url().includes('MapMode'));
     await menu.locator('ion-toggle.night').click();
     await write;
@@ -106,7 +106,12 @@ test.describe('the side menu and the settings screen', () => {
     await openMenu(page);
     await menu.locator('ion-toggle.parking').click();
     await expect(menu).toHaveClass(/show-menu/);
-    await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Truck Parking', 'Settings']);
+    await expect(menu.locator('ion-item.page-entry')).toHaveText([
+      'Incidents',
+      'Destinations',
+      'Truck Parking',
+      'Settings',
+    ]);
     await menu.locator('ion-item.page-entry', { hasText: 'Truck Parking' }).click();
     const list = page.locator('page-truckParking');
     await expect(list.locator('ion-title')).toHaveText('Truck Parking');
@@ -121,6 +126,6 @@ test.describe('the side menu and the settings screen', () => {
     await page.waitForTimeout(600);
     await menu.locator('ion-toggle.parking').click();
     await expect(menu).not.toHaveClass(/show-menu/);
-    await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Settings']);
+    await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Destinations', 'Settings']);
   });
 });

@@ -140,7 +140,7 @@ describe('AppRoot side menu', () => {
     root.truckParking = true;
     const shown = titles();
     expect(shown.indexOf('Truck Parking')).toBe(shown.indexOf('Settings') - 1);
-    expect(shown[0]).toBe('Incidents');
+    expect(shown.slice(0, 2)).toEqual(['Incidents', 'Destinations']);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import {
 import { addIcons } from 'ionicons';
 import { cog, map, pin, sunny, warning } from 'ionicons/icons';
 import { CurrentUser } from '../models/user-settings';
+import { DestinationsPage } from '../pages/destinations/destinations-page';
 import { HomePage } from '../pages/home/home-page';
 import { IncidentsPage } from '../pages/incidents/incidents-page';
 import { LoginPage } from '../pages/login/login-page';
@@ -93,6 +94,7 @@ export class AppRoot {
   appTitle = AppConstants.APP_TITLE;
   pages: MenuPage[] = [
     { title: 'Incidents', name: 'IncidentsPage', component: IncidentsPage, icon: 'warning', shows: true },
+    { title: 'Destinations', name: 'DestinationsPage', component: DestinationsPage, icon: 'map', shows: true },
     { title: 'Truck Parking', name: 'TruckParkingPage', component: TruckParkingPage, icon: 'pin', shows: false },
     { title: 'Settings', name: 'SettingsPage', component: SettingsPage, icon: 'cog', shows: true },
   ];

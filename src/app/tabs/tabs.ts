@@ -70,14 +70,15 @@ export class TabsComponent implements OnDestroy {
   }
 
   goToDestinations(): Promise<void> {
-    return this.openPopup(DestinationsPage, {
-      popup: true,
-      destinations: this.userSettingsService.getDestinations(),
-    });
+    return this.openPopup(
+      DestinationsPage,
+      { popup: true, destinations: this.userSettingsService.getDestinations() },
+      'My Destinations',
+    );
   }
 
   goToIncidents(): Promise<void> {
-    return this.openPopup(IncidentsPage, { popup: true });
+    return this.openPopup(IncidentsPage, { popup: true }, 'Incidents');
   }
 
   activateMicrophone(): void {
@@ -99,9 +100,11 @@ export class TabsComponent implements OnDestroy {
         component: VoiceRecognitionPage,
         componentProps: { incidents: this.incidents, recordingInterval: this.recordingInterval },
         cssClass: 'audio-recording-modal',
+        htmlAttributes: { 'aria-label': 'Voice query' },
       });
       void modal.onDidDismiss().then(({ data }) => {
-        if (isVoiceQueryResult(data)) void this.openPopup(FilterIncidentsPage, { response: data });
+        if (isVoiceQueryResult(data))
+          void this.openPopup(FilterIncidentsPage, { response: data }, 'Matching incidents');
       });
       await modal.present();
     } catch (error) {
@@ -109,12 +112,13 @@ export class TabsComponent implements OnDestroy {
     }
   }
 
-  private async openPopup(component: unknown, componentProps: Record<string, unknown>): Promise<void> {
+  private async openPopup(component: unknown, componentProps: Record<string, unknown>, label: string): Promise<void> {
     try {
       const modal = await this.modalController.create({
         component: component as never,
         componentProps,
         cssClass: 'custom-modal-page',
+        htmlAttributes: { 'aria-label': label },
       });
       await modal.present();
     } catch (error) {

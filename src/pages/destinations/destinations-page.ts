@@ -220,6 +220,7 @@ export class DestinationsPage implements OnInit, OnDestroy {
         component: AddDestinationPage,
         componentProps,
         cssClass: 'add-destination-modal-page',
+        htmlAttributes: { 'aria-label': componentProps['destination'] ? 'Edit destination' : 'New destination' },
       });
       await modal.present();
     } catch (error) {

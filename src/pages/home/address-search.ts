@@ -149,6 +149,7 @@ export class AddressSearch implements OnDestroy {
         component: MyMapDestinationComponent,
         componentProps: { destination: this.adHocDestination, popup: true },
         cssClass: 'marker-modal',
+        htmlAttributes: { 'aria-label': 'Searched place' },
       });
       await modal.present();
     } catch (error) {
@@ -198,6 +199,7 @@ export class AddressSearch implements OnDestroy {
         component: AddDestinationPage,
         componentProps: { destination: candidate, source: 'currentLocation' },
         cssClass: 'add-destination-modal-page',
+        htmlAttributes: { 'aria-label': 'New destination' },
       });
       await modal.present();
     });

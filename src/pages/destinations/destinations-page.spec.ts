@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/standalone';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
 import {
@@ -27,7 +28,13 @@ const kansasCity = () => place('Kansas City', 39.0997, -94.5786);
 const stLouis = () => place('St. Louis', 38.627, -90.1994);
 
 function setUp(list: Destination[], phone: typeof JEFFERSON_CITY | null) {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeOverlays()] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideFakeOverlays(),
+      { provide: IonNav, useValue: { pop: vi.fn(() => Promise.resolve(true)) } },
+    ],
+  });
   const settings = TestBed.inject(UserSettingsService);
   settings.destinations = list;
   if (phone) TestBed.inject(LocationService).setCurrentLocation({ ...phone });
@@ -173,6 +180,17 @@ describe('DestinationsPage', () => {
       expect(go).toHaveBeenCalledWith(page.destinations[0]);
       expect(page.navigationStarted).toBe(true);
       expect(modals.dismiss).toHaveBeenCalledTimes(1);
+      page.ionViewWillLeave();
+      expect(menu.open).not.toHaveBeenCalled();
+    });
+
+    it('"Yes" on the pushed page goes back to the home screen', async () => {
+      const { page, alerts, modals, menu } = openPage([columbia()]);
+      const nav = TestBed.inject(IonNav) as unknown as { pop: ReturnType<typeof vi.fn> };
+      await page.goToDestination(page.destinations[0]);
+      alerts.press('Yes');
+      expect(nav.pop).toHaveBeenCalledTimes(1);
+      expect(modals.dismiss).not.toHaveBeenCalled();
       page.ionViewWillLeave();
       expect(menu.open).not.toHaveBeenCalled();
     });

@@ -118,9 +118,17 @@ async function main(): Promise<void> {
   const totals = steady.map((c) => c.total);
   const median = percentile(totals, 50);
   console.log(`events: 5000, radius: max, CPU slowed 4x; cycles with an events answer measured: ${steady.length}`);
-  console.log(`tick to events answer received, median: ${percentile(steady.map((c) => c.answered), 50).toFixed(1)} ms`);
   console.log(
-    `answer received to markers updated, median: ${percentile(steady.map((c) => c.handled), 50).toFixed(1)} ms (parse, pipeline, markers)`,
+    `tick to events answer received, median: ${percentile(
+      steady.map((c) => c.answered),
+      50,
+    ).toFixed(1)} ms`,
+  );
+  console.log(
+    `answer received to markers updated, median: ${percentile(
+      steady.map((c) => c.handled),
+      50,
+    ).toFixed(1)} ms (parse, pipeline, markers)`,
   );
   console.log(
     `markers updated to page settled, median: ${percentile(

@@ -30,7 +30,11 @@ interface Cycle {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
   const simulation = new DemoSimulation({ seed: 'bench', eventCount: 5000 });
-  const server = await buildServer({ dataDir, appDir: 'dist/tramoro/browser', simulation });
+  const server = await buildServer({
+    dataDir,
+    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
+    simulation,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;

@@ -11,6 +11,7 @@ import { LocalPrefs } from './storage/local-prefs';
 import { MAP_DEPLOYMENT, MapDeployment } from './map/map-deployment';
 import { MapPlatform } from './map/map-platform';
 import { OpenMapPlatform } from './map/open/open-map-platform';
+import { preloadOpenMap } from './map/open/open-map-view';
 import { NativeDevicePlatform } from './device/native-device-platform';
 import { NativeKeepAwake } from './keep-awake/native-keep-awake';
 import { NativeKeyValueStore } from './storage/native-key-value-store';
@@ -26,6 +27,11 @@ import { WebKeyValueStore } from './storage/web-key-value-store';
 import { WebLocalPrefs } from './storage/web-local-prefs';
 import { WebSecureCredentials } from './storage/web-secure-credentials';
 
+/** A phone's shell, which serves the app's files itself, rather than a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /**
  * The device facilities of the running shell: a phone's plugins, or the browser's own.
  * `deployment` holds the settings the facilities need; the app passes its own.
@@ -34,10 +40,13 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
   // On a phone, Capacitor's native HTTP takes over fetch (capacitor.config.ts).
   const http = provideHttpClient(withFetch());
   const settings = { provide: MAP_DEPLOYMENT, useValue: deployment };
+  // The home screen opens on the map: its library and style load while the app starts.
+  const earlyMap = provideAppInitializer(() => preloadOpenMap(deployment.mapStyleUrl));
   if (Capacitor.isNativePlatform()) {
     return [
       http,
       settings,
+      earlyMap,
       { provide: DevicePlatform, useClass: NativeDevicePlatform },
       { provide: KeepAwake, useClass: NativeKeepAwake },
       { provide: KeyValueStore, useClass: NativeKeyValueStore },
@@ -53,6 +62,7 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
   return [
     http,
     settings,
+    earlyMap,
     { provide: DevicePlatform, useClass: WebDevicePlatform },
     { provide: KeepAwake, useClass: WebKeepAwake },
     { provide: KeyValueStore, useClass: WebKeyValueStore },

@@ -45,7 +45,10 @@ const earlyStyles = new Map<string, Promise<JsonAnswer>>();
  * the app starts, instead of once the phone's position is known.
  */
 export function preloadOpenMap(styleUrl: string): void {
-  void loadMapLibre();
+  // Once the app's own start-up work is done, so the two do not compete for the main thread.
+  const load = () => void loadMapLibre();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1500 });
+  else setTimeout(load, 0);
   const url = new URL(styleUrl, document.baseURI).href;
   if (!earlyStyles.has(url)) earlyStyles.set(url, getJson(url));
 }

@@ -1,0 +1,31 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyEtag from '@fastify/etag';
+import { FastifyInstance } from 'fastify';
+
+/** Text answers worth compressing: JSON and GeoJSON, JavaScript, CSS, HTML, SVG, glyph ranges. */
+const COMPRESSIBLE = /^text\/|[+/](json|xml|javascript|manifest\+json)(;|$)|x-protobuf(;|$)/;
+
+/**
+ * Compression and revalidation as a production host does them, for every answer of the server:
+ * brotli or gzip by the request's Accept-Encoding, a strong ETag of each in-memory answer with a
+ * 304 when the client already holds it, and `no-cache` (revalidate before use) unless a route
+ * chose its own caching. Called on the root instance before any route, so that its hooks see them all.
+ */
+export async function registerHttpCaching(app: FastifyInstance): Promise<void> {
+  // The ETag is taken from the answer before it is compressed: one entity, sent in several encodings.
+  await app.register(fastifyEtag, { algorithm: 'sha1' });
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: COMPRESSIBLE,
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
+    // Files of the built app set theirs on the raw answer.
+    if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-cache');
+    }
+    return payload;
+  });
+}

@@ -95,8 +95,8 @@ describe('cache headers', () => {
     ['a path of the app', '/destinations/3', 'no-cache'],
     ['an unhashed asset', '/assets/svg/ic_incident.svg', 'no-cache'],
     ['the API', '/Api/UserSettings/GetSettings/cache', 'no-cache'],
-    ['the basemap style', '/basemap/style.json', 'no-cache'],
-    ['basemap data', '/basemap/data/states.geojson', 'no-cache'],
+    ['the basemap style', '/basemap/style.json', 'public, max-age=86400'],
+    ['basemap data', '/basemap/data/states.geojson', 'public, max-age=86400'],
     ['a glyph range, which keeps its own', '/basemap/fonts/Noto%20Sans%20Regular/0-255.pbf', 'public, max-age=86400'],
   ])('%s: %s', async (_what, url, cacheControl) => {
     const res = await get(url);

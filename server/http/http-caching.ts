@@ -6,10 +6,18 @@ import { FastifyInstance } from 'fastify';
 const COMPRESSIBLE = /^text\/|[+/](json|xml|javascript|manifest\+json)(;|$)|x-protobuf(;|$)/;
 
 /**
+ * The basemap changes with a new release, not by the minute: a day without asking, then
+ * revalidated, so that a start without network still draws it.
+ */
+const BASEMAP = /^\/basemap\//;
+const BASEMAP_CACHING = 'public, max-age=86400';
+
+/**
  * Compression and revalidation as a production host does them, for every answer of the server:
  * brotli or gzip by the request's Accept-Encoding, a strong ETag of each in-memory answer with a
- * 304 when the client already holds it, and `no-cache` (revalidate before use) unless a route
- * chose its own caching. Called on the root instance before any route, so that its hooks see them all.
+ * 304 when the client already holds it, and `no-cache` (revalidate before use) for everything
+ * but the basemap, unless a route chose its own caching. Called on the root instance before any
+ * route, so that its hooks see them all.
  */
 export async function registerHttpCaching(app: FastifyInstance): Promise<void> {
   // The ETag is taken from the answer before it is compressed: one entity, sent in several encodings.
@@ -24,7 +32,7 @@ export async function registerHttpCaching(app: FastifyInstance): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
     // Files of the built app set theirs on the raw answer.
     if (!reply.hasHeader('cache-control') && !reply.raw.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-cache');
+      reply.header('cache-control', BASEMAP.test(request.url) ? BASEMAP_CACHING : 'no-cache');
     }
     return payload;
   });

@@ -10,6 +10,8 @@ import { KeyValueStore } from './storage/key-value-store';
 import { LocalPrefs } from './storage/local-prefs';
 import { MAP_DEPLOYMENT, MapDeployment } from './map/map-deployment';
 import { MapPlatform } from './map/map-platform';
+import { NetworkStatus } from './network/network-status';
+import { WebNetworkStatus } from './network/web-network-status';
 import { OpenMapPlatform } from './map/open/open-map-platform';
 import { preloadOpenMap } from './map/open/open-map-view';
 import { NativeDevicePlatform } from './device/native-device-platform';
@@ -57,6 +59,8 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
       { provide: Geolocation, useClass: NativeGeolocation },
       { provide: MapPlatform, useClass: OpenMapPlatform },
       { provide: SpeechSynthesizer, useClass: NativeSpeechSynthesizer },
+      // The web view's online and offline events serve on phones too.
+      { provide: NetworkStatus, useClass: WebNetworkStatus },
     ];
   }
   return [
@@ -71,5 +75,6 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
     { provide: Geolocation, useClass: WebGeolocation },
     { provide: MapPlatform, useClass: OpenMapPlatform },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
+    { provide: NetworkStatus, useClass: WebNetworkStatus },
   ];
 }

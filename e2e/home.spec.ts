@@ -10,7 +10,8 @@ test.describe('the home map', () => {
     page,
     request,
   }) => {
-    await setServerSettings(request, (s) => (s['autoRefresh'] = 5));
+    // The shortest refresh interval the settings allow.
+    await setServerSettings(request, (s) => (s['autoRefresh'] = 30));
     const events = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok());
     await page.goto('/');
     const url = (await events).url();
@@ -26,7 +27,7 @@ test.describe('the home map', () => {
       markers.forEach((m) => ((m as HTMLElement).dataset['seen'] = 'yes'));
       return markers.length;
     });
-    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok());
+    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok(), { timeout: 45_000 });
     await page.waitForTimeout(500);
     const kept = await page.locator('.tramoro-marker[data-seen="yes"]').count();
     expect(kept).toBeGreaterThan(tagged * 0.6);

@@ -1,43 +1,12 @@
 import { Page, expect, test } from '@playwright/test';
+import { tapMarker } from './map-taps';
+import { violations } from './axe';
 import { setServerSettings } from './device-settings';
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 
-/** Taps a marker of the given picture that no other marker covers, zooming in on one until it stands free. */
-async function tapMarker(page: Page, picture: string): Promise<void> {
-  const marker = page.locator(`.tramoro-marker img[src*="${picture}"]`);
-  await expect(marker.first()).toBeAttached({ timeout: 20_000 });
-  const look = () =>
-    page.evaluate((name) => {
-      let first: { x: number; y: number } | undefined;
-      for (const img of document.querySelectorAll(`.tramoro-marker img[src*="${name}"]`)) {
-        const box = img.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 3;
-        if (box.width === 0 || y < 80 || y > innerHeight - 20) continue;
-        first ??= { x, y };
-        const hit = document.elementFromPoint(x, y);
-        if (hit && img.closest('.tramoro-marker')?.contains(hit)) return { free: true, x, y };
-      }
-      return first && { free: false, ...first };
-    }, picture);
-  for (let attempt = 0; attempt < 6; attempt++) {
-    await page.waitForTimeout(700);
-    const spot = await look();
-    if (spot?.free) {
-      await page.mouse.click(spot.x, spot.y);
-      return;
-    }
-    if (spot) {
-      // As a driver would: zoom in on the crowded spot.
-      await page.mouse.move(spot.x, spot.y);
-      await page.mouse.wheel(0, -400);
-    }
-  }
-  throw new Error(`no uncovered ${picture} marker`);
-}
-
 async function closePopup(page: Page): Promise<void> {
+  expect(await violations(page, 'ion-modal')).toEqual([]);
   await page.locator('ion-modal ion-button.close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }

@@ -1,13 +1,21 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import accountRoutes from './account/account-routes';
 import { registerAppFiles } from './http/app-files';
 import { registerHttpCaching } from './http/http-caching';
 import mapRoutes from './map/map-routes';
+import recognitionRoutes from './recognition/recognition-routes';
 import settingsRoutes from './settings/settings-routes';
 import feedRoutes from './sim/feed-routes';
 import { DemoSimulation, simulationFromEnv } from './sim/simulation';
 import { SettingsStore } from './settings/settings-store';
+import { MAX_PLATFORM_LENGTH } from '../src/models/request-params-schema';
+
+// The longest path parameter a route takes: a platform description (a browser's user agent), or
+// the coordinates of an OSRM table request of up to 100 points, each "lng,lat;" at most 40
+// characters in full precision. Fastify's default of 100 refuses both.
+const MAX_PARAM_LENGTH = Math.max(MAX_PLATFORM_LENGTH, 100 * 40 + '.json'.length);
 
 export interface ServerOptions {
   /** Folder of the SQLite file; ':memory:' keeps nothing. */
@@ -20,7 +28,11 @@ export interface ServerOptions {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 5 * 1024 * 1024,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+  });
   const store = new SettingsStore(opts.dataDir === ':memory:' ? ':memory:' : join(opts.dataDir, 'tramoro.sqlite'));
   app.addHook('onClose', async () => store.close());
   await registerHttpCaching(app);
@@ -29,6 +41,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(settingsRoutes, { prefix: '/Api', store });
   await app.register(feedRoutes, { prefix: '/Api', simulation });
   await app.register(mapRoutes, { traffic: simulation });
+  await app.register(accountRoutes, { dataDir: opts.dataDir });
+  await app.register(recognitionRoutes);
 
   const appDir = opts.appDir && resolve(opts.appDir);
   if (appDir && existsSync(join(appDir, 'index.html'))) await registerAppFiles(app, { appDir });

@@ -1,113 +1,39 @@
-import type { FastifyInstance } from 'fastify';
-import { DestinationRecord, SettingsRecord, SettingsStore } from './settings-store';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DestinationListSchema, MAX_DESTINATIONS } from '../../src/models/destination-schema';
+import {
+  DeviceParamsSchema,
+  EmptyBodySchema,
+  FlagParamsSchema,
+  MapModeParamsSchema,
+  RadiusFirstTimeParamsSchema,
+  SessionParamsSchema,
+  WriteAnswerSchema,
+} from '../../src/models/request-params-schema';
+import { ImportTramoroBodySchema } from '../../src/models/tramoro-account-schema';
+import { SettingsResponseSchema, UpdateUserSettingsBodySchema } from '../../src/models/user-settings-schema';
+import { contractValidator } from '../contract-validation';
+import { SettingsRecord, SettingsStore } from './settings-store';
 
-const deviceId = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const flag = { type: 'string', enum: ['true', 'false'] } as const;
-const emptyBody = { type: 'object', maxProperties: 0 } as const;
-
-const mapSettingsSchema = {
-  type: 'object',
-  required: [
-    'showCameras',
-    'showMessageSigns',
-    'truckParking',
-    'provideRouteAlternatives',
-    'avoidHighways',
-    'avoidTolls',
-    'nightMode',
-    'trafficModel',
-    'scaleControl',
-    'mapTypeId',
-    'zoom',
-    'enableHighAccuracy',
-    'firstTimeCheck',
-  ],
-  properties: {
-    showCameras: { type: 'boolean' },
-    showMessageSigns: { type: 'boolean' },
-    truckParking: { type: 'boolean' },
-    provideRouteAlternatives: { type: 'boolean' },
-    avoidHighways: { type: 'boolean' },
-    avoidTolls: { type: 'boolean' },
-    nightMode: { type: 'boolean' },
-    trafficModel: { type: 'string', enum: ['bestguess', 'pessimistic', 'optimistic'] },
-    scaleControl: { type: 'boolean' },
-    mapTypeId: { type: 'string', enum: ['roadmap', 'satellite', 'hybrid'] },
-    zoom: { type: 'number', minimum: 0, maximum: 22 },
-    enableHighAccuracy: { type: 'boolean' },
-    firstTimeCheck: { type: 'boolean' },
-  },
-} as const;
-
-const settingsSchema = {
-  type: 'object',
-  required: ['readingSpeed', 'recordingInterval', 'radius', 'autoRefresh', 'keepAwake', 'mapSettings', 'deviceId'],
-  properties: {
-    readingSpeed: { type: 'number', exclusiveMinimum: 0, maximum: 10 },
-    recordingInterval: { type: 'number', minimum: 1, maximum: 60 },
-    radius: { type: 'number', exclusiveMinimum: 0, maximum: 99999 },
-    autoRefresh: { type: 'number', minimum: -1, maximum: 86400 },
-    keepAwake: { type: 'boolean' },
-    mapSettings: mapSettingsSchema,
-    deviceId,
-  },
-} as const;
-
-const routeSummarySchema = {
-  type: 'object',
-  properties: {
-    summary: { type: 'string' },
-    distance: { type: 'string' },
-    timeValue: { type: 'string' },
-    timeOnTrafficValue: { type: 'string' },
-  },
-} as const;
-
-const destinationSchema = {
-  type: 'object',
-  required: ['name', 'address', 'latitude', 'longitude'],
-  properties: {
-    name: { type: 'string', maxLength: 500 },
-    address: { type: 'string', maxLength: 1000 },
-    icon: { type: 'string', maxLength: 100 },
-    latitude: { type: 'number', minimum: -90, maximum: 90 },
-    longitude: { type: 'number', minimum: -180, maximum: 180 },
-    selected: { type: 'boolean' },
-    routes: { type: 'array', items: routeSummarySchema, maxItems: 10 },
-  },
-} as const;
-
-const destinationsSchema = { type: 'array', items: destinationSchema, maxItems: 1000 } as const;
-
-interface DeviceParams {
-  deviceId: string;
-}
+const written = { response: { 200: WriteAnswerSchema } };
 
 /** The settings half of the backend: what each device stored, read back at its next start. */
-export default async function settingsRoutes(app: FastifyInstance, opts: { store: SettingsStore }): Promise<void> {
+const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = async (app, opts) => {
   const { store } = opts;
   const ok = { ok: true };
+  app.setValidatorCompiler(contractValidator);
 
-  app.get<{ Params: DeviceParams }>(
+  app.get(
     '/UserSettings/GetSettings/:deviceId',
-    { schema: { params: { type: 'object', properties: { deviceId } } } },
+    { schema: { params: DeviceParamsSchema, response: { 200: SettingsResponseSchema } } },
     async (request) => {
       const state = store.get(request.params.deviceId);
       return { ...state.settings, email: state.email, name: state.name, destinations: state.destinations };
     },
   );
 
-  app.put<{ Params: DeviceParams & { platform: string } }>(
+  app.put(
     '/UserSettings/UpdateUserSession/:deviceId/:platform',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { deviceId, platform: { type: 'string', minLength: 1, maxLength: 1000 } },
-        },
-        body: emptyBody,
-      },
-    },
+    { schema: { params: SessionParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.platform = request.params.platform;
@@ -117,9 +43,9 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
     },
   );
 
-  app.put<{ Body: SettingsRecord & { deviceId: string } }>(
+  app.put(
     '/UserSettings/UpdateUserSettings',
-    { schema: { body: settingsSchema } },
+    { schema: { body: UpdateUserSettingsBodySchema, ...written } },
     async (request) => {
       const {
         deviceId: id,
@@ -144,9 +70,9 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
     },
   );
 
-  app.put<{ Params: DeviceParams; Body: DestinationRecord[] }>(
+  app.put(
     '/Destinations/UpdateDestinations/:deviceId',
-    { schema: { params: { type: 'object', properties: { deviceId } }, body: destinationsSchema } },
+    { schema: { params: DeviceParamsSchema, body: DestinationListSchema, ...written } },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.destinations = request.body;
@@ -156,9 +82,9 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
   );
 
   const flagRoute = (path: string, apply: (settings: SettingsRecord, value: boolean) => void) =>
-    app.put<{ Params: DeviceParams & { flag: 'true' | 'false' } }>(
+    app.put(
       `/UserSettings/${path}/:deviceId/:flag`,
-      { schema: { params: { type: 'object', properties: { deviceId, flag } }, body: emptyBody } },
+      { schema: { params: FlagParamsSchema, body: EmptyBodySchema, ...written } },
       async (request) => {
         store.update(request.params.deviceId, (s) => apply(s.settings, request.params.flag === 'true'));
         return ok;
@@ -170,14 +96,9 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
   flagRoute('UpdateShowMessageSignsMapMode', (s, v) => (s.mapSettings.showMessageSigns = v));
   flagRoute('UpdateTruckParkingMapMode', (s, v) => (s.mapSettings.truckParking = v));
 
-  app.put<{ Params: DeviceParams & { mode: 'night' | 'day' } }>(
+  app.put(
     '/UserSettings/UpdateMapMode/:deviceId/:mode',
-    {
-      schema: {
-        params: { type: 'object', properties: { deviceId, mode: { type: 'string', enum: ['night', 'day'] } } },
-        body: emptyBody,
-      },
-    },
+    { schema: { params: MapModeParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(
         request.params.deviceId,
@@ -187,21 +108,9 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
     },
   );
 
-  app.put<{ Params: DeviceParams & { platform: string; radius: number } }>(
+  app.put(
     '/UserSettings/UpdateRadiusFirstTime/:deviceId/:platform/:radius',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: {
-            deviceId,
-            platform: { type: 'string', minLength: 1, maxLength: 1000 },
-            radius: { type: 'number', exclusiveMinimum: 0, maximum: 99999 },
-          },
-        },
-        body: emptyBody,
-      },
-    },
+    { schema: { params: RadiusFirstTimeParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.platform = request.params.platform;
@@ -212,9 +121,9 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
     },
   );
 
-  app.put<{ Params: DeviceParams }>(
+  app.put(
     '/UserSettings/RemoveCredentials/:deviceId',
-    { schema: { params: { type: 'object', properties: { deviceId } }, body: emptyBody } },
+    { schema: { params: DeviceParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.email = '';
@@ -224,29 +133,18 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
     },
   );
 
-  app.post<{ Body: { name: string; email: string; destinations: DestinationRecord[]; deviceId: string } }>(
+  app.post(
     '/UserSettings/ImportTramoroSettings',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'email', 'destinations', 'deviceId'],
-          properties: {
-            name: { type: 'string', maxLength: 500 },
-            email: { type: 'string', maxLength: 500 },
-            destinations: destinationsSchema,
-            deviceId,
-          },
-        },
-      },
-    },
+    { schema: { body: ImportTramoroBodySchema, ...written } },
     async (request) => {
       const { deviceId: id, name, email, destinations } = request.body;
       store.update(id, (s) => {
         s.name = name;
         s.email = email;
+        // Addresses already held are skipped, and the list stays one that UpdateDestinations takes.
         const known = new Set(s.destinations.map((d) => d.address));
         for (const destination of destinations) {
+          if (s.destinations.length >= MAX_DESTINATIONS) break;
           if (known.has(destination.address)) continue;
           known.add(destination.address);
           s.destinations.push(destination);
@@ -255,4 +153,6 @@ export default async function settingsRoutes(app: FastifyInstance, opts: { store
       return ok;
     },
   );
-}
+};
+
+export default settingsRoutes;

@@ -1,20 +1,15 @@
 import Database from 'better-sqlite3';
-import { MapSettings, defaultMapSettings } from '../../src/models/map-settings';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import type { Destination } from '../../src/models/destination';
+import { DestinationSchema } from '../../src/models/destination-schema';
+import { defaultUserSettings } from '../../src/models/user-settings';
+import { UserSettingsSchema } from '../../src/models/user-settings-schema';
 
-export type MapSettingsRecord = MapSettings;
-
-export interface SettingsRecord {
-  readingSpeed: number;
-  recordingInterval: number;
-  radius: number;
-  autoRefresh: number;
-  keepAwake: boolean;
-  mapSettings: MapSettingsRecord;
-}
-
-export type DestinationRecord = Record<string, unknown> & { address?: string };
+export type SettingsRecord = Static<typeof UserSettingsSchema>;
+export type DestinationRecord = Destination;
 
 export interface DeviceState {
   settings: SettingsRecord;
@@ -25,16 +20,35 @@ export interface DeviceState {
   lastSession: string | null;
 }
 
-/** What a device never seen starts with: the app's own defaults. */
-export function defaultSettings(): SettingsRecord {
+type Fields = Record<string, unknown>;
+
+/** Each field of `defaults` with its stored value where the schema takes it. */
+function validFields<T extends object>(defaults: T, schemas: Record<keyof T, TSchema>, stored: unknown): T {
+  const held = (stored && typeof stored === 'object' ? stored : {}) as Fields;
+  const out = { ...defaults } as Fields;
+  for (const key of Object.keys(defaults) as (keyof T & string)[]) {
+    if (Value.Check(schemas[key], held[key])) out[key] = held[key];
+  }
+  return out as T;
+}
+
+// Rows written before every value was checked may hold a radius of null or a destination
+// without an icon. Such a value is answered as its default, such a destination is left out,
+// so that every answer is one the app's contract describes.
+
+function settingsFrom(text: string): SettingsRecord {
+  const stored = JSON.parse(text) as Fields;
+  const defaults: SettingsRecord = defaultUserSettings();
+  const fields = UserSettingsSchema.properties;
   return {
-    readingSpeed: 1,
-    recordingInterval: 5,
-    radius: 50,
-    autoRefresh: 60,
-    keepAwake: true,
-    mapSettings: defaultMapSettings(),
+    ...validFields(defaults, fields, stored),
+    mapSettings: validFields(defaults.mapSettings, fields.mapSettings.properties, stored['mapSettings']),
   };
+}
+
+function destinationsFrom(text: string): DestinationRecord[] {
+  const stored: unknown = JSON.parse(text);
+  return Array.isArray(stored) ? stored.filter((d): d is DestinationRecord => Value.Check(DestinationSchema, d)) : [];
 }
 
 interface Row {
@@ -70,13 +84,20 @@ export class SettingsStore {
       .prepare('SELECT settings, email, name, destinations, platform, last_session FROM devices WHERE device_id = ?')
       .get(deviceId) as Row | undefined;
     if (!row) {
-      return { settings: defaultSettings(), email: '', name: '', destinations: [], platform: null, lastSession: null };
+      return {
+        settings: defaultUserSettings(),
+        email: '',
+        name: '',
+        destinations: [],
+        platform: null,
+        lastSession: null,
+      };
     }
     return {
-      settings: JSON.parse(row.settings) as SettingsRecord,
+      settings: settingsFrom(row.settings),
       email: row.email,
       name: row.name,
-      destinations: JSON.parse(row.destinations) as DestinationRecord[],
+      destinations: destinationsFrom(row.destinations),
       platform: row.platform,
       lastSession: row.last_session,
     };

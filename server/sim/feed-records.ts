@@ -1,67 +1,30 @@
-// The records the feeds answer with. Picture addresses are paths from the server root
+// The records the feeds answer with, as the simulation makes them: the app's contract, with every
+// field present and ids always text. Picture addresses are paths from the server root
 // ("/Api/CameraImage/cam-0001"); the routes make them absolute for the asking host.
+import { Type, type Static } from 'typebox';
+import {
+  CameraSchema,
+  LineFeatureCollectionSchema,
+  LineFeatureSchema,
+  MessageSignSchema,
+  TruckParkingSchema,
+  WeatherAlertSchema,
+} from '../../src/models/feeds-schema';
+import { TrafficEventSchema } from '../../src/models/incident-schema';
 
-export interface TrafficEvent {
-  id: string;
-  type: string;
-  description: string;
-  descriptionTts: string;
-  direction: string;
-  roadway: string;
-  city: string;
-  county: string;
-  latitude: number;
-  longitude: number;
-  cameraUrls?: string[];
-}
+// Only the camera pictures of an event are ever left out.
+export const SentTrafficEventSchema = TrafficEventSchema;
+export const SentCameraSchema = Type.Required(CameraSchema);
+export const SentMessageSignSchema = Type.Required(MessageSignSchema);
+export const SentTruckParkingSchema = Type.Required(TruckParkingSchema);
+export const SentWeatherAlertSchema = Type.Required(WeatherAlertSchema);
 
-export interface CameraRecord {
-  id: string;
-  name: string;
-  url: string;
-  roadway: string;
-  direction: string;
-  latitude: number;
-  longitude: number;
-}
+type TextId = { id: string };
 
-export interface MessageSignRecord {
-  id: string;
-  name: string;
-  roadway: string;
-  directionOfTravel: string;
-  messages: string[];
-  latitude: number;
-  longitude: number;
-}
-
-export interface TruckParkingRecord {
-  id: string;
-  facilityName: string;
-  roadway: string;
-  availableParkingSpaces: number;
-  totalParkingSpaces: number;
-  latitude: number;
-  longitude: number;
-}
-
-export interface WeatherAlertRecord {
-  id: string;
-  headline: string;
-  type: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-}
-
-export interface LineFeature {
-  type: 'Feature';
-  id: string;
-  geometry: { type: 'LineString'; coordinates: [number, number][] };
-  properties: { name: string; description: string; roadway: string; direction: string };
-}
-
-export interface LineFeatureCollection {
-  type: 'FeatureCollection';
-  features: LineFeature[];
-}
+export type TrafficEvent = Static<typeof SentTrafficEventSchema> & TextId & { cameraUrls?: string[] };
+export type CameraRecord = Static<typeof SentCameraSchema> & TextId;
+export type MessageSignRecord = Static<typeof SentMessageSignSchema> & TextId;
+export type TruckParkingRecord = Static<typeof SentTruckParkingSchema> & TextId;
+export type WeatherAlertRecord = Static<typeof SentWeatherAlertSchema> & TextId;
+export type LineFeature = Static<typeof LineFeatureSchema>;
+export type LineFeatureCollection = Static<typeof LineFeatureCollectionSchema>;

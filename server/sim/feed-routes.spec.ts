@@ -174,6 +174,19 @@ describe('feed routes', () => {
     '/Api/GetTruckParkingWithLocation/north/-92.17/',
     '/Api/GetTruckParkingWithLocation/38.57/1-2',
     '/Api/CameraImage/..%2Fetc',
+    '/Api/GetEvents/1e309/-92.17/5',
+    '/Api/GetEvents/38.57/-1e309/5',
+    '/Api/GetEvents/38.57/-92.17/Infinity',
+    '/Api/GetEvents/38.57/-92.17/-Infinity',
+    '/Api/GetEvents/38.57/-92.17/NaN',
+    '/Api/GetEvents/38.57/-92.17/%205',
+    '/Api/GetEvents/0x10/-92.17/5',
+    '/Api/GetEvents/38.57/-92.17/0',
+    '/Api/GetEvents/38.57/-92.17/52',
+    '/Api/GetMessageSigns/38.57/-92.17/1e309',
+    '/Api/GetCamerasWithLocation/Infinity/-92.17/5',
+    '/Api/GetTruckParkingWithLocation/1e309/-92.17/',
+    '/Api/GetTruckParkingWithLocation/38.57/%20-92.17/',
   ])('refuses %s with 400 and a message', async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(400);

@@ -1,102 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static, type TSchema } from 'typebox';
+import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
+import { MAX_RADIUS } from '../../src/models/user-settings';
+import { contractValidator } from '../contract-validation';
+import {
+  SentCameraSchema,
+  SentMessageSignSchema,
+  SentTrafficEventSchema,
+  SentTruckParkingSchema,
+  SentWeatherAlertSchema,
+} from './feed-records';
 import { distanceMiles } from './road-network';
 import type { DemoSimulation } from './simulation';
 
-/** The radius the app sends for "everything". */
-export const MAX_RADIUS = 99999;
+type AreaParams = Static<typeof AreaParamsSchema>;
+type PointParams = Static<typeof PointParamsSchema>;
 
-// The path segment itself must read as a decimal number: schema coercion alone would take a
-// blank segment as 0 and "0x10" as 16.
-const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
-
-const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
-const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
-const radius = { type: 'number', minimum: 0 } as const;
-
-const areaParams = {
-  type: 'object',
-  required: ['latitude', 'longitude', 'radius'],
-  properties: { latitude, longitude, radius },
-} as const;
-
-const pointParams = {
-  type: 'object',
-  required: ['latitude', 'longitude'],
-  properties: { latitude, longitude },
-} as const;
-
-const position = { latitude: { type: 'number' }, longitude: { type: 'number' } } as const;
-const text = { type: 'string' } as const;
-
-const eventSchema = {
-  type: 'object',
-  properties: {
-    id: text,
-    type: text,
-    description: text,
-    descriptionTts: text,
-    direction: text,
-    roadway: text,
-    city: text,
-    county: text,
-    ...position,
-    cameraUrls: { type: 'array', items: text },
-  },
-} as const;
-
-const cameraSchema = {
-  type: 'object',
-  properties: { id: text, name: text, url: text, roadway: text, direction: text, ...position },
-} as const;
-
-const signSchema = {
-  type: 'object',
-  properties: {
-    id: text,
-    name: text,
-    roadway: text,
-    directionOfTravel: text,
-    messages: { type: 'array', items: text },
-    ...position,
-  },
-} as const;
-
-const parkingSchema = {
-  type: 'object',
-  properties: {
-    id: text,
-    facilityName: text,
-    roadway: text,
-    availableParkingSpaces: { type: 'number' },
-    totalParkingSpaces: { type: 'number' },
-    ...position,
-  },
-} as const;
-
-const alertSchema = {
-  type: 'object',
-  properties: { id: text, headline: text, type: text, description: text, ...position },
-} as const;
-
-const listOf = (items: object) => ({ 200: { type: 'array', items } });
-
-interface AreaParams {
-  latitude: number;
-  longitude: number;
-  radius: number;
-}
-
-type PointParams = Omit<AreaParams, 'radius'>;
-
-function badRequest(message: string): Error {
-  return Object.assign(new Error(message), { statusCode: 400 });
-}
-
-async function rejectMalformedNumbers(request: FastifyRequest): Promise<void> {
-  for (const [name, value] of Object.entries(request.params as Record<string, unknown>)) {
-    if (typeof value === 'string' && !DECIMAL.test(value)) throw badRequest(`params/${name} must be a decimal number`);
-  }
-}
+const listOf = <T extends TSchema>(record: T) => ({ 200: Type.Array(record) });
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -108,16 +29,14 @@ function within<T extends { latitude: number; longitude: number }>(items: readon
 }
 
 /** The live feeds of the demo region (events, cameras, signs, parking, weather, closures, detours). */
-export default async function feedRoutes(
-  app: FastifyInstance,
-  opts: { simulation: DemoSimulation; now?: () => Date },
-): Promise<void> {
+const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: () => Date }> = async (app, opts) => {
   const sim = opts.simulation;
   const now = opts.now ?? (() => new Date());
+  app.setValidatorCompiler(contractValidator);
 
-  app.get<{ Params: AreaParams }>(
+  app.get(
     '/GetEvents/:latitude/:longitude/:radius',
-    { schema: { params: areaParams, response: listOf(eventSchema) }, preValidation: rejectMalformedNumbers },
+    { schema: { params: AreaParamsSchema, response: listOf(SentTrafficEventSchema) } },
     async (request) => {
       const base = origin(request);
       return within(sim.events(now()), request.params).map((e) =>
@@ -126,26 +45,23 @@ export default async function feedRoutes(
     },
   );
 
-  app.get<{ Params: AreaParams }>(
+  app.get(
     '/GetCamerasWithLocation/:latitude/:longitude/:radius',
-    { schema: { params: areaParams, response: listOf(cameraSchema) }, preValidation: rejectMalformedNumbers },
+    { schema: { params: AreaParamsSchema, response: listOf(SentCameraSchema) } },
     async (request) => {
       const base = origin(request);
       return within(sim.cameras(now()), request.params).map((c) => ({ ...c, url: base + c.url }));
     },
   );
 
-  app.get<{ Params: AreaParams }>(
+  app.get(
     '/GetMessageSigns/:latitude/:longitude/:radius',
-    { schema: { params: areaParams, response: listOf(signSchema) }, preValidation: rejectMalformedNumbers },
+    { schema: { params: AreaParamsSchema, response: listOf(SentMessageSignSchema) } },
     async (request) => within(sim.messageSigns(now()), request.params),
   );
 
-  const truckParking = {
-    schema: { params: pointParams, response: listOf(parkingSchema) },
-    preValidation: rejectMalformedNumbers,
-  };
-  const nearestFirst = async (request: FastifyRequest<{ Params: PointParams }>) => {
+  const truckParking = { schema: { params: PointParamsSchema, response: listOf(SentTruckParkingSchema) } };
+  const nearestFirst = async (request: { params: PointParams }) => {
     const { latitude: lat, longitude: lng } = request.params;
     return sim
       .truckParking(now())
@@ -155,12 +71,14 @@ export default async function feedRoutes(
   };
   // The app asks with the closing "/"; a server that ignores trailing slashes already
   // answers the other spelling with the same route.
-  app.get<{ Params: PointParams }>('/GetTruckParkingWithLocation/:latitude/:longitude/', truckParking, nearestFirst);
+  app.get('/GetTruckParkingWithLocation/:latitude/:longitude/', truckParking, nearestFirst);
   if (!app.hasRoute({ method: 'GET', url: `${app.prefix}/GetTruckParkingWithLocation/:latitude/:longitude` })) {
-    app.get<{ Params: PointParams }>('/GetTruckParkingWithLocation/:latitude/:longitude', truckParking, nearestFirst);
+    app.get('/GetTruckParkingWithLocation/:latitude/:longitude', truckParking, nearestFirst);
   }
 
-  app.get('/GetWeatherAlerts', { schema: { response: listOf(alertSchema) } }, async () => sim.weatherAlerts(now()));
+  app.get('/GetWeatherAlerts', { schema: { response: listOf(SentWeatherAlertSchema) } }, async () =>
+    sim.weatherAlerts(now()),
+  );
 
   // The app expects a JSON text whose content is the GeoJSON document. A string sent as JSON
   // goes out as it is, so it is encoded here, twice.
@@ -174,19 +92,10 @@ export default async function feedRoutes(
     return JSON.stringify(JSON.stringify(sim.detours(now())));
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/CameraImage/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: '^[A-Za-z0-9-]{1,40}$' } },
-        },
-        // Any cache-busting query is welcome.
-        querystring: { type: 'object', additionalProperties: true },
-      },
-    },
+    // Any cache-busting query is welcome.
+    { schema: { params: CameraImageParamsSchema, querystring: Type.Object({}) } },
     async (request, reply) => {
       const picture = sim.cameraPicture(request.params.id, now());
       if (picture === undefined) {
@@ -197,4 +106,6 @@ export default async function feedRoutes(
       return picture;
     },
   );
-}
+};
+
+export default feedRoutes;

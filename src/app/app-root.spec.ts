@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { MenuController, ModalController } from '@ionic/angular/standalone';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from '../services/data-service';
+import { UserSettingsService } from '../services/user-settings-service';
 import { AppConstants } from './app.constants';
 import { AppRoot } from './app-root';
 import { EventBus } from './event-bus';
@@ -11,7 +13,13 @@ import { EventBus } from './event-bus';
 const API = 'https://api.test/Api';
 
 function create(setup: (device: FakeDevicePlatform, store: FakeKeyValueStore) => void = () => undefined) {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      { provide: MenuController, useValue: {} },
+      { provide: ModalController, useValue: {} },
+    ],
+  });
   const device = TestBed.inject(FakeDevicePlatform);
   const store = TestBed.inject(FakeKeyValueStore);
   setup(device, store);
@@ -84,5 +92,120 @@ describe('AppRoot start-up', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(device.splashHidden).toBe(false);
     errors.mockRestore();
+  });
+});
+
+describe('AppRoot side menu', () => {
+  function createMenu(depth = 1) {
+    const menu = { close: vi.fn(() => Promise.resolve(true)), open: vi.fn(() => Promise.resolve(true)) };
+    const modal = { present: vi.fn(() => Promise.resolve()) };
+    const modals = { create: vi.fn(() => Promise.resolve(modal)) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        { provide: MenuController, useValue: menu },
+        { provide: ModalController, useValue: modals },
+      ],
+    });
+    const stack: unknown[] = Array.from({ length: depth }, (_v, i) => `page ${i}`);
+    const nav = {
+      getLength: vi.fn(() => Promise.resolve(stack.length)),
+      removeIndex: vi.fn((index: number) => {
+        stack.splice(index, 1);
+        return Promise.resolve(true);
+      }),
+      push: vi.fn((page: unknown) => {
+        stack.push(page);
+        return Promise.resolve(true);
+      }),
+    };
+    const root = TestBed.runInInjectionContext(() => new AppRoot());
+    Object.defineProperty(root, 'nav', { value: nav });
+    const store = TestBed.inject(UserSettingsService);
+    const data = TestBed.inject(DataService);
+    const writes = {
+      mapMode: vi.spyOn(data, 'updateMapMode').mockResolvedValue('acknowledged'),
+      cameras: vi.spyOn(data, 'updateShowCamerasMapMode').mockResolvedValue('acknowledged'),
+      signs: vi.spyOn(data, 'updateShowMessageSignsMapMode').mockResolvedValue('acknowledged'),
+      parking: vi.spyOn(data, 'updateTruckParkingMapMode').mockResolvedValue('acknowledged'),
+      insomnia: vi.spyOn(data, 'updateInsomnia').mockResolvedValue('acknowledged'),
+    };
+    return { root, menu, modals, nav, stack, store, writes, bus: TestBed.inject(EventBus) };
+  }
+
+  it('lists "Truck Parking" between Destinations and Settings only while its layer is on', () => {
+    const { root } = createMenu();
+    const titles = () => root.listedPages.map((p) => p.title);
+    expect(titles()).not.toContain('Truck Parking');
+    root.truckParking = true;
+    const shown = titles();
+    expect(shown.indexOf('Truck Parking')).toBe(shown.indexOf('Settings') - 1);
+    expect(shown[0]).toBe('Incidents');
+  });
+
+  it.each([
+    ['cameras', 'showCameras', 'updateShowCameras'],
+    ['message signs', 'showMessageSigns', 'updateShowMessageSigns'],
+    ['truck parking', 'truckParking', 'updateTruckParking'],
+  ] as const)('switching %s on leaves the menu open, switching it off closes it', (_case, field, handler) => {
+    const { root, menu } = createMenu();
+    root[field] = true;
+    root[handler]();
+    expect(menu.close).not.toHaveBeenCalled();
+    root[field] = false;
+    root[handler]();
+    expect(menu.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('night mode (toggle or sun button) and keep awake close the menu on every change', async () => {
+    const { root, menu, writes, store } = createMenu();
+    root.nightMode = true;
+    root.enableNightMode();
+    root.changeNightMode();
+    root.keepAwake = false;
+    root.updateInsomnia();
+    expect(menu.close).toHaveBeenCalledTimes(3);
+    expect(store.settings.mapSettings.nightMode).toBe(false);
+    // Writes of one setting reach the backend one after another.
+    await vi.waitFor(() => expect(writes.mapMode).toHaveBeenCalledTimes(2));
+    expect(writes.mapMode.mock.calls).toEqual([[true], [false]]);
+    expect(writes.insomnia).toHaveBeenCalledWith(false);
+  });
+
+  it('a night mode announced by the store only changes the toggle, and writes nothing', async () => {
+    const { root, writes, bus } = createMenu();
+    await root.started;
+    bus.publish(AppConstants.EVENT_CHANGE_MAP_MODE, true);
+    expect(root.nightMode).toBe(true);
+    expect(writes.mapMode).not.toHaveBeenCalled();
+  });
+
+  it('shows the account in the footer once the store knows one', () => {
+    const { root, store } = createMenu();
+    expect(root.validateUser()).toBe(false);
+    store.user = { name: 'Pat Driver', username: 'pat@example.org' };
+    expect(root.validateUser()).toBe(true);
+    expect(root.currentUser).toEqual({ name: 'Pat Driver', username: 'pat@example.org' });
+  });
+
+  it('opens the login screen as a pop-up from the import button', async () => {
+    const { root, menu, modals } = createMenu();
+    root.onImport();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(menu.close).toHaveBeenCalled();
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ componentProps: { popup: true }, cssClass: 'login-modal-page' }),
+    );
+  });
+
+  it.each([
+    ['over the home screen alone, pushes the page', 1, ['page 0', 'Settings']],
+    ['over a menu page, replaces it', 2, ['page 0', 'Settings']],
+    ['removes one page only, whatever the depth', 3, ['page 0', 'page 1', 'Settings']],
+  ])('opening a page %s', async (_case, depth, expected) => {
+    const { root, stack } = createMenu(depth);
+    const settings = root.pages.find((p) => p.title === 'Settings')!;
+    await root.openPage({ ...settings, component: 'Settings' });
+    expect(stack).toEqual(expected);
   });
 });

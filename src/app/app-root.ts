@@ -1,7 +1,31 @@
-import { Component, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cog, map, pin, sunny, warning } from 'ionicons/icons';
 import { CurrentUser } from '../models/user-settings';
 import { HomePage } from '../pages/home/home-page';
+import { IncidentsPage } from '../pages/incidents/incidents-page';
+import { LoginPage } from '../pages/login/login-page';
+import { SettingsPage } from '../pages/settings/settings-page';
+import { TruckParkingPage } from '../pages/truck-parking/truck-parking-page';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { DataService } from '../services/data-service';
@@ -11,8 +35,11 @@ import { EventBus } from './event-bus';
 
 export interface MenuPage {
   title: string;
+  name: string;
   component: unknown;
   icon: string;
+  /** Always listed; the others only while the truck-parking layer is on. */
+  shows: boolean;
 }
 
 const SPLASH_DELAY_MS = 300;
@@ -20,8 +47,25 @@ const SPLASH_DELAY_MS = 300;
 /** The root: side menu and the navigation stack whose root is the home screen. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: '<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>',
+  imports: [
+    IonApp,
+    IonNav,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonFooter,
+  ],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
 })
 export class AppRoot {
   private readonly device = inject(DevicePlatform);
@@ -29,6 +73,15 @@ export class AppRoot {
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(EventBus);
+  private readonly menuController = inject(MenuController);
+  private readonly modalController = inject(ModalController);
+
+  /** The navigation stack's element, whose Angular delegate makes the pushed pages. */
+  @ViewChild(IonNav, { read: ElementRef }) private navRef: ElementRef<HTMLIonNavElement> | undefined;
+
+  get nav(): Pick<HTMLIonNavElement, 'getLength' | 'removeIndex' | 'push'> | undefined {
+    return this.navRef?.nativeElement;
+  }
 
   rootPage = HomePage;
   nightMode = false;
@@ -38,12 +91,17 @@ export class AppRoot {
   truckParking = false;
   currentUser: CurrentUser = { name: undefined, username: undefined };
   appTitle = AppConstants.APP_TITLE;
-  pages: MenuPage[] = [];
+  pages: MenuPage[] = [
+    { title: 'Incidents', name: 'IncidentsPage', component: IncidentsPage, icon: 'warning', shows: true },
+    { title: 'Truck Parking', name: 'TruckParkingPage', component: TruckParkingPage, icon: 'pin', shows: false },
+    { title: 'Settings', name: 'SettingsPage', component: SettingsPage, icon: 'cog', shows: true },
+  ];
 
   /** Resolves when the ready work has run (or stopped at an error). */
   readonly started: Promise<void>;
 
   constructor() {
+    addIcons({ cog, map, pin, sunny, warning });
     this.started = this.device.ready().then(() => this.onPlatformReady());
   }
 
@@ -74,5 +132,98 @@ export class AppRoot {
     } catch (error) {
       console.error(`Error on main load: ${String(error)}`);
     }
+  }
+
+  // --- side menu --------------------------------------------------------------------------
+
+  get listedPages(): MenuPage[] {
+    return this.pages.filter((page) => page.shows || this.truckParking);
+  }
+
+  get isIOS(): boolean {
+    return this.device.isIOS();
+  }
+
+  get userDeniedGeolocation(): boolean {
+    return this.userSettingsService.userDeniedGeolocation;
+  }
+
+  /** Evaluated at every redraw, so the footer follows the store's account without a topic. */
+  validateUser(): boolean {
+    this.currentUser = this.userSettingsService.getCurrentUser() ?? {};
+    return !!this.currentUser.username;
+  }
+
+  changeNightMode(): void {
+    this.nightMode = !this.nightMode;
+    this.enableNightMode();
+  }
+
+  enableNightMode(): void {
+    this.closeMenu();
+    this.userSettingsService.setNightMode(this.nightMode);
+  }
+
+  updateInsomnia(): void {
+    this.closeMenu();
+    this.userSettingsService.setInsomnia(this.keepAwake);
+  }
+
+  updateShowCameras(): void {
+    this.userSettingsService.setShowCameras(this.showCameras);
+    if (!this.showCameras) this.closeMenu();
+  }
+
+  updateShowMessageSigns(): void {
+    this.userSettingsService.setShowMessageSigns(this.showMessageSigns);
+    if (!this.showMessageSigns) this.closeMenu();
+  }
+
+  updateTruckParking(): void {
+    this.userSettingsService.setTruckParking(this.truckParking);
+    if (!this.truckParking) this.closeMenu();
+  }
+
+  /** A tap on an entry: the menu closes and the page opens over the home screen. */
+  selectPage(page: MenuPage): void {
+    this.closeMenu();
+    void this.openPage(page);
+  }
+
+  /** Keeps the stack shallow: a page opened from the menu replaces the one on top of the home screen. */
+  async openPage(page: MenuPage): Promise<void> {
+    const nav = this.nav;
+    if (!nav) return;
+    try {
+      const depth = await nav.getLength();
+      if (depth > 1) await nav.removeIndex(depth - 1, 1, { animated: false });
+      await nav.push(page.component as never);
+    } catch (error) {
+      console.error(`Error opening ${page.name}: ${String(error)}`);
+    }
+  }
+
+  onImport(): void {
+    this.closeMenu();
+    void this.login();
+  }
+
+  async login(): Promise<void> {
+    try {
+      const modal = await this.modalController.create({
+        component: LoginPage,
+        componentProps: { popup: true },
+        cssClass: 'login-modal-page',
+        backdropDismiss: true,
+        showBackdrop: true,
+      });
+      await modal.present();
+    } catch (error) {
+      console.error(`Error opening the login screen: ${String(error)}`);
+    }
+  }
+
+  private closeMenu(): void {
+    this.menuController.close().catch(() => undefined);
   }
 }

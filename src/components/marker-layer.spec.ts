@@ -177,6 +177,7 @@ describe.each(layers)('the $name layer', (layerCase) => {
       component: layerCase.details,
       componentProps: { [layerCase.param]: records[1], popup: true },
       cssClass: 'marker-modal',
+      htmlAttributes: { 'aria-label': expect.any(String) },
     });
   });
 });

@@ -64,9 +64,18 @@ export abstract class MarkerLayer<T extends MarkerRecord> {
   };
 
   /** Opens a detail view as a marker pop-up over the map. */
-  protected async openPopup(component: Type<unknown>, componentProps: Record<string, unknown>): Promise<void> {
+  protected async openPopup(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+    label: string,
+  ): Promise<void> {
     try {
-      const modal = await this.modalController.create({ component, componentProps, cssClass: 'marker-modal' });
+      const modal = await this.modalController.create({
+        component,
+        componentProps,
+        cssClass: 'marker-modal',
+        htmlAttributes: { 'aria-label': label },
+      });
       await modal.present();
     } catch (error) {
       console.error(`Error opening details: ${String(error)}`);

@@ -1,11 +1,4 @@
-import { RouteSummary } from './route-summary';
+import type { Static } from 'typebox';
+import type { DestinationSchema } from './destination-schema';
 
-export interface Destination {
-  name: string;
-  address: string;
-  icon: string;
-  latitude: number;
-  longitude: number;
-  selected?: boolean;
-  routes?: RouteSummary[];
-}
+export type Destination = Static<typeof DestinationSchema>;

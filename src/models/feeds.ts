@@ -1,41 +1,12 @@
-export interface Camera {
-  id?: string | number;
-  name: string;
-  url: string;
-  latitude: number;
-  longitude: number;
-  icon?: string;
-}
+import type { Static } from 'typebox';
+import type { CameraSchema, MessageSignSchema, TruckParkingSchema, WeatherAlertSchema } from './feeds-schema';
 
-export interface MessageSign {
-  id?: string | number;
-  name: string;
-  directionOfTravel: string;
-  messages: string[];
-  latitude: number;
-  longitude: number;
-  icon?: string;
-}
+// The layer records as the backend sends them, with the marker picture the app adds.
 
-export interface TruckParking {
-  id?: string | number;
-  facilityName: string;
-  availableParkingSpaces: number;
-  totalParkingSpaces: number;
-  latitude: number;
-  longitude: number;
-  icon?: string;
-}
-
-export interface WeatherAlert {
-  id?: string | number;
-  headline: string;
-  type: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-  icon?: string;
-}
+export type Camera = Static<typeof CameraSchema> & { icon?: string };
+export type MessageSign = Static<typeof MessageSignSchema> & { icon?: string };
+export type TruckParking = Static<typeof TruckParkingSchema> & { icon?: string };
+export type WeatherAlert = Static<typeof WeatherAlertSchema> & { icon?: string };
 
 /** A GeoJSON document drawn as lines (closures, detours). */
 export interface GeoJsonDocument {

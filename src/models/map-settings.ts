@@ -1,21 +1,9 @@
-export type TrafficModel = 'bestguess' | 'pessimistic' | 'optimistic';
-export type MapTypeId = 'roadmap' | 'satellite' | 'hybrid';
+import type { Static } from 'typebox';
+import type { MapSettingsSchema, MapTypeIdSchema, TrafficModelSchema } from './map-settings-schema';
 
-export interface MapSettings {
-  showCameras: boolean;
-  showMessageSigns: boolean;
-  truckParking: boolean;
-  provideRouteAlternatives: boolean;
-  avoidHighways: boolean;
-  avoidTolls: boolean;
-  nightMode: boolean;
-  trafficModel: TrafficModel;
-  scaleControl: boolean;
-  mapTypeId: MapTypeId;
-  zoom: number;
-  enableHighAccuracy: boolean;
-  firstTimeCheck: boolean;
-}
+export type TrafficModel = Static<typeof TrafficModelSchema>;
+export type MapTypeId = Static<typeof MapTypeIdSchema>;
+export type MapSettings = Static<typeof MapSettingsSchema>;
 
 export function defaultMapSettings(): MapSettings {
   return {

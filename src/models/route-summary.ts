@@ -1,7 +1,5 @@
+import type { Static } from 'typebox';
+import type { RouteSummarySchema } from './destination-schema';
+
 /** One route to a destination, as display texts in imperial units. */
-export interface RouteSummary {
-  summary: string;
-  distance: string;
-  timeValue: string;
-  timeOnTrafficValue: string;
-}
+export type RouteSummary = Static<typeof RouteSummarySchema>;

@@ -1,28 +1,16 @@
-import { Destination } from './destination';
+import type { Static } from 'typebox';
+import type {
+  RouteMarkerSchema,
+  TramoroImportSchema,
+  UserRouteResponseSchema,
+  UserRouteSchema,
+} from './tramoro-account-schema';
 
-export interface RouteMarker {
-  letter: string;
-  lat: number;
-  lng: number;
-  location: { Name: string };
-}
-
-export interface UserRoute {
-  routeName: string;
-  encodedMarkers: RouteMarker[];
-}
+export type RouteMarker = Static<typeof RouteMarkerSchema>;
+export type UserRoute = Static<typeof UserRouteSchema>;
 
 /** The account service's answer to a successful login, with the login e-mail added. */
-export interface UserRouteResponse {
-  name: string;
-  routes: UserRoute[];
-  email: string;
-}
+export type UserRouteResponse = Static<typeof UserRouteResponseSchema>;
 
 /** Body of the account import. */
-export interface TramoroImport {
-  name: string;
-  email: string;
-  destinations: Destination[];
-  deviceId?: string;
-}
+export type TramoroImport = Static<typeof TramoroImportSchema>;

@@ -16,6 +16,8 @@ import { FakeMapPlatform } from './map/fake/fake-map-platform';
 import { MapPlatform } from './map/map-platform';
 import { FakeNetworkStatus } from './network/fake-network-status';
 import { NetworkStatus } from './network/network-status';
+import { FakeMicrophone } from './microphone/fake-microphone';
+import { Microphone } from './microphone/microphone';
 import { SecureCredentials } from './storage/secure-credentials';
 import { SpeechSynthesizer } from './speech/speech-synthesizer';
 import { FakeSpeechSynthesizer } from './speech/fake-speech-synthesizer';
@@ -38,5 +40,6 @@ export function provideFakePlatform(): (Provider | EnvironmentProviders)[] {
     ...fake(MapPlatform, FakeMapPlatform),
     ...fake(SpeechSynthesizer, FakeSpeechSynthesizer),
     ...fake(NetworkStatus, FakeNetworkStatus),
+    ...fake(Microphone, FakeMicrophone),
   ];
 }

@@ -12,6 +12,8 @@ import { MAP_DEPLOYMENT, MapDeployment } from './map/map-deployment';
 import { MapPlatform } from './map/map-platform';
 import { NetworkStatus } from './network/network-status';
 import { WebNetworkStatus } from './network/web-network-status';
+import { Microphone } from './microphone/microphone';
+import { WebMicrophone } from './microphone/web-microphone';
 import { OpenMapPlatform } from './map/open/open-map-platform';
 import { preloadOpenMap } from './map/open/open-map-view';
 import { NativeDevicePlatform } from './device/native-device-platform';
@@ -61,6 +63,7 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
       { provide: SpeechSynthesizer, useClass: NativeSpeechSynthesizer },
       // The web view's online and offline events serve on phones too.
       { provide: NetworkStatus, useClass: WebNetworkStatus },
+      { provide: Microphone, useClass: WebMicrophone },
     ];
   }
   return [
@@ -76,5 +79,6 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
     { provide: MapPlatform, useClass: OpenMapPlatform },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
     { provide: NetworkStatus, useClass: WebNetworkStatus },
+    { provide: Microphone, useClass: WebMicrophone },
   ];
 }

@@ -1,8 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
-import { defaultMapSettings } from '../models/map-settings';
-import { UserSettings } from '../models/user-settings';
+import { UserSettings, defaultUserSettings } from '../models/user-settings';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService, numberText } from './data-service';
 
@@ -19,14 +18,7 @@ function setup(identity?: { id?: string; platform?: string }) {
 }
 
 function settingsRecord(): UserSettings {
-  return {
-    readingSpeed: 1,
-    recordingInterval: 5,
-    radius: 50,
-    autoRefresh: 60,
-    keepAwake: true,
-    mapSettings: defaultMapSettings(),
-  };
+  return defaultUserSettings();
 }
 
 describe('DataService requests', () => {
@@ -230,6 +222,37 @@ describe('DataService requests', () => {
     const result = service.getWeatherAlerts();
     answer(http.expectOne(`${API}/GetWeatherAlerts`));
     await expect(result).rejects.toBeTruthy();
+  });
+
+  it.each([
+    ['acknowledged', (r: TestRequest) => r.flush(''), 'acknowledged'],
+    ['unreachable', (r: TestRequest) => r.error(new ProgressEvent('offline')), 'failed'],
+    ['a server error', (r: TestRequest) => r.flush('no', { status: 503, statusText: 'Down' }), 'failed'],
+    ['a time-out', (r: TestRequest) => r.flush('no', { status: 408, statusText: 'Timeout' }), 'failed'],
+    ['refused', (r: TestRequest) => r.flush('no', { status: 400, statusText: 'Bad Request' }), 'refused'],
+  ])('a write tells its caller how it ended when %s, and never fails', async (_name, answer, outcome) => {
+    const { service, http } = setup();
+    const result = service.updateMapMode(true);
+    answer(http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`));
+    await expect(result).resolves.toBe(outcome);
+  });
+
+  it('tells its listeners after each request the backend answered with success', async () => {
+    const { service, http } = setup();
+    const heard = vi.fn();
+    const stop = service.onAnswer(heard);
+    const read = service.getWeatherAlerts();
+    http.expectOne(`${API}/GetWeatherAlerts`).flush('[]');
+    await read;
+    void service.updateInsomnia(true);
+    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/true`).flush('', { status: 500, statusText: 'x' });
+    await Promise.resolve();
+    expect(heard).toHaveBeenCalledTimes(1);
+    stop();
+    void service.updateInsomnia(false);
+    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/false`).flush('');
+    await Promise.resolve();
+    expect(heard).toHaveBeenCalledTimes(1);
   });
 
   it('swallows a failed fire-and-forget write', () => {

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../app/app.constants';
@@ -10,6 +10,17 @@ import { TramoroImport } from '../models/tramoro-account';
 import { SettingsResponse, UserSettings } from '../models/user-settings';
 
 type PathValue = string | number | boolean;
+
+/**
+ * How a write ended: `acknowledged` (2xx), `refused` (the backend answered and will not take it:
+ * a 4xx other than a time-out or rate limit), or `failed` (no answer, a server error, a time-out).
+ */
+export type WriteOutcome = 'acknowledged' | 'refused' | 'failed';
+
+function outcomeOf(error: unknown): WriteOutcome {
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  return status >= 400 && status < 500 && status !== 408 && status !== 429 ? 'refused' : 'failed';
+}
 
 /** Shortest decimal text that reads back to the same number, never in exponent form. */
 export function numberText(value: number): string {
@@ -45,6 +56,18 @@ export class DataService {
   deviceUUID: string | undefined;
   devicePlatform: string | undefined;
 
+  private readonly answerListeners = new Set<() => void>();
+
+  /** Calls `listener` after each request the backend answered with success; returns the unsubscribe. */
+  onAnswer(listener: () => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
+  private answered(): void {
+    for (const listener of [...this.answerListeners]) listener();
+  }
+
   private deviceId(): string {
     return this.deviceUUID || this.defaultDeviceId;
   }
@@ -60,7 +83,9 @@ export class DataService {
 
   /** Parsed here rather than by the transport, so an answer that is not JSON always fails. */
   private async read<T>(url: string): Promise<T> {
-    return JSON.parse(await firstValueFrom(this.http.get(url, { responseType: 'text' }))) as T;
+    const text = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
+    this.answered();
+    return JSON.parse(text) as T;
   }
 
   private located<T>(location: GeoPoint | undefined | null, build: (at: GeoPoint) => string): Promise<T | undefined> {
@@ -68,9 +93,15 @@ export class DataService {
     return this.read<T>(build(location));
   }
 
-  /** Sends at once; the answer and any failure are dropped. */
-  private send(url: string, body: unknown = {}): void {
-    this.http.put(url, body, { responseType: 'text' }).subscribe({ error: () => undefined });
+  /**
+   * Sends at once. Callers need not wait: the promise never fails, it only tells how the write
+   * ended, for those that keep a write until the backend has taken it.
+   */
+  private send(url: string, body: unknown = {}): Promise<WriteOutcome> {
+    return firstValueFrom(this.http.put(url, body, { responseType: 'text' })).then(() => {
+      this.answered();
+      return 'acknowledged' as const;
+    }, outcomeOf);
   }
 
   getEvents(radius: number, location: GeoPoint | undefined | null): Promise<Incident[] | undefined> {
@@ -106,51 +137,54 @@ export class DataService {
     return this.read(this.url('/UserSettings/GetSettings', this.deviceId()));
   }
 
-  updateUserSession(): void {
-    this.send(this.url('/UserSettings/UpdateUserSession', this.deviceId(), this.platform()));
+  updateUserSession(): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/UpdateUserSession', this.deviceId(), this.platform()));
   }
 
-  updateUserSettings(settings: UserSettings): void {
+  updateUserSettings(settings: UserSettings): Promise<WriteOutcome> {
     settings.deviceId = this.deviceId();
-    this.send(this.url('/UserSettings/UpdateUserSettings'), settings);
+    return this.send(this.url('/UserSettings/UpdateUserSettings'), settings);
   }
 
-  updateDestinations(list: Destination[]): void {
-    this.send(this.url('/Destinations/UpdateDestinations', this.deviceId()), list);
+  updateDestinations(list: Destination[]): Promise<WriteOutcome> {
+    return this.send(this.url('/Destinations/UpdateDestinations', this.deviceId()), list);
   }
 
-  updateInsomnia(flag: boolean): void {
-    this.send(this.url('/UserSettings/UpdateInsomnia', this.deviceId(), flag === true));
+  updateInsomnia(flag: boolean): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/UpdateInsomnia', this.deviceId(), flag === true));
   }
 
-  updateMapMode(night: boolean): void {
-    this.send(this.url('/UserSettings/UpdateMapMode', this.deviceId(), night === true ? 'night' : 'day'));
+  updateMapMode(night: boolean): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/UpdateMapMode', this.deviceId(), night === true ? 'night' : 'day'));
   }
 
-  updateShowCamerasMapMode(flag: boolean): void {
-    this.send(this.url('/UserSettings/UpdateShowCamerasMapMode', this.deviceId(), flag === true));
+  updateShowCamerasMapMode(flag: boolean): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/UpdateShowCamerasMapMode', this.deviceId(), flag === true));
   }
 
-  updateShowMessageSignsMapMode(flag: boolean): void {
-    this.send(this.url('/UserSettings/UpdateShowMessageSignsMapMode', this.deviceId(), flag === true));
+  updateShowMessageSignsMapMode(flag: boolean): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/UpdateShowMessageSignsMapMode', this.deviceId(), flag === true));
   }
 
-  updateTruckParkingMapMode(flag: boolean): void {
-    this.send(this.url('/UserSettings/UpdateTruckParkingMapMode', this.deviceId(), flag === true));
+  updateTruckParkingMapMode(flag: boolean): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/UpdateTruckParkingMapMode', this.deviceId(), flag === true));
   }
 
-  updateRadiusFirstTime(radius: number): void {
-    this.send(this.url('/UserSettings/UpdateRadiusFirstTime', this.deviceId(), this.platform(), radius));
+  updateRadiusFirstTime(radius: number): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/UpdateRadiusFirstTime', this.deviceId(), this.platform(), radius));
   }
 
-  removeCredentials(): void {
-    this.send(this.url('/UserSettings/RemoveCredentials', this.deviceId()));
+  removeCredentials(): Promise<WriteOutcome> {
+    return this.send(this.url('/UserSettings/RemoveCredentials', this.deviceId()));
   }
 
   importdataFromTramoro(body: TramoroImport): Promise<unknown> {
     body.deviceId = this.deviceId();
     return firstValueFrom(
       this.http.post(this.url('/UserSettings/ImportTramoroSettings'), body, { responseType: 'text' }),
-    ).then((text) => (text === '' ? null : JSON.parse(text)));
+    ).then((text) => {
+      this.answered();
+      return text === '' ? null : JSON.parse(text);
+    });
   }
 }

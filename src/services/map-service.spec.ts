@@ -14,7 +14,7 @@ import {
 import { MapMarker, MapPlatform, MapView } from '../platform/map/map-platform';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { LocationService } from './location-service';
-import { MapService, MarkerRecord } from './map-service';
+import { MapService, MarkerRecord, markerTitle } from './map-service';
 
 interface Rec extends MarkerRecord {
   label?: string;
@@ -394,5 +394,19 @@ describe('MapService routes', () => {
     vi.spyOn(fake, 'distanceMatrix').mockRejectedValue(new Error('offline'));
     await service.getAllDistanceAndTime([destination('A')]);
     expect(updates).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('markerTitle', () => {
+  it.each([
+    [{ headline: 'Winter Storm Warning', type: 'Storm' }, 'Winter Storm Warning'],
+    [{ name: 'US 63 SB at Columbia' }, 'US 63 SB at Columbia'],
+    [{ facilityName: 'Marshall Truck Plaza' }, 'Marshall Truck Plaza'],
+    [{ type: 'Crash', roadway: 'I-70', direction: 'Eastbound' }, 'Crash on I-70 Eastbound'],
+    [{ type: 'Construction', roadway: 'US-65', direction: 'None' }, 'Construction on US-65'],
+    [{ type: 'Congestion', roadway: '', direction: '' }, 'Congestion'],
+    [{}, undefined],
+  ])('%j is called %s', (fields, expected) => {
+    expect(markerTitle({ latitude: 38.6, longitude: -92.2, ...fields } as never)).toBe(expected);
   });
 });

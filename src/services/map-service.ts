@@ -48,6 +48,21 @@ export function clustererOptions(picture: string): ClustererOptions {
 }
 
 /** A record's `id` when it has one, else its `name`, else what it shows (type, position, headline). */
+/** What a marker is called for those who cannot see its picture: the record's own headline or name. */
+export function markerTitle(record: MarkerRecord): string | undefined {
+  const fields = record as unknown as Record<string, unknown>;
+  const text = (name: string): string => {
+    const value = fields[name];
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  for (const name of ['headline', 'name', 'facilityName']) if (text(name)) return text(name);
+  const type = text('type');
+  if (!type) return undefined;
+  const direction = text('direction') === 'None' ? '' : text('direction');
+  const road = [text('roadway'), direction].filter(Boolean).join(' ');
+  return road ? `${type} on ${road}` : type;
+}
+
 export function markerKey(record: MarkerRecord): MarkerKey | undefined {
   return recordKey(record);
 }
@@ -91,6 +106,7 @@ export class MapService {
       icon: picture || undefined,
       item: record,
       id: markerKey(record),
+      title: markerTitle(record),
       withInfoWindow: true,
       onTap: () => ui.run(() => handler(marker)),
     });

@@ -3,10 +3,12 @@ import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { FakeSpeechSynthesizer } from '../platform/speech/fake-speech-synthesizer';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
+import { FakeLocalPrefs } from '../platform/storage/fake-local-prefs';
 import { SpeechService } from './speech-service';
 
-function createSpeech() {
+function createSpeech(storedSpeed?: string) {
   TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  if (storedSpeed !== undefined) TestBed.inject(FakeLocalPrefs).setItem('mainReadingSpeed', storedSpeed);
   return {
     speech: TestBed.inject(SpeechService),
     synth: TestBed.inject(FakeSpeechSynthesizer),
@@ -16,12 +18,13 @@ function createSpeech() {
 
 describe('SpeechService', () => {
   it.each([
-    [[], 1],
-    [[0.4], 0.6],
-    [[1.0], 1.5],
-    [[0.4, 0.1], 0.15],
-  ])('after reading speeds %j speaks en-US at rate %s', (speeds, rate) => {
-    const { speech, synth, bus } = createSpeech();
+    [undefined, [], 1.5],
+    ['0.4', [], 0.6],
+    ['0.4', [1.0], 1.5],
+    [undefined, [0.4], 0.6],
+    [undefined, [0.4, 0.1], 0.15],
+  ])('with a stored speed %s, after reading speeds %j, speaks en-US at rate %s', (stored, speeds, rate) => {
+    const { speech, synth, bus } = createSpeech(stored);
     for (const v of speeds) bus.publish(AppConstants.EVENTS_READING_SPEED_CHANGED, v);
     speech.sayText('Crash on I-70');
     expect(synth.spoken).toEqual([{ text: 'Crash on I-70', locale: 'en-US', rate: expect.closeTo(rate, 12) }]);
@@ -50,6 +53,17 @@ describe('SpeechService', () => {
     await expect(said).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
     expect(() => speech.sayNothing()).not.toThrow();
+    log.mockRestore();
+  });
+
+  it('logs a synthesiser that keeps failing once, not for every utterance', async () => {
+    const { speech, synth } = createSpeech();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (let i = 0; i < 3; i++) {
+      synth.failNext = true;
+      await speech.sayTextAsync('Crash');
+    }
+    expect(log).toHaveBeenCalledTimes(1);
     log.mockRestore();
   });
 

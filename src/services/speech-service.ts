@@ -2,6 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { SpeechSynthesizer } from '../platform/speech/speech-synthesizer';
+import { UserSettingsService } from './user-settings-service';
+
+/** The synthesiser's rate for a stored reading speed. */
+const RATE_PER_SPEED = 1.5;
 
 /** The one place where the app speaks. Calls go straight to the synthesiser; nothing is queued. */
 @Injectable({ providedIn: 'root' })
@@ -9,11 +13,13 @@ export class SpeechService {
   private readonly synthesizer = inject(SpeechSynthesizer);
   private readonly events = inject(EventBus);
 
-  readingSpeed = 1;
+  // The stored speed is known from the start, whether or not the backend ever answers.
+  readingSpeed = RATE_PER_SPEED * inject(UserSettingsService).settings.readingSpeed;
+  private readonly logged = new Set<string>();
 
   constructor() {
     this.events.subscribe(AppConstants.EVENTS_READING_SPEED_CHANGED, (speed: number) => {
-      this.readingSpeed = 1.5 * speed;
+      this.readingSpeed = RATE_PER_SPEED * speed;
     });
   }
 
@@ -39,6 +45,10 @@ export class SpeechService {
     try {
       await this.synthesizer.speak(locale === undefined ? { text } : { text, locale, rate });
     } catch (error) {
+      // Once for each kind of failure: a synthesiser that fails tends to fail every utterance.
+      const reason = String(error);
+      if (this.logged.has(reason)) return;
+      this.logged.add(reason);
       console.error('Error speaking text: ', error);
     }
   }

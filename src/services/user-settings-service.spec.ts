@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
-import { defaultMapSettings } from '../models/map-settings';
+import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { UserRouteResponse } from '../models/tramoro-account';
+import { SettingsResponse } from '../models/user-settings';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { FakeKeepAwake } from '../platform/keep-awake/fake-keep-awake';
 import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
@@ -15,12 +16,18 @@ import { DataService } from './data-service';
 import { UserSettingsService } from './user-settings-service';
 
 const API = 'https://api.test/Api';
+const UA = AppConstants.DEFAULT_PLATFORM;
 
 /** Builds the service over fakes; `prefs` seeds LocalPrefs before construction. */
-function create(prefs: Record<string, string> = {}, kind: 'browser' | 'android' = 'browser') {
+function create(
+  prefs: Record<string, string> = {},
+  kind: 'browser' | 'android' = 'browser',
+  stored: Map<string, string> = new Map(),
+) {
   TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
   const localPrefs = TestBed.inject(FakeLocalPrefs);
   for (const [k, v] of Object.entries(prefs)) localPrefs.setItem(k, v);
+  for (const [k, v] of stored) TestBed.inject(FakeKeyValueStore).data.set(k, v);
   TestBed.inject(FakeDevicePlatform).kind = kind;
   TestBed.inject(DataService).api = API;
   const bus = TestBed.inject(EventBus);
@@ -42,6 +49,35 @@ function create(prefs: Record<string, string> = {}, kind: 'browser' | 'android' 
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Starts the app again on what the phone kept: its LocalPrefs and its store. */
+function restart(before: ReturnType<typeof create>) {
+  const prefs = Object.fromEntries(before.prefs.values);
+  const stored = new Map(before.store.data);
+  TestBed.resetTestingModule();
+  return create(prefs, 'browser', stored);
+}
+
+const GET_SETTINGS = `${API}/UserSettings/GetSettings/DevBrowser`;
+
+/** The dev server's answer for a device it knows: the defaults, changed by `change`. */
+function serverAnswer(change: (answer: SettingsResponse & { mapSettings: MapSettings }) => void = () => undefined) {
+  const answer = {
+    readingSpeed: 1,
+    recordingInterval: 5,
+    radius: 50,
+    autoRefresh: 60,
+    keepAwake: true,
+    mapSettings: defaultMapSettings(),
+    email: '',
+    name: '',
+    destinations: [] as Destination[],
+  };
+  change(answer);
+  return JSON.stringify(answer);
+}
+
+const offline = new ProgressEvent('offline');
 
 describe('UserSettingsService construction', () => {
   it('starts a fresh install with the defaults', () => {
@@ -213,15 +249,17 @@ describe('UserSettingsService getters', () => {
     await expect(service.getEventsRefresh()).resolves.toBe(-1);
   });
 
-  it('loads an unset value from the store and announces it', async () => {
-    const { service, store, published } = create({ mainRadius: 'abc' });
+  it('loads a value edited into an invalid one from the store and announces it', async () => {
+    const { service, store, published } = create();
+    service.settings.radius = Number.NaN;
     store.seed(AppConstants.DISTANCE_SETTING, 75);
     await expect(service.getRadius()).resolves.toBe(75);
     expect(published).toEqual([[AppConstants.EVENTS_DISTANCE_CHANGED, 75]]);
   });
 
   it('falls back to the default through the setter when the store has nothing', async () => {
-    const { service, store } = create({ mainReadingSpeed: '0' });
+    const { service, store } = create();
+    service.settings.readingSpeed = 0;
     await expect(service.getReadingSpeed()).resolves.toBe(1);
     await settle();
     expect(store.peek(AppConstants.READING_SPEED_SETTING)).toBe(1);
@@ -238,7 +276,9 @@ describe('UserSettingsService getters', () => {
     expect(service.settings.radius).toBe(50);
     expect(service.settings.mapSettings.nightMode).toBe(true);
     expect(published).toEqual([]);
-    expect(store.writes).toEqual([]);
+    // Only the invalid stored radius is put right, with the value held.
+    expect(store.writes).toEqual([AppConstants.DISTANCE_SETTING]);
+    expect(store.peek(AppConstants.DISTANCE_SETTING)).toBe(50);
   });
 });
 
@@ -251,9 +291,14 @@ describe('UserSettingsService destinations', () => {
     const sent = () =>
       http.match(`${API}/Destinations/UpdateDestinations/DevBrowser`).map((r) => JSON.stringify(r.request.body));
     service.addDestination(a);
+    const first = http.expectOne(`${API}/Destinations/UpdateDestinations/DevBrowser`);
+    expect(JSON.stringify(first.request.body)).toBe(JSON.stringify([a]));
     service.deleteDestination(dest('A'));
-    expect(sent()).toEqual([JSON.stringify([a]), JSON.stringify([a])]);
     service.deleteDestination(a);
+    // One list in flight at a time; the latest follows once it is acknowledged.
+    expect(sent()).toEqual([]);
+    first.flush('');
+    await settle();
     expect(sent()).toEqual(['[]']);
     await settle();
     expect(service.destinations).toEqual([]);
@@ -393,5 +438,303 @@ describe('UserSettingsService.loadDataFromServer', () => {
     await done;
     expect(published).toEqual([]);
     expect(service.settings.radius).toBe(50);
+  });
+});
+
+describe('UserSettingsService keeps every value in range', () => {
+  it.each([
+    ['mainRadius', 'abc', 'radius', 50],
+    ['mainRadius', '-5', 'radius', 50],
+    ['mainRadius', '1e400', 'radius', 50],
+    ['mainRadius', '0', 'radius', 50],
+    ['mainRadius', '{}', 'radius', 50],
+    ['mainEventsRefresh', '0.001', 'autoRefresh', 60],
+    ['mainEventsRefresh', '1000000000', 'autoRefresh', 60],
+    ['mainReadingSpeed', '1.5', 'readingSpeed', 1],
+    ['mainRecordingInterval', '2', 'recordingInterval', 5],
+  ] as const)('LocalPrefs %s = %j gives %s its default %s, logged once and put right', (key, text, field, fallback) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { service, prefs } = create({ [key]: text });
+    expect(service.settings[field]).toBe(fallback);
+    expect(prefs.getItem(key)).toBe(String(fallback));
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('tryStorage takes no stored value out of range, and puts the stored copy right', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { service, store } = create({ mainRadius: '100' });
+    store.seed(AppConstants.DISTANCE_SETTING, '75');
+    store.seed(AppConstants.REFRESH_INTERVAL_SETTING, 0.001);
+    store.seed(AppConstants.READING_SPEED_SETTING, {});
+    store.seed(AppConstants.MAP_SETTING, { ...defaultMapSettings(), zoom: null, mapTypeId: 'moon', nightMode: true });
+    service.tryStorage();
+    await settle();
+    expect(service.settings).toMatchObject({ radius: 100, autoRefresh: 60, readingSpeed: 1 });
+    expect(service.settings.mapSettings).toMatchObject({ zoom: 10, mapTypeId: 'roadmap', nightMode: true });
+    expect(store.peek(AppConstants.DISTANCE_SETTING)).toBe(100);
+    expect(store.peek(AppConstants.MAP_SETTING)).toMatchObject({ zoom: 10, mapTypeId: 'roadmap', nightMode: true });
+    expect(warn).toHaveBeenCalledTimes(5);
+    warn.mockRestore();
+  });
+
+  it('takes no backend value out of range', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { service, http } = create({ mainRadius: '100', mainFirstTimeCheck: 'false' });
+    const done = service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).flush(
+      JSON.stringify({
+        radius: -5,
+        autoRefresh: '5',
+        readingSpeed: 0.001,
+        recordingInterval: 1e9,
+        keepAwake: 'yes',
+        mapSettings: { ...defaultMapSettings(), firstTimeCheck: false, zoom: 1e9, nightMode: 'on' },
+        destinations: [{ name: 'Bad', address: 'X', icon: 'home', latitude: null, longitude: 0 }],
+      }),
+    );
+    await done;
+    await settle();
+    expect(service.settings).toMatchObject({ radius: 100, autoRefresh: 60, readingSpeed: 1, recordingInterval: 5 });
+    expect(service.settings.mapSettings).toMatchObject({ zoom: 10, nightMode: false });
+    expect(service.destinations).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(8);
+    warn.mockRestore();
+  });
+
+  it('getters yield a valid value even when the store cannot be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, store } = create({ mainEventsRefresh: '120' });
+    store.failReads = true;
+    store.failWrites = true;
+    await expect(service.getEventsRefresh()).resolves.toBe(120);
+    service.settings.radius = Number.POSITIVE_INFINITY;
+    await expect(service.getRadius()).resolves.toBe(50);
+    warn.mockRestore();
+    errors.mockRestore();
+  });
+
+  it('a setter given a value out of range stores the default instead', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { service, store, prefs } = create();
+    service.setEventsRefresh(0.001);
+    await settle();
+    expect(service.settings.autoRefresh).toBe(60);
+    expect(prefs.getItem('mainEventsRefresh')).toBe('60');
+    expect(store.peek(AppConstants.REFRESH_INTERVAL_SETTING)).toBe(60);
+    warn.mockRestore();
+  });
+});
+
+describe('UserSettingsService keeps changes the backend missed', () => {
+  it('keeps night mode toggled while the backend was down, and sends it again when the backend answers', async () => {
+    const first = create();
+    first.service.setNightMode(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    await settle();
+
+    const again = restart(first);
+    again.service.tryStorage();
+    await settle();
+    const done = again.service.loadDataFromServer();
+    again.http.expectOne(GET_SETTINGS).flush(serverAnswer((a) => (a.mapSettings.firstTimeCheck = false)));
+    await done;
+    await settle();
+    expect(again.service.settings.mapSettings.nightMode).toBe(true);
+    expect(again.store.peek<MapSettings>(AppConstants.MAP_SETTING)?.nightMode).toBe(true);
+    expect(again.published).toContainEqual([AppConstants.EVENT_CHANGE_MAP_MODE, true]);
+    again.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).flush('');
+    await settle();
+    expect(again.prefs.getItem('mainPendingWrites')).toBeNull();
+    again.http.verify();
+  });
+
+  it('keeps a radius saved while the backend was down and sends the record again on the next start', async () => {
+    const first = create({ mainFirstTimeCheck: 'false' });
+    first.service.settings.radius = 100;
+    first.service.setSettingsValues(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateUserSettings`).flush('down', { status: 503, statusText: 'Down' });
+    await settle();
+
+    const again = restart(first);
+    const done = again.service.loadDataFromServer();
+    again.http.expectOne(GET_SETTINGS).flush(
+      serverAnswer((a) => {
+        a.mapSettings.firstTimeCheck = false;
+        a.autoRefresh = 300;
+      }),
+    );
+    await done;
+    await settle();
+    expect(again.service.settings).toMatchObject({ radius: 100, autoRefresh: 60 });
+    expect(again.prefs.getItem('mainRadius')).toBe('100');
+    const resent = again.http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
+    expect(resent.request.body).toMatchObject({ radius: 100, autoRefresh: 60, deviceId: 'DevBrowser' });
+    resent.flush('');
+    await settle();
+    expect(again.prefs.getItem('mainPendingWrites')).toBeNull();
+  });
+
+  it('a kept record goes again with the stored values in it, even before the home screen merges them', async () => {
+    const first = create({ mainFirstTimeCheck: 'false' });
+    first.service.setNightMode(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    first.service.settings.radius = 100;
+    first.service.setSettingsValues(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateUserSettings`).error(offline);
+    await settle();
+
+    const again = restart(first);
+    expect(again.service.settings.mapSettings.nightMode).toBe(false);
+    again.service.updateUserSession();
+    again.http.expectOne((r) => r.url.includes('/UpdateUserSession/')).flush('');
+    await settle();
+    const resent = again.http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
+    expect(resent.request.body).toMatchObject({ radius: 100, mapSettings: { nightMode: true } });
+  });
+
+  it('keeps a destination added while the backend was down', async () => {
+    const first = create();
+    const home: Destination = { name: 'Home', address: '1 Main St', icon: 'home', latitude: 38.6, longitude: -90.2 };
+    first.service.addDestination(home);
+    first.http.expectOne(`${API}/Destinations/UpdateDestinations/DevBrowser`).error(offline);
+    await settle();
+
+    const again = restart(first);
+    const done = again.service.loadDataFromServer();
+    again.http.expectOne(GET_SETTINGS).flush(serverAnswer());
+    await done;
+    await settle();
+    expect(again.service.destinations).toEqual([home]);
+    expect(again.http.expectOne(`${API}/Destinations/UpdateDestinations/DevBrowser`).request.body).toEqual([home]);
+  });
+
+  it('sends a missed write again when any request is answered, not sooner than the retry gap after a failure', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { service, http } = create();
+      const data = TestBed.inject(DataService);
+      service.setShowCameras(true);
+      const url = `${API}/UserSettings/UpdateShowCamerasMapMode/DevBrowser/true`;
+      http.expectOne(url).error(offline);
+      await settle();
+      void data.getWeatherAlerts();
+      http.expectOne(`${API}/GetWeatherAlerts`).flush('[]');
+      await settle();
+      http.expectNone(url);
+      vi.setSystemTime(Date.now() + 16_000);
+      void data.getWeatherAlerts();
+      http.expectOne(`${API}/GetWeatherAlerts`).flush('[]');
+      await settle();
+      http.expectOne(url).flush('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops a write the backend refuses', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, http, prefs } = create();
+    service.setTruckParking(true);
+    http
+      .expectOne(`${API}/UserSettings/UpdateTruckParkingMapMode/DevBrowser/true`)
+      .flush('bad', { status: 400, statusText: 'Bad Request' });
+    await settle();
+    expect(prefs.getItem('mainPendingWrites')).toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+  });
+
+  it('two quick toggles reach the backend in order, the latest last', async () => {
+    const { service, http } = create();
+    service.setNightMode(true);
+    service.setNightMode(false);
+    const first = http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`);
+    http.expectNone(`${API}/UserSettings/UpdateMapMode/DevBrowser/day`);
+    first.flush('');
+    await settle();
+    http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/day`).flush('');
+  });
+});
+
+describe('UserSettingsService never undoes the first-run choice', () => {
+  it('a late backend record and the stored one marking it pending leave it made, and the radius stays', async () => {
+    const first = create();
+    const done = first.service.loadDataFromServer();
+    first.service.setRadius(99999);
+    first.service.updateRadiusFirstTime(99999);
+    first.http.expectOne(`${API}/UserSettings/UpdateRadiusFirstTime/DevBrowser/${encodeURIComponent(UA)}/99999`);
+    // The answer was read before the choice reached the backend.
+    first.http.expectOne(GET_SETTINGS).flush(serverAnswer());
+    await done;
+    await settle();
+    expect(first.service.settings.mapSettings.firstTimeCheck).toBe(false);
+    expect(first.service.settings.radius).toBe(99999);
+    expect(first.store.peek<MapSettings>(AppConstants.MAP_SETTING)?.firstTimeCheck).toBe(false);
+
+    first.store.seed(AppConstants.MAP_SETTING, defaultMapSettings());
+    const again = restart(first);
+    again.service.tryStorage();
+    await settle();
+    expect(again.service.settings.mapSettings.firstTimeCheck).toBe(false);
+    expect(again.service.settings.radius).toBe(99999);
+  });
+});
+
+describe('UserSettingsService: the latest change wins', () => {
+  it('a night-mode toggle made while the backend record is being adopted stands everywhere', async () => {
+    const { service, http, store } = create({ mainFirstTimeCheck: 'false' });
+    const bus = TestBed.inject(EventBus);
+    // The home screen adopts the announced record.
+    bus.subscribe(AppConstants.EVENT_MAP_SETTINGS_CHANGED, (record: MapSettings) => {
+      service.settings.mapSettings = record;
+    });
+    const done = service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).flush(
+      serverAnswer((a) => {
+        a.mapSettings.nightMode = true;
+        a.mapSettings.firstTimeCheck = false;
+      }),
+    );
+    await done;
+    service.setNightMode(false);
+    await settle();
+    expect(service.settings.mapSettings.nightMode).toBe(false);
+    expect(store.peek<MapSettings>(AppConstants.MAP_SETTING)?.nightMode).toBe(false);
+    http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/day`);
+  });
+
+  it('a store read made before a setter does not undo it when it answers after', async () => {
+    const { service, store } = create();
+    store.seed(AppConstants.DISTANCE_SETTING, 75);
+    store.seed(AppConstants.MAP_SETTING, { ...defaultMapSettings(), showCameras: false, nightMode: true });
+    store.holdReads();
+    service.tryStorage();
+    await settle();
+    service.setRadius(100);
+    service.setShowCameras(true);
+    store.releaseReads();
+    await settle();
+    expect(service.settings.radius).toBe(100);
+    expect(service.settings.mapSettings).toMatchObject({ showCameras: true, nightMode: true });
+    expect(store.peek(AppConstants.DISTANCE_SETTING)).toBe(100);
+    expect(store.peek(AppConstants.MAP_SETTING)).toMatchObject({ showCameras: true, nightMode: true });
+  });
+});
+
+describe('UserSettingsService account import of unreadable routes', () => {
+  it.each([
+    ['a route without a name', [{ encodedMarkers: [] }]],
+    ['a place without an address', [{ routeName: 'R', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2 }] }]],
+  ])('fails its promise on %s and imports nothing', async (_name, routes) => {
+    const { service, http } = create();
+    let result: Promise<unknown> | undefined;
+    expect(() => {
+      result = service.importdataFromTramoro({ name: 'Pat', email: 'p@x', routes } as unknown as UserRouteResponse);
+    }).not.toThrow();
+    await expect(result).rejects.toThrow();
+    expect(service.destinations).toEqual([]);
+    http.expectNone(`${API}/UserSettings/ImportTramoroSettings`);
   });
 });

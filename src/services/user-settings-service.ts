@@ -3,14 +3,26 @@ import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
+import { isValidSetting } from '../models/setting-ranges';
 import { TramoroImport, UserRouteResponse } from '../models/tramoro-account';
-import { CurrentUser, SettingsResponse, UserSettings } from '../models/user-settings';
+import { CurrentUser, SettingsResponse, UserSettings, defaultUserSettings } from '../models/user-settings';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { LocalPrefs } from '../platform/storage/local-prefs';
 import { SecureCredentials } from '../platform/storage/secure-credentials';
+import { checkedRoutes } from './account-routes';
+import { OrderedStore } from './ordered-store';
 import { DataService } from './data-service';
+import { PendingBackendWrites, PendingKind } from './pending-backend-writes';
+import {
+  MAP_FIELDS,
+  NumericSetting,
+  OnceLog,
+  isValidDestination,
+  isValidMapField,
+  valueText,
+} from './settings-validation';
 
 const PREFS = {
   radius: 'mainRadius',
@@ -24,12 +36,47 @@ const PREFS = {
   mapSettings: 'mainMapSettings',
 } as const;
 
+/** Where each numeric setting is kept, and what it is when nothing valid is. */
+const DEFAULTS = defaultUserSettings();
+const NUMBERS: Record<NumericSetting, { pref: string; key: string; fallback: number }> = {
+  radius: { pref: PREFS.radius, key: AppConstants.DISTANCE_SETTING, fallback: DEFAULTS.radius },
+  autoRefresh: { pref: PREFS.autoRefresh, key: AppConstants.REFRESH_INTERVAL_SETTING, fallback: DEFAULTS.autoRefresh },
+  readingSpeed: { pref: PREFS.readingSpeed, key: AppConstants.READING_SPEED_SETTING, fallback: DEFAULTS.readingSpeed },
+  recordingInterval: {
+    pref: PREFS.recordingInterval,
+    key: AppConstants.RECORDING_INTERVAL_SETTING,
+    fallback: DEFAULTS.recordingInterval,
+  },
+};
+
 const MAX_IMPORTED_NAME = 23;
 
-type NumericSetting = 'radius' | 'autoRefresh' | 'readingSpeed' | 'recordingInterval';
+type MapField = `map.${keyof MapSettings}`;
+/** A piece of state that a change, a store read or a backend answer can touch. */
+type Field = NumericSetting | 'keepAwake' | 'destinations' | 'user' | MapField;
 
-function isSetNumber(value: unknown): value is number {
-  return typeof value === 'number' && !Number.isNaN(value) && value !== 0;
+const ALL_MAP_FIELDS: MapField[] = MAP_FIELDS.map((field) => `map.${field}` as const);
+
+/** What each kept backend write will set on the backend: the backend's copy of these does not count while it is kept. */
+const PENDING_FIELDS: Record<PendingKind, Field[]> = {
+  radiusFirstTime: ['radius', 'map.firstTimeCheck'],
+  userSettings: ['radius', 'autoRefresh', 'readingSpeed', 'recordingInterval', 'keepAwake', ...ALL_MAP_FIELDS],
+  insomnia: ['keepAwake'],
+  nightMode: ['map.nightMode'],
+  showCameras: ['map.showCameras'],
+  showMessageSigns: ['map.showMessageSigns'],
+  truckParking: ['map.truckParking'],
+  destinations: ['destinations'],
+  removeCredentials: ['user'],
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return isObject(value);
+}
+
+/** As `isRecord`, for values whose type already names their fields. */
+function isObject(value: unknown): boolean {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The user's settings, destinations and account, kept in memory, on the phone and on the backend. */
@@ -49,24 +96,55 @@ export class UserSettingsService {
   maxRadiusEnabled = false;
   userDeniedGeolocation = false;
 
+  private readonly log = new OnceLog();
+  /** Counts changes; a read issued at count n does not overwrite a field changed after n. */
+  private clock = 0;
+  private readonly changedAt = new Map<Field, number>();
+  private readonly ordered = new OrderedStore(this.store);
+  private insomniaRequests = 0;
+  private storedMerge: Promise<void> | undefined;
+  // Kept writes that read the live record go again only once the stored values are in it.
+  private readonly backend = new PendingBackendWrites(this.prefs, () => this.storedMerged(), {
+    radiusFirstTime: (miles) => this.dataService.updateRadiusFirstTime(Number(miles)),
+    userSettings: () => this.dataService.updateUserSettings(this.settings),
+    insomnia: (flag) => this.dataService.updateInsomnia(flag === true),
+    nightMode: (flag) => this.dataService.updateMapMode(flag === true),
+    showCameras: (flag) => this.dataService.updateShowCamerasMapMode(flag === true),
+    showMessageSigns: (flag) => this.dataService.updateShowMessageSignsMapMode(flag === true),
+    truckParking: (flag) => this.dataService.updateTruckParkingMapMode(flag === true),
+    destinations: () => this.dataService.updateDestinations(this.destinations),
+    removeCredentials: () => this.dataService.removeCredentials(),
+  });
+
   constructor() {
-    const mapSettings = defaultMapSettings();
+    const defaults = defaultUserSettings();
+    const mapSettings = defaults.mapSettings;
     mapSettings.enableHighAccuracy = this.prefFlag(PREFS.enableHighAccuracy);
     mapSettings.firstTimeCheck = this.prefFlag(PREFS.firstTimeCheck);
     this.settings = {
-      readingSpeed: this.prefNumber(PREFS.readingSpeed, 1),
-      recordingInterval: this.prefNumber(PREFS.recordingInterval, 5),
-      radius: this.prefNumber(PREFS.radius, 50),
-      autoRefresh: this.prefNumber(PREFS.autoRefresh, 60),
+      readingSpeed: this.prefNumber('readingSpeed'),
+      recordingInterval: this.prefNumber('recordingInterval'),
+      radius: this.prefNumber('radius'),
+      autoRefresh: this.prefNumber('autoRefresh'),
       keepAwake: this.prefFlag(PREFS.keepAwake),
       mapSettings,
     };
     this.destinations = this.prefDestinations();
+    // Writes the backend missed go again as soon as it answers anything.
+    this.dataService.onAnswer(() => {
+      if (this.backend.kinds().length > 0) void this.backend.resend();
+    });
   }
 
-  private prefNumber(key: string, fallback: number): number {
-    const text = this.prefs.getItem(key);
-    return text !== null && text !== '' ? Number(text) : fallback;
+  private prefNumber(name: NumericSetting): number {
+    const { pref, fallback } = NUMBERS[name];
+    const text = this.prefs.getItem(pref);
+    if (text === null || text === '') return fallback;
+    const value = Number(text);
+    if (isValidSetting(name, value)) return value;
+    this.log.warn(`Invalid ${name} ${valueText(text)} in ${pref}; using ${fallback}`);
+    this.prefs.setItem(pref, JSON.stringify(fallback));
+    return fallback;
   }
 
   private prefFlag(key: string): boolean {
@@ -78,59 +156,99 @@ export class UserSettingsService {
     const text = this.prefs.getItem(PREFS.destinations);
     if (!text) return [];
     try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? (list as Destination[]) : [];
+      return this.checkedDestinations(JSON.parse(text), PREFS.destinations) ?? [];
     } catch {
+      this.log.warn(`Invalid destinations in ${PREFS.destinations}; using none`);
       return [];
     }
   }
 
+  /** The well-formed records of a list, or undefined when it is no list. */
+  private checkedDestinations(list: unknown, source: string): Destination[] | undefined {
+    if (!Array.isArray(list)) {
+      this.log.warn(`Invalid destinations ${valueText(list)} in ${source}; ignored`);
+      return undefined;
+    }
+    const kept = list.filter(isValidDestination);
+    if (kept.length < list.length) {
+      this.log.warn(`Dropped ${list.length - kept.length} malformed destination(s) from ${source}`);
+    }
+    return kept;
+  }
+
+  private touch(field: Field): void {
+    this.changedAt.set(field, ++this.clock);
+  }
+
+  private changedSince(field: Field, since: number): boolean {
+    return (this.changedAt.get(field) ?? 0) > since;
+  }
+
   /** Writes the store, then announces; a failed write announces nothing. */
   private storeThen(key: string, value: unknown, announce: () => void): void {
-    this.store
-      .set(key, value)
-      .then(announce, (error: unknown) => console.error(`Error storing ${key}: ${String(error)}`));
+    void this.ordered.write(key, value).then((written) => {
+      if (written) announce();
+    });
   }
 
   // --- setters -----------------------------------------------------------------------------
 
+  private setNumber(name: NumericSetting, value: number, announce: (value: number) => void): void {
+    const { pref, key, fallback } = NUMBERS[name];
+    let checked = value;
+    if (!isValidSetting(name, value)) {
+      this.log.warn(`Invalid ${name} ${valueText(value)}; using ${fallback}`);
+      checked = fallback;
+    }
+    this.touch(name);
+    this.settings[name] = checked;
+    this.prefs.setItem(pref, JSON.stringify(checked));
+    this.storeThen(key, checked, () => announce(checked));
+  }
+
   setRadius(miles: number): void {
-    this.settings.radius = miles;
-    this.prefs.setItem(PREFS.radius, JSON.stringify(miles));
-    this.storeThen(AppConstants.DISTANCE_SETTING, miles, () =>
-      this.events.publish(AppConstants.EVENTS_DISTANCE_CHANGED, miles),
-    );
+    this.setNumber('radius', miles, (v) => this.events.publish(AppConstants.EVENTS_DISTANCE_CHANGED, v));
   }
 
   setEventsRefresh(seconds: number): void {
-    this.settings.autoRefresh = seconds;
-    this.prefs.setItem(PREFS.autoRefresh, JSON.stringify(seconds));
-    this.storeThen(AppConstants.REFRESH_INTERVAL_SETTING, seconds, () =>
-      this.events.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED),
-    );
+    this.setNumber('autoRefresh', seconds, () => this.events.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED));
   }
 
   setReadingSpeed(speed: number): void {
-    this.settings.readingSpeed = speed;
-    this.prefs.setItem(PREFS.readingSpeed, JSON.stringify(speed));
-    this.storeThen(AppConstants.READING_SPEED_SETTING, speed, () =>
-      this.events.publish(AppConstants.EVENTS_READING_SPEED_CHANGED, speed),
-    );
+    this.setNumber('readingSpeed', speed, (v) => this.events.publish(AppConstants.EVENTS_READING_SPEED_CHANGED, v));
   }
 
   setRecordingInterval(seconds: number): void {
-    this.settings.recordingInterval = seconds;
-    this.prefs.setItem(PREFS.recordingInterval, JSON.stringify(seconds));
-    this.storeThen(AppConstants.RECORDING_INTERVAL_SETTING, seconds, () =>
-      this.events.publish(AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED, seconds),
+    this.setNumber('recordingInterval', seconds, (v) =>
+      this.events.publish(AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED, v),
     );
   }
 
-  /** Stores and announces a map-settings record; the home screen adopts it from the topic. */
+  private numberSetter(name: NumericSetting): (value: number) => void {
+    switch (name) {
+      case 'radius':
+        return (v) => this.setRadius(v);
+      case 'autoRefresh':
+        return (v) => this.setEventsRefresh(v);
+      case 'readingSpeed':
+        return (v) => this.setReadingSpeed(v);
+      case 'recordingInterval':
+        return (v) => this.setRecordingInterval(v);
+    }
+  }
+
+  /**
+   * Stores and announces a map-settings record. Its values enter the live record at once (the
+   * topic's payload is the live record), so a change made before the topic arrives is not undone.
+   */
   setMapSettings(record: MapSettings): void {
-    this.prefs.setItem(PREFS.mapSettings, JSON.stringify(record));
-    this.storeThen(AppConstants.MAP_SETTING, record, () =>
-      this.events.publish(AppConstants.EVENT_MAP_SETTINGS_CHANGED, record),
+    const live = this.liveMapSettings();
+    if (record !== live && isRecord(record)) this.mergeMap(record, () => false, 'a map settings record');
+    else this.repairMap(live);
+    for (const field of ALL_MAP_FIELDS) this.touch(field);
+    this.prefs.setItem(PREFS.mapSettings, JSON.stringify(live));
+    this.storeThen(AppConstants.MAP_SETTING, live, () =>
+      this.events.publish(AppConstants.EVENT_MAP_SETTINGS_CHANGED, live),
     );
   }
 
@@ -143,42 +261,44 @@ export class UserSettingsService {
     field: 'nightMode' | 'showCameras' | 'showMessageSigns' | 'truckParking',
     flag: boolean,
     topic: string,
-    mirror: (flag: boolean) => void,
   ): void {
-    if (this.settings.mapSettings[field] === flag) return;
-    this.settings.mapSettings[field] = flag;
-    this.storeThen(AppConstants.MAP_SETTING, this.settings.mapSettings, () => this.events.publish(topic, flag));
-    mirror(flag);
+    const live = this.liveMapSettings();
+    if (live[field] === flag) return;
+    this.touch(`map.${field}`);
+    live[field] = flag;
+    this.storeThen(AppConstants.MAP_SETTING, live, () => this.events.publish(topic, flag));
+    this.backend.write(field, flag);
   }
 
   setNightMode(flag: boolean): void {
-    this.setMapFlag('nightMode', flag, AppConstants.EVENT_CHANGE_MAP_MODE, (f) => this.dataService.updateMapMode(f));
+    this.setMapFlag('nightMode', flag, AppConstants.EVENT_CHANGE_MAP_MODE);
   }
 
   setShowCameras(flag: boolean): void {
-    this.setMapFlag('showCameras', flag, AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, (f) =>
-      this.dataService.updateShowCamerasMapMode(f),
-    );
+    this.setMapFlag('showCameras', flag, AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE);
   }
 
   setShowMessageSigns(flag: boolean): void {
-    this.setMapFlag('showMessageSigns', flag, AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, (f) =>
-      this.dataService.updateShowMessageSignsMapMode(f),
-    );
+    this.setMapFlag('showMessageSigns', flag, AppConstants.EVENT_CHANGE_SHOW_DMS_MODE);
   }
 
   setTruckParking(flag: boolean): void {
-    this.setMapFlag('truckParking', flag, AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, (f) =>
-      this.dataService.updateTruckParkingMapMode(f),
-    );
+    this.setMapFlag('truckParking', flag, AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE);
   }
 
   setZoom(level: number): void {
-    this.settings.mapSettings.zoom = level;
-    this.storeThen(AppConstants.MAP_SETTING, this.settings.mapSettings, () => undefined);
+    if (!isValidSetting('zoom', level)) {
+      this.log.warn(`Invalid zoom ${valueText(level)}; not stored`);
+      return;
+    }
+    const live = this.liveMapSettings();
+    this.touch('map.zoom');
+    live.zoom = level;
+    void this.ordered.write(AppConstants.MAP_SETTING, live);
   }
 
   saveInsomnia(flag: boolean): void {
+    this.touch('keepAwake');
     this.settings.keepAwake = flag;
     this.prefs.setItem(PREFS.keepAwake, JSON.stringify(flag));
     this.storeThen(AppConstants.KEEP_AWAKE_SETTINGS, flag, () =>
@@ -187,6 +307,7 @@ export class UserSettingsService {
   }
 
   setDestinations(list: Destination[]): void {
+    this.touch('destinations');
     this.prefs.setItem(PREFS.destinations, JSON.stringify(list));
     this.storeThen(AppConstants.DESTINATIONS_SETTING, list, () => {
       this.destinations = list;
@@ -197,21 +318,31 @@ export class UserSettingsService {
   // --- other operations --------------------------------------------------------------------
 
   setInsomnia(flag: boolean, source?: string): void {
+    const fromApi = source === 'fromAPI';
+    if (!fromApi) this.touch('keepAwake');
+    const request = ++this.insomniaRequests;
     if (!this.device.isBrowser()) {
-      const request = flag === false ? this.keepAwakeFacility.allowSleep() : this.keepAwakeFacility.keepAwake();
-      request.then(
-        () => this.saveInsomnia(flag),
+      const ask = flag === false ? this.keepAwakeFacility.allowSleep() : this.keepAwakeFacility.keepAwake();
+      ask.then(
+        () => {
+          // A newer request decides what is stored.
+          if (request === this.insomniaRequests) this.saveInsomnia(flag);
+        },
         (error: unknown) => console.error(`Error changing keep awake: ${String(error)}`),
       );
     }
-    if (source !== 'fromAPI') this.dataService.updateInsomnia(flag);
+    if (!fromApi) this.backend.write('insomnia', flag);
   }
 
   updateRadiusFirstTime(miles: number): void {
-    if (!this.settings.mapSettings.firstTimeCheck) return;
-    this.settings.mapSettings.firstTimeCheck = false;
+    const live = this.liveMapSettings();
+    if (!live.firstTimeCheck) return;
+    this.touch('map.firstTimeCheck');
+    live.firstTimeCheck = false;
     this.prefs.setItem(PREFS.firstTimeCheck, 'false');
-    this.dataService.updateRadiusFirstTime(miles);
+    // Every copy carries the choice, so no stored record can make it pending again.
+    void this.ordered.write(AppConstants.MAP_SETTING, live);
+    this.backend.write('radiusFirstTime', isValidSetting('radius', miles) ? miles : this.settings.radius);
   }
 
   setSettingsValues(changed: boolean): void {
@@ -221,80 +352,67 @@ export class UserSettingsService {
     this.setMapSettings(s.mapSettings);
     this.setReadingSpeed(s.readingSpeed);
     this.setRecordingInterval(s.recordingInterval);
-    if (changed) this.dataService.updateUserSettings(s);
+    if (changed) this.backend.write('userSettings');
   }
 
-  private getNumber(
-    field: NumericSetting,
-    key: string,
-    fallback: number,
-    announce: (value: number) => void,
-    setter: (value: number) => void,
-  ): Promise<number> {
-    if (isSetNumber(this.settings[field])) return Promise.resolve(this.settings[field]);
-    return this.store.get<unknown>(key).then((stored) => {
-      if (isSetNumber(stored)) {
-        this.settings[field] = stored;
-        announce(stored);
-      } else {
-        setter(fallback);
-      }
-      return this.settings[field];
-    });
+  private getNumber(name: NumericSetting, announce: (value: number) => void): Promise<number> {
+    if (isValidSetting(name, this.settings[name])) return Promise.resolve(this.settings[name]);
+    const { key, fallback } = NUMBERS[name];
+    const since = this.clock;
+    return this.store
+      .get<unknown>(key)
+      .catch((error: unknown) => {
+        this.log.warn(`Error reading ${key}: ${String(error)}`);
+        return undefined;
+      })
+      .then((stored) => {
+        if (this.changedSince(name, since) && isValidSetting(name, this.settings[name])) return this.settings[name];
+        if (isValidSetting(name, stored)) {
+          this.settings[name] = stored;
+          announce(stored);
+        } else {
+          if (stored !== undefined && stored !== null) {
+            this.log.warn(`Invalid ${name} ${valueText(stored)} in ${key}; using ${fallback}`);
+          }
+          this.numberSetter(name)(fallback);
+        }
+        return this.settings[name];
+      });
   }
 
   getRadius(): Promise<number> {
-    return this.getNumber(
-      'radius',
-      AppConstants.DISTANCE_SETTING,
-      50,
-      (v) => this.events.publish(AppConstants.EVENTS_DISTANCE_CHANGED, v),
-      (v) => this.setRadius(v),
-    );
+    return this.getNumber('radius', (v) => this.events.publish(AppConstants.EVENTS_DISTANCE_CHANGED, v));
   }
 
   getEventsRefresh(): Promise<number> {
-    return this.getNumber(
-      'autoRefresh',
-      AppConstants.REFRESH_INTERVAL_SETTING,
-      60,
-      () => this.events.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED),
-      (v) => this.setEventsRefresh(v),
-    );
+    return this.getNumber('autoRefresh', () => this.events.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED));
   }
 
   getReadingSpeed(): Promise<number> {
-    return this.getNumber(
-      'readingSpeed',
-      AppConstants.READING_SPEED_SETTING,
-      1,
-      (v) => this.events.publish(AppConstants.EVENTS_READING_SPEED_CHANGED, v),
-      (v) => this.setReadingSpeed(v),
-    );
+    return this.getNumber('readingSpeed', (v) => this.events.publish(AppConstants.EVENTS_READING_SPEED_CHANGED, v));
   }
 
   getRecordingInterval(): Promise<number> {
-    return this.getNumber(
-      'recordingInterval',
-      AppConstants.RECORDING_INTERVAL_SETTING,
-      5,
-      (v) => this.events.publish(AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED, v),
-      (v) => this.setRecordingInterval(v),
+    return this.getNumber('recordingInterval', (v) =>
+      this.events.publish(AppConstants.EVENTS_RECORDING_INTERVAL_CHANGED, v),
     );
   }
 
   async getMapSettings(): Promise<MapSettings> {
     const held = this.settings.mapSettings as MapSettings | undefined;
-    if (held && Object.keys(held).length > 0) return held;
-    const stored = await this.store.get<MapSettings>(AppConstants.MAP_SETTING);
-    if (stored && typeof stored === 'object') {
-      this.settings.mapSettings = stored;
-      return stored;
+    if (isRecord(held) && Object.keys(held).length > 0) return held;
+    const since = this.clock;
+    this.liveMapSettings();
+    const stored = await this.ordered.read(AppConstants.MAP_SETTING).catch(() => undefined);
+    if (isRecord(stored) && Object.keys(stored).length > 0) {
+      this.mergeMap(stored, (f) => this.changedSince(`map.${f}`, since), AppConstants.MAP_SETTING);
+      return this.settings.mapSettings;
     }
     try {
       const answer = await this.dataService.getUserSettings();
-      if (answer.mapSettings && typeof answer.mapSettings === 'object') {
-        this.settings.mapSettings = { ...defaultMapSettings(), ...answer.mapSettings };
+      if (isObject(answer) && isRecord(answer.mapSettings)) {
+        const skip = this.serverSkips(since, this.backend.kinds());
+        this.mergeMap(answer.mapSettings, (f) => skip(`map.${f}`), 'the backend settings');
       }
     } catch {
       // Keep whatever is held.
@@ -306,38 +424,118 @@ export class UserSettingsService {
     return this.settings.mapSettings;
   }
 
-  tryStorage(): void {
-    void this.store.ready().then(() => {
-      const numbers: [NumericSetting, string][] = [
-        ['autoRefresh', AppConstants.REFRESH_INTERVAL_SETTING],
-        ['radius', AppConstants.DISTANCE_SETTING],
-        ['readingSpeed', AppConstants.READING_SPEED_SETTING],
-        ['recordingInterval', AppConstants.RECORDING_INTERVAL_SETTING],
-      ];
-      for (const [field, key] of numbers) {
-        this.store.get<unknown>(key).then(
-          (value) => {
-            if (isSetNumber(value)) this.settings[field] = value;
-          },
-          () => undefined,
-        );
+  /** The live map record; a complete one from LocalPrefs and the defaults when none is held. */
+  private liveMapSettings(): MapSettings {
+    if (!isRecord(this.settings.mapSettings) || Object.keys(this.settings.mapSettings).length === 0) {
+      const fresh = defaultMapSettings();
+      fresh.enableHighAccuracy = this.prefFlag(PREFS.enableHighAccuracy);
+      fresh.firstTimeCheck = this.prefFlag(PREFS.firstTimeCheck);
+      this.settings.mapSettings = fresh;
+    }
+    return this.settings.mapSettings;
+  }
+
+  /** Puts right, with the defaults, any field of the live record that was edited into an invalid value. */
+  private repairMap(live: MapSettings): void {
+    const fields = live as unknown as Record<string, unknown>;
+    const defaults = defaultMapSettings() as unknown as Record<string, unknown>;
+    for (const field of MAP_FIELDS) {
+      if (isValidMapField(field, fields[field])) continue;
+      this.log.warn(`Invalid map setting ${field} ${valueText(fields[field])}; using ${valueText(defaults[field])}`);
+      fields[field] = defaults[field];
+    }
+  }
+
+  /**
+   * Takes the valid fields of `incoming` that `skip` lets through into the live record. A missing
+   * value never replaces a held one, and once the first-run choice is made nothing makes it pending
+   * again. True when the live record ends up differing from `incoming`.
+   */
+  private mergeMap(
+    incoming: Record<string, unknown>,
+    skip: (field: keyof MapSettings) => boolean,
+    source: string,
+  ): boolean {
+    const live = this.liveMapSettings();
+    const fields = live as unknown as Record<string, unknown>;
+    let differs = false;
+    for (const field of MAP_FIELDS) {
+      const value = incoming[field];
+      if (value === undefined) continue;
+      if (skip(field) || (field === 'firstTimeCheck' && live.firstTimeCheck === false)) {
+        differs ||= value !== fields[field];
+        continue;
       }
-      this.store.get<MapSettings>(AppConstants.MAP_SETTING).then(
-        (record) => {
-          if (record && typeof record === 'object' && Object.keys(record).length > 0) {
-            this.settings.mapSettings = record;
+      if (!isValidMapField(field, value)) {
+        this.log.warn(
+          `Invalid map setting ${field} ${valueText(value)} in ${source}; keeping ${valueText(fields[field])}`,
+        );
+        differs = true;
+        continue;
+      }
+      fields[field] = value;
+    }
+    if (live.firstTimeCheck === false) this.prefs.setItem(PREFS.firstTimeCheck, 'false');
+    return differs;
+  }
+
+  tryStorage(): void {
+    this.storedMerge = this.mergeStored();
+  }
+
+  /** The stored values merged into memory, at the latest when a kept write is about to go again. */
+  private storedMerged(): Promise<void> {
+    return (this.storedMerge ??= this.mergeStored());
+  }
+
+  private async mergeStored(): Promise<void> {
+    try {
+      await this.store.ready();
+    } catch (error) {
+      this.log.warn(`Error opening the settings store: ${String(error)}`);
+      return;
+    }
+    const since = this.clock;
+    const numbers = (['autoRefresh', 'radius', 'readingSpeed', 'recordingInterval'] as const).map((name) => {
+      const { key } = NUMBERS[name];
+      return this.ordered.read(key).then(
+        (value) => {
+          if (value === undefined || value === null || this.changedSince(name, since)) return;
+          if (isValidSetting(name, value)) {
+            this.settings[name] = value;
+            return;
           }
+          this.log.warn(`Invalid ${name} ${valueText(value)} in ${key}; keeping ${this.settings[name]}`);
+          void this.ordered.write(key, this.settings[name]);
         },
-        () => undefined,
+        (error: unknown) => this.log.warn(`Error reading ${key}: ${String(error)}`),
       );
     });
+    const map = this.ordered.read(AppConstants.MAP_SETTING).then(
+      (record) => {
+        if (record === undefined || record === null) return;
+        const usable = isRecord(record) && Object.keys(record).length > 0;
+        if (!usable) this.log.warn(`Invalid map settings ${valueText(record)} in ${AppConstants.MAP_SETTING}`);
+        const differs = usable
+          ? this.mergeMap(record, (f) => this.changedSince(`map.${f}`, since), AppConstants.MAP_SETTING)
+          : true;
+        if (differs) void this.ordered.write(AppConstants.MAP_SETTING, this.settings.mapSettings);
+      },
+      (error: unknown) => this.log.warn(`Error reading ${AppConstants.MAP_SETTING}: ${String(error)}`),
+    );
+    await Promise.all([...numbers, map]);
   }
 
   getDestinations(): Destination[] | undefined {
     if (Array.isArray(this.destinations)) return this.destinations;
-    this.store.get<Destination[]>(AppConstants.DESTINATIONS_SETTING).then(
+    const since = this.clock;
+    this.ordered.read(AppConstants.DESTINATIONS_SETTING).then(
       (list) => {
-        this.destinations = Array.isArray(list) ? list : [];
+        if (Array.isArray(this.destinations) && this.changedSince('destinations', since)) return;
+        this.destinations =
+          list === undefined || list === null
+            ? []
+            : (this.checkedDestinations(list, AppConstants.DESTINATIONS_SETTING) ?? []);
         this.events.publish(AppConstants.EVENT_DESTINATIONS_CHANGED);
       },
       () => undefined,
@@ -362,7 +560,7 @@ export class UserSettingsService {
 
   private saveDestinations(): void {
     this.setDestinations(this.destinations);
-    this.dataService.updateDestinations(this.destinations);
+    this.backend.write('destinations');
   }
 
   selectDestination(destination?: Destination): void {
@@ -395,21 +593,24 @@ export class UserSettingsService {
   }
 
   removeCredentials(): void {
+    this.touch('user');
     this.user = {};
     this.setUserPassword(undefined);
-    this.dataService.removeCredentials();
+    this.backend.write('removeCredentials');
   }
 
-  importdataFromTramoro(answer: UserRouteResponse): Promise<unknown> {
+  /** Fails (never throws) on an answer whose routes cannot all be read; nothing is imported then. */
+  async importdataFromTramoro(answer: UserRouteResponse): Promise<unknown> {
+    const routes = checkedRoutes(answer);
     const body: TramoroImport = { name: answer.name, email: answer.email, destinations: [] };
-    for (const route of answer.routes ?? []) {
+    for (const route of routes) {
       const routeName =
         route.routeName.length > MAX_IMPORTED_NAME ? route.routeName.slice(0, 20) + '...' : route.routeName;
       for (const marker of route.encodedMarkers ?? []) {
         const candidate: Destination = {
           name: `${routeName} ${marker.letter}`,
           icon: 'map',
-          address: marker.location?.Name,
+          address: marker.location.Name,
           latitude: marker.lat,
           longitude: marker.lng,
         };
@@ -423,44 +624,73 @@ export class UserSettingsService {
   }
 
   loadDataFromServer(): Promise<void> {
+    const since = this.clock;
+    const keptThen = this.backend.kinds();
     return this.dataService.getUserSettings().then(
-      (answer) => this.applyServerSettings(answer),
+      (answer) => {
+        this.applyServerSettings(answer, since, keptThen);
+        void this.backend.resend(true);
+      },
       () => undefined,
     );
   }
 
-  private applyServerSettings(answer: SettingsResponse): void {
-    if (!answer || typeof answer !== 'object') return;
-    if (answer.email) {
-      this.user.username = answer.email;
-      this.events.publish(AppConstants.EVENT_USER_INFO_UPDATED);
+  /**
+   * Which fields the backend's answer may not set: those changed on the phone since the request
+   * was made, and those of writes the backend had not taken when it was made or has not taken yet.
+   */
+  private serverSkips(since: number, keptThen: PendingKind[]): (field: Field) => boolean {
+    const held = new Set<Field>();
+    for (const kind of [...keptThen, ...this.backend.kinds()]) for (const f of PENDING_FIELDS[kind]) held.add(f);
+    return (field) => held.has(field) || this.changedSince(field, since);
+  }
+
+  private takeServerNumber(name: NumericSetting, value: unknown, skip: (field: Field) => boolean): void {
+    if (value === undefined || value === null || skip(name)) return;
+    if (isValidSetting(name, value)) this.numberSetter(name)(value);
+    else this.log.warn(`Invalid ${name} ${valueText(value)} from the backend; keeping ${this.settings[name]}`);
+  }
+
+  private applyServerSettings(answer: SettingsResponse, since: number, keptThen: PendingKind[]): void {
+    if (!isObject(answer)) {
+      this.log.warn(`Ignoring a settings answer that is no record: ${valueText(answer)}`);
+      return;
     }
-    if (answer.name) this.user.name = answer.name;
-    this.getUserPassword();
-    const map = answer.mapSettings && typeof answer.mapSettings === 'object' ? answer.mapSettings : undefined;
-    if ((map?.firstTimeCheck === false || map?.firstTimeCheck === undefined) && typeof answer.radius === 'number') {
-      this.setRadius(answer.radius);
-    }
-    if (typeof answer.autoRefresh === 'number') this.setEventsRefresh(answer.autoRefresh);
-    if (typeof answer.readingSpeed === 'number') this.setReadingSpeed(answer.readingSpeed);
-    if (typeof answer.recordingInterval === 'number') this.setRecordingInterval(answer.recordingInterval);
-    if (typeof answer.keepAwake === 'boolean') this.setInsomnia(answer.keepAwake, 'fromAPI');
-    if (Array.isArray(answer.destinations)) this.setDestinations(answer.destinations);
-    if (map) {
-      // Fields the answer lacks keep the values held now.
-      const record: MapSettings = { ...this.settings.mapSettings };
-      for (const [key, value] of Object.entries(map)) {
-        if (value !== undefined && value !== null) (record as unknown as Record<string, unknown>)[key] = value;
+    const skip = this.serverSkips(since, keptThen);
+    if (!skip('user')) {
+      if (typeof answer.email === 'string' && answer.email) {
+        this.user.username = answer.email;
+        this.events.publish(AppConstants.EVENT_USER_INFO_UPDATED);
       }
-      this.setMapSettings(record);
-      this.events.publish(AppConstants.EVENT_CHANGE_MAP_MODE, record.nightMode);
-      this.events.publish(AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, record.showCameras);
-      this.events.publish(AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, record.showMessageSigns);
-      this.events.publish(AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, record.truckParking);
+      if (typeof answer.name === 'string' && answer.name) this.user.name = answer.name;
+    }
+    this.getUserPassword();
+    const map = isRecord(answer.mapSettings) ? answer.mapSettings : undefined;
+    // While the backend still marks the first-run choice as pending, its radius is not taken.
+    if (map?.firstTimeCheck !== true) this.takeServerNumber('radius', answer.radius, skip);
+    this.takeServerNumber('autoRefresh', answer.autoRefresh, skip);
+    this.takeServerNumber('readingSpeed', answer.readingSpeed, skip);
+    this.takeServerNumber('recordingInterval', answer.recordingInterval, skip);
+    if (answer.keepAwake !== undefined && !skip('keepAwake')) {
+      if (typeof answer.keepAwake === 'boolean') this.setInsomnia(answer.keepAwake, 'fromAPI');
+      else this.log.warn(`Invalid keepAwake ${valueText(answer.keepAwake)} from the backend; ignored`);
+    }
+    if (answer.destinations !== undefined && !skip('destinations')) {
+      const list = this.checkedDestinations(answer.destinations, 'the backend settings');
+      if (list) this.setDestinations(list);
+    }
+    if (map) {
+      this.mergeMap(map, (f) => skip(`map.${f}`), 'the backend settings');
+      const live = this.settings.mapSettings;
+      this.setMapSettings(live);
+      this.events.publish(AppConstants.EVENT_CHANGE_MAP_MODE, live.nightMode);
+      this.events.publish(AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, live.showCameras);
+      this.events.publish(AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, live.showMessageSigns);
+      this.events.publish(AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, live.truckParking);
     }
   }
 
   updateUserSession(): void {
-    this.dataService.updateUserSession();
+    void this.dataService.updateUserSession();
   }
 }

@@ -66,6 +66,7 @@ export class IncidentMarkersComponent implements OnChanges {
         component: IncidentMapDetailsComponent,
         componentProps: { incident, popup: true },
         cssClass: 'marker-modal',
+        htmlAttributes: { 'aria-label': 'Traffic event' },
       });
       await modal.present();
     } catch (error) {

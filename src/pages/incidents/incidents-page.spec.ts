@@ -169,6 +169,25 @@ describe('IncidentsPage', () => {
       expect(page.incidents).toBeUndefined();
     });
 
+    it('loads again each time it is shown after being covered, with one listener', () => {
+      const { page, bus, service } = createPage(true);
+      service.incidents = [incident(1)];
+      page.ngOnInit();
+      page.ionViewWillEnter();
+      page.ionViewDidLeave();
+      expect(page.incidents).toBeUndefined();
+      const current = [incident(2)];
+      service.incidents = current;
+      page.ionViewWillEnter();
+      expect(page.incidents).toBe(current);
+      const handler = vi.fn();
+      bus.subscribe(AppConstants.EVENTS_REFRESH, handler);
+      page.ionViewDidLeave();
+      bus.publish(AppConstants.EVENTS_REFRESH, { incidents: [incident(3)] });
+      expect(page.incidents).toBeUndefined();
+      expect(handler).toHaveBeenCalledTimes(1);
+    });
+
     it('stops only its own listener: subscribers before and after it still receive', () => {
       const { page, bus } = createPage(true);
       const earlier = vi.fn();

@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonNav,
   IonRefresher,
@@ -22,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
-import { hasRoadHeading, isWebAddress } from '../../components/incident-map-details/incident-map-details';
+import { IncidentRowComponent } from '../../components/incident-row/incident-row';
 import { Incident } from '../../models/incident';
 import { IncidentsService } from '../../services/incidents-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -50,7 +49,7 @@ export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
+    IncidentRowComponent,
   ],
   templateUrl: './incidents-page.html',
   styleUrl: './incidents-page.scss',
@@ -82,6 +81,11 @@ export class IncidentsPage implements OnInit, OnDestroy {
     this.loadIncidents();
   }
 
+  /** Leaving empties the list, so a list covered and shown again loads again. */
+  ionViewWillEnter(): void {
+    this.loadIncidents();
+  }
+
   ionViewDidLeave(): void {
     this.leave();
   }
@@ -92,6 +96,8 @@ export class IncidentsPage implements OnInit, OnDestroy {
 
   loadIncidents(): void {
     this.incidents = this.incidentsService.getCurrentIncidents(false);
+    // Loaded at creation and on every showing: one listener whatever the count.
+    this.events.unsubscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
     this.events.subscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
   }
 
@@ -114,7 +120,10 @@ export class IncidentsPage implements OnInit, OnDestroy {
     return '';
   }
 
-  /** Keeps the list on failure; the pull indicator completes or is cancelled accordingly. */
+  /**
+   * Asks the incidents service, which shares a refresh already on its way; keeps the list on
+   * failure; the pull indicator completes or is cancelled accordingly.
+   */
   async refreshEvents(refresher?: PullIndicator): Promise<void> {
     try {
       this.incidents = await this.incidentsService.getIncidents(this.userSettingsService.settings.radius);
@@ -123,19 +132,6 @@ export class IncidentsPage implements OnInit, OnDestroy {
       console.error(`Error getting events: ${String(error)}`);
       void refresher?.cancel();
     }
-  }
-
-  getIncidentIcon(type: string): string {
-    return this.incidentsService.getIncidentIcon(type);
-  }
-
-  hasRoadHeading(incident: Incident): boolean {
-    return hasRoadHeading(incident);
-  }
-
-  /** A placeholder text or a "null" address stands for no picture. */
-  showPicture(url: string | null | undefined): boolean {
-    return isWebAddress(url) && url !== 'Camera Image' && !url.includes('null');
   }
 
   dismiss(): void {

@@ -29,6 +29,10 @@ export class PendingUtterance {
     });
   }
 
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
   /** Ends, unless it already ended; true when this call ended it. */
   end(): boolean {
     if (this.settled) return false;

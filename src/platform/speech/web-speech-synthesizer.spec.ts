@@ -1,4 +1,5 @@
-import { WebSpeechSynthesizer, speechTimeLimit } from './web-speech-synthesizer';
+import { speechTimeLimit } from './timed-utterance';
+import { WebSpeechSynthesizer } from './web-speech-synthesizer';
 
 class StubUtterance {
   lang = '';
@@ -50,7 +51,6 @@ function track(promise: Promise<void>) {
 describe('WebSpeechSynthesizer', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    delete window.__tramoroSpoken;
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -73,7 +73,7 @@ describe('WebSpeechSynthesizer', () => {
     expect(speechTimeLimit({ text, rate })).toBe(limit);
   });
 
-  it('passes text, locale and rate to the browser and records the text', () => {
+  it('passes text, locale and rate to the browser, and leaves no record of it behind', () => {
     const { synth, speech } = setUp();
     void speech.speak({ text: 'Crash on I-70', locale: 'en-US', rate: 0.6 });
     void speech.speak({ text: ' ' });
@@ -81,7 +81,7 @@ describe('WebSpeechSynthesizer', () => {
       ['Crash on I-70', 'en-US', 0.6],
       [' ', '', 1],
     ]);
-    expect(window.__tramoroSpoken).toEqual(['Crash on I-70', ' ']);
+    expect(Object.keys(window).filter((k) => k.startsWith('__tramoro'))).toEqual([]);
   });
 
   it.each([
@@ -103,8 +103,8 @@ describe('WebSpeechSynthesizer', () => {
       (u: StubUtterance) => u.onerror?.({ error: 'interrupted' }),
       { resolved: 1, rejected: 0 },
     ],
-    ['synthesis error', (u: StubUtterance) => u.onerror?.({ error: 'synthesis-failed' }), { resolved: 0, rejected: 1 }],
   ])('settles once on %s, whatever is reported after', async (_name, report, expected) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { synth, speech } = setUp();
     const state = track(speech.speak({ text: 'Hello' }));
     const u = synth.last();
@@ -113,6 +113,7 @@ describe('WebSpeechSynthesizer', () => {
     u.onerror?.({ error: 'synthesis-failed' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state).toMatchObject(expected);
+    errors.mockRestore();
   });
 
   it.each([
@@ -144,24 +145,53 @@ describe('WebSpeechSynthesizer', () => {
     expect(state).toMatchObject({ resolved: 1, rejected: 0 });
   });
 
-  it('fails the utterance when the browser refuses it', async () => {
-    const synth = setUp();
-    synth.synth.speak = () => {
-      throw new Error('refused');
-    };
-    const state = track(synth.speech.speak({ text: 'Hello' }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(state.rejected).toBe(1);
-    expect(state.error).toEqual(new Error('refused'));
-  });
+  it.each([
+    [
+      'answers "not-allowed"',
+      (synth: ReturnType<typeof createStubSynth>) => synth.last().onerror?.({ error: 'not-allowed' }),
+    ],
+    [
+      'answers "synthesis-failed"',
+      (synth: ReturnType<typeof createStubSynth>) => synth.last().onerror?.({ error: 'synthesis-failed' }),
+    ],
+    [
+      'refuses the utterance',
+      (synth: ReturnType<typeof createStubSynth>) =>
+        (synth.speak = () => {
+          throw new Error('refused');
+        }),
+    ],
+    ['is missing', () => vi.stubGlobal('speechSynthesis', undefined)],
+  ])(
+    'when the browser %s, paces each utterance by its time limit and logs once for the session',
+    async (_name, fail) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { synth, speech } = setUp();
+      const limit = speechTimeLimit({ text: 'Crash on I-70', rate: 1 });
+      for (let i = 0; i < 3; i++) {
+        const refusesAtOnce = _name === 'refuses the utterance' || _name === 'is missing';
+        if (refusesAtOnce) fail(synth);
+        const state = track(speech.speak({ text: 'Crash on I-70', rate: 1 }));
+        if (!refusesAtOnce) fail(synth);
+        await vi.advanceTimersByTimeAsync(limit - 1);
+        expect(state.resolved).toBe(0);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(state).toMatchObject({ resolved: 1, rejected: 0 });
+      }
+      expect(errors).toHaveBeenCalledTimes(1);
+      errors.mockRestore();
+    },
+  );
 
-  it('without speech synthesis logs the error and completes after the time limit', async () => {
-    vi.stubGlobal('speechSynthesis', undefined);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const state = track(new WebSpeechSynthesizer().speak({ text: 'Hello', rate: 1 }));
-    await vi.advanceTimersByTimeAsync(speechTimeLimit({ text: 'Hello', rate: 1 }));
-    expect(state.resolved).toBe(1);
-    expect(errors).toHaveBeenCalledTimes(1);
-    errors.mockRestore();
+  it('cancels an utterance the browser never reports once its time limit has passed, and goes on', async () => {
+    const { synth, speech } = setUp(false);
+    const first = track(speech.speak({ text: 'Stuck', rate: 1 }));
+    await vi.advanceTimersByTimeAsync(speechTimeLimit({ text: 'Stuck', rate: 1 }));
+    expect(first.resolved).toBe(1);
+    expect(synth.cancelled).toBe(1);
+    const second = track(speech.speak({ text: 'Next' }));
+    synth.last().onend?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.resolved).toBe(1);
   });
 });

@@ -1,82 +1,71 @@
 import { Injectable } from '@angular/core';
-import { PendingUtterance, SpeechSynthesizer, Utterance } from './speech-synthesizer';
+import { SpeechSynthesizer, Utterance } from './speech-synthesizer';
+import { SpeechFailureLog, TimedUtterance } from './timed-utterance';
 
-declare global {
-  interface Window {
-    /** Every text handed to the browser's synthesiser, for browser tests to read. */
-    __tramoroSpoken?: string[];
-  }
-}
-
-/**
- * How long an utterance may take before we stop waiting for the browser to report it: some never
- * do (headless Chromium has no voices; long utterances can stall).
- */
-export function speechTimeLimit(utterance: Utterance): number {
-  const rate = utterance.rate && utterance.rate > 0 ? utterance.rate : 1;
-  return 2000 + (80 * utterance.text.length) / rate;
-}
-
-interface Speaking {
-  pending: PendingUtterance;
-  timer: ReturnType<typeof setTimeout>;
-  // Held so the browser's utterance stays reachable: a collected one never fires its events.
-  browserUtterance?: SpeechSynthesisUtterance;
-}
+/** Reports that mean a newer utterance or a cancel cut this one off, not a failure. */
+const INTERRUPTIONS = new Set(['interrupted', 'canceled']);
 
 @Injectable()
 export class WebSpeechSynthesizer extends SpeechSynthesizer {
-  private current: Speaking | undefined;
+  private current: TimedUtterance | undefined;
+  private readonly failures = new SpeechFailureLog();
 
   speak(utterance: Utterance): Promise<void> {
     this.interrupt();
-    const spoken = (window.__tramoroSpoken ??= []);
-    spoken.push(utterance.text);
-
-    const speaking: Speaking = {
-      pending: new PendingUtterance(utterance),
-      timer: setTimeout(() => this.finish(speaking), speechTimeLimit(utterance)),
-    };
+    const speaking: TimedUtterance = new TimedUtterance(utterance, () => this.cancelStuck(speaking));
     this.current = speaking;
 
-    const synth = typeof speechSynthesis === 'undefined' ? undefined : speechSynthesis;
-    if (synth && typeof SpeechSynthesisUtterance !== 'undefined') {
-      try {
-        const browserUtterance = new SpeechSynthesisUtterance(utterance.text);
-        if (utterance.locale) browserUtterance.lang = utterance.locale;
-        if (utterance.rate) browserUtterance.rate = utterance.rate;
-        browserUtterance.onend = () => this.finish(speaking);
-        browserUtterance.onerror = (event) => {
-          const interrupted = event.error === 'interrupted' || event.error === 'canceled';
-          this.finish(speaking, interrupted ? undefined : new Error(`speech synthesis ${event.error}`));
-        };
-        speaking.browserUtterance = browserUtterance;
-        if (synth.speaking || synth.pending) synth.cancel();
-        synth.speak(browserUtterance);
-      } catch (error) {
-        this.finish(speaking, error);
-      }
-    } else {
-      // The time limit still completes the utterance, pacing what follows it.
-      console.error('Error speaking text: speech synthesis is not available');
+    const synth = this.browserSynth();
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
+      this.giveUp(speaking, 'speech synthesis is not available');
+      return speaking.done;
     }
-    return speaking.pending.done;
+    try {
+      const browserUtterance = new SpeechSynthesisUtterance(utterance.text);
+      if (utterance.locale) browserUtterance.lang = utterance.locale;
+      if (utterance.rate) browserUtterance.rate = utterance.rate;
+      browserUtterance.onend = () => this.finish(speaking);
+      browserUtterance.onerror = (event) => {
+        if (INTERRUPTIONS.has(event.error)) this.finish(speaking);
+        else this.giveUp(speaking, `speech synthesis ${event.error}`);
+      };
+      speaking.platformUtterance = browserUtterance;
+      if (synth.speaking || synth.pending) synth.cancel();
+      synth.speak(browserUtterance);
+    } catch (error) {
+      this.giveUp(speaking, String(error));
+    }
+    return speaking.done;
   }
 
   stop(): Promise<void> {
     this.interrupt();
-    if (typeof speechSynthesis !== 'undefined') speechSynthesis.cancel();
+    this.browserSynth()?.cancel();
     return Promise.resolve();
+  }
+
+  private browserSynth(): SpeechSynthesis | undefined {
+    return typeof speechSynthesis === 'undefined' ? undefined : (speechSynthesis ?? undefined);
+  }
+
+  private giveUp(speaking: TimedUtterance, reason: string): void {
+    if (speaking.isSettled) return;
+    this.failures.report(reason);
+    speaking.fail();
+  }
+
+  private cancelStuck(speaking: TimedUtterance): void {
+    if (this.current !== speaking) return;
+    this.current = undefined;
+    this.browserSynth()?.cancel();
   }
 
   private interrupt(): void {
     if (this.current) this.finish(this.current);
   }
 
-  private finish(speaking: Speaking, error?: unknown): void {
-    clearTimeout(speaking.timer);
+  private finish(speaking: TimedUtterance): void {
     if (this.current === speaking) this.current = undefined;
-    if (error === undefined) speaking.pending.end();
-    else speaking.pending.fail(error);
+    speaking.end();
   }
 }

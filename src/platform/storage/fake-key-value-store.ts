@@ -7,10 +7,23 @@ export class FakeKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, string>();
   /** Set to make writes fail. */
   failWrites = false;
+  /** Set to make reads fail. */
+  failReads = false;
   writes: string[] = [];
   private resolveReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
   private autoReady = true;
+  private heldReads: Promise<void> | undefined;
+  private releaseHeldReads: (() => void) | undefined;
+
+  /** Reads still take the value of the moment they are made, but answer only at `releaseReads`. */
+  holdReads(): void {
+    this.heldReads ??= new Promise<void>((resolve) => (this.releaseHeldReads = resolve));
+  }
+  releaseReads(): void {
+    this.releaseHeldReads?.();
+    this.heldReads = undefined;
+  }
 
   holdReady(): void {
     this.autoReady = false;
@@ -24,7 +37,9 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
   async get<T = unknown>(key: string): Promise<T | undefined> {
     await this.ready();
+    if (this.failReads) throw new Error(`read of ${key} failed`);
     const text = this.data.get(key);
+    if (this.heldReads) await this.heldReads;
     return text === undefined ? undefined : (JSON.parse(text) as T);
   }
   async set(key: string, value: unknown): Promise<void> {

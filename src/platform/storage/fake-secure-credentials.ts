@@ -1,18 +1,8 @@
 import { Injectable } from '@angular/core';
-import { SecureCredentials } from './secure-credentials';
+import { WebSecureCredentials } from './web-secure-credentials';
 
+/** The in-memory store, with its entries open to tests. */
 @Injectable()
-export class FakeSecureCredentials extends SecureCredentials {
-  readonly values = new Map<string, string>();
-  get(key: string): Promise<string | undefined> {
-    return Promise.resolve(this.values.get(key));
-  }
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
+export class FakeSecureCredentials extends WebSecureCredentials {
+  override readonly values = new Map<string, string>();
 }

@@ -7,7 +7,7 @@ import { SecureCredentials } from './secure-credentials';
  */
 @Injectable()
 export class WebSecureCredentials extends SecureCredentials {
-  private readonly values = new Map<string, string>();
+  protected readonly values = new Map<string, string>();
   get(key: string): Promise<string | undefined> {
     return Promise.resolve(this.values.get(key));
   }

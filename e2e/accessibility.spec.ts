@@ -1,0 +1,59 @@
+import { Page, expect, test } from '@playwright/test';
+import { violations } from './axe';
+import { setServerSettings } from './device-settings';
+import { tapMarker } from './map-taps';
+
+const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.waitForTimeout(600);
+}
+
+test.describe('every screen can be used by everyone', () => {
+  test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
+
+  for (const night of [false, true]) {
+    test(`the home map, the menu and the screens it opens (${night ? 'night' : 'day'} map)`, async ({
+      page,
+      request,
+    }) => {
+      await setServerSettings(request, (s) => {
+        s.mapSettings['firstTimeCheck'] = false;
+        s.mapSettings['nightMode'] = night;
+        s.mapSettings['truckParking'] = true;
+      });
+      await page.goto('/');
+      await expect(page.locator('.tramoro-marker').first()).toBeAttached({ timeout: 20_000 });
+      await page.waitForTimeout(1000);
+      const found: Record<string, string[]> = {};
+      found['home'] = await violations(page);
+
+      await openMenu(page);
+      found['menu'] = await violations(page, 'ion-menu');
+
+      for (const title of ['Incidents', 'Truck Parking', 'Settings']) {
+        await page.locator('ion-menu ion-item.page-entry', { hasText: title }).click();
+        await page.waitForTimeout(900);
+        found[title] = await violations(page);
+        // Leaving a page opened from the menu opens the menu again.
+        await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
+        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await page.waitForTimeout(600);
+      }
+      expect(found).toEqual({ home: [], menu: [], Incidents: [], 'Truck Parking': [], Settings: [] });
+    });
+  }
+
+  test('the zoomable page and the incident details pop-up', async ({ page, request }) => {
+    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/);
+    await tapMarker(page, 'assets/svg/ic_');
+    await expect(page.locator('ion-modal')).toBeVisible();
+    await page.waitForTimeout(900);
+    expect(await violations(page, 'ion-modal')).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+import { Page, expect, test } from '@playwright/test';
+import { setServerSettings } from './device-settings';
+
+const DEMO_EMAIL = 'demo@tramoro.test';
+const DEMO_PASSWORD = 'drive-safely';
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.waitForTimeout(600);
+}
+
+const serverCopy = async (page: Page) =>
+  (await (await page.request.get('/Api/UserSettings/GetSettings/DevBrowser')).json()) as {
+    email?: string;
+    name?: string;
+    destinations: { name: string; address: string }[];
+  };
+
+test.describe('the web account from the side menu and the settings screen', () => {
+  test.use({ geolocation: { latitude: 38.5767, longitude: -92.1735 }, permissions: ['geolocation'] });
+
+  test('link the demo account, see it in the menu, sync it again and remove it', async ({ page, request }) => {
+    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    expect((await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] })).ok()).toBe(true);
+    expect((await request.put('/Api/UserSettings/RemoveCredentials/DevBrowser', { data: {} })).ok()).toBe(true);
+    await page.goto('/');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await menu.getByRole('button', { name: /Import My Destinations/ }).click();
+    const login = page.locator('page-login');
+    await expect(login).toBeVisible();
+    await login.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+    await login.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    const reload = page.waitForResponse((r) => r.url().includes('/UserSettings/GetSettings/') && r.ok());
+    await login.getByRole('button', { name: 'Login' }).click();
+    await expect(login).toHaveCount(0);
+    await reload;
+
+    const linked = await serverCopy(page);
+    expect(linked.email).toBe(DEMO_EMAIL);
+    const names = linked.destinations.map((d) => d.name);
+    expect(names).toContain('Kansas City Game Day... B');
+    expect(new Set(linked.destinations.map((d) => d.address)).size).toBe(linked.destinations.length);
+
+    // The footer now shows the account.
+    await openMenu(page);
+    await expect(menu.locator('.account-name')).toHaveText('Dana Demo');
+    await expect(menu.locator('.account-email')).toContainText(DEMO_EMAIL);
+    await expect(menu.locator('.account-caption')).toHaveText('Tramoro Account');
+    await page.screenshot({ path: 'test-results/menu-account.png' });
+
+    // Sync imports again with the password held, without asking for it.
+    await menu.locator('ion-item.page-entry', { hasText: 'Settings' }).click();
+    const settings = page.locator('page-settings');
+    const again = page.waitForRequest((r) => r.url().includes('/Ivr/GetUserRoute'));
+    await settings.locator('ion-item.sync').click();
+    await again;
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect((await serverCopy(page)).destinations).toHaveLength(linked.destinations.length);
+
+    // Removing the credentials asks first, then the footer offers the import again.
+    await settings.locator('ion-item.remove-credentials').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(settings.locator('ion-item.sync')).toHaveCount(0);
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.getByRole('button', { name: /Import My Destinations/ })).toBeVisible();
+    await expect.poll(async () => (await serverCopy(page)).email ?? '').toBe('');
+  });
+});

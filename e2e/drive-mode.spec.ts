@@ -1,0 +1,143 @@
+import { Page, expect, test } from '@playwright/test';
+import { listenToSpeech } from './speech';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+import { DemoSimulation } from '../server/sim/simulation';
+
+// Drive mode has no control of its own on the home screen yet (the destination screens start
+// it), so these journeys run a development build, whose Angular debugging API reaches the screen
+// and publishes the app's own "go to destination" notice on its event bus.
+
+const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
+const JEFFERSON_CITY = {
+  name: 'Capitol',
+  address: '201 W Capitol Ave, Jefferson City, MO',
+  icon: 'work',
+  latitude: 38.5791,
+  longitude: -92.173,
+};
+
+let server: FastifyInstance | undefined;
+let base = '';
+const folders: string[] = [];
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  const appDir = mkdtempSync(join(tmpdir(), 'tramoro-dev-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-drive-'));
+  folders.push(appDir, dataDir);
+  execFileSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', appDir], {
+    stdio: 'ignore',
+  });
+  const simulation = new DemoSimulation({ seed: 'e2e', eventCount: 1500 });
+  server = await buildServer({ dataDir, appDir: join(appDir, 'browser'), simulation });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+interface DebugScreen {
+  events: { publish(topic: string, payload: unknown): void };
+  map?: { getCenter(): { lat: number; lng: number } };
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('mainFirstTimeCheck', 'false'));
+  await page.goto(base + '/');
+  await expect(page.locator('.tramoro-marker[title="Current Location"]')).toBeVisible({ timeout: 20_000 });
+}
+
+async function driveTo(page: Page, destination: typeof JEFFERSON_CITY): Promise<void> {
+  await page.evaluate((target) => {
+    const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
+    const screen = ng.getComponent(document.querySelector('page-home')!) as DebugScreen;
+    screen.events.publish('EVENT_GO_TO_DESTINATION', target);
+  }, destination);
+}
+
+async function mapCentre(page: Page): Promise<{ lat: number; lng: number }> {
+  return page.evaluate(() => {
+    const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
+    const screen = ng.getComponent(document.querySelector('page-home')!) as DebugScreen;
+    return screen.map!.getCenter();
+  });
+}
+
+test.describe('drive mode', () => {
+  test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
+
+  test('with the route service failing: the card and its stop control show, nothing is read out', async ({ page }) => {
+    test.setTimeout(90_000);
+    const spoken = await listenToSpeech(page);
+    await page.route('**/route/v1/**', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
+    await openHome(page);
+    await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 20_000 });
+    await driveTo(page, JEFFERSON_CITY);
+    const card = page.locator('.drive-mode');
+    await expect(card).toContainText('DRIVE MODE');
+    const stop = card.getByRole('button', { name: 'Stop drive mode' });
+    await expect(stop).toBeVisible();
+    await expect(card.getByRole('status')).toHaveText(/Finding route…|No route found/);
+    await expect(card).toContainText('No route found. Trying again shortly.', { timeout: 10_000 });
+    await page.screenshot({ path: 'test-results/drive-no-route.png' });
+    // An events refresh in drive mode without a route reads nothing out.
+    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok(), { timeout: 70_000 });
+    await page.waitForTimeout(3000);
+    expect(spoken).toEqual([]);
+    await stop.click();
+    await expect(card).toHaveCount(0);
+  });
+
+  test('after the whole route is shown the map follows the phone again, and after stopping too', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const spoken = await listenToSpeech(page);
+    await openHome(page);
+    await driveTo(page, JEFFERSON_CITY);
+    const card = page.locator('.drive-mode');
+    await expect(card).toContainText(/on \S+/, { timeout: 20_000 });
+    const locate = page.locator('ion-button.locate');
+    // The route overview first, then back to the phone.
+    await expect(locate).toHaveAttribute('color', 'warning');
+    await page.screenshot({ path: 'test-results/drive-route.png' });
+    await expect(locate).toHaveAttribute('color', 'primary', { timeout: 10_000 });
+    await expect.poll(async () => (await mapCentre(page)).lat, { timeout: 5_000 }).toBeCloseTo(COLUMBIA.latitude, 3);
+    // With a route, the events on it are read out (what the failing-route journey relies on to hear none).
+    expect(spoken.length).toBeGreaterThan(0);
+
+    const moved = { latitude: COLUMBIA.latitude - 0.02, longitude: COLUMBIA.longitude + 0.01 };
+    await context.setGeolocation(moved);
+    await expect.poll(async () => (await mapCentre(page)).lat, { timeout: 10_000 }).toBeCloseTo(moved.latitude, 3);
+    expect((await mapCentre(page)).lng).toBeCloseTo(moved.longitude, 3);
+
+    // The driver drags the map away: it stays put; stopping follows the phone again.
+    const canvas = page.locator('.maplibregl-canvas');
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 150, box.y + box.height / 2 + 120, { steps: 8 });
+    await page.mouse.up();
+    await expect(locate).toHaveAttribute('color', 'warning');
+    const dragged = await mapCentre(page);
+    const further = { latitude: moved.latitude - 0.02, longitude: moved.longitude };
+    await context.setGeolocation(further);
+    await page.waitForTimeout(2500);
+    expect((await mapCentre(page)).lat).toBeCloseTo(dragged.lat, 3);
+
+    await card.getByRole('button', { name: 'Stop drive mode' }).click();
+    await expect(card).toHaveCount(0);
+    await expect(locate).toHaveAttribute('color', 'primary');
+    await expect.poll(async () => (await mapCentre(page)).lat, { timeout: 5_000 }).toBeCloseTo(further.latitude, 3);
+  });
+});

@@ -1,0 +1,197 @@
+import { execFile } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { ALTERNATE_PRONUNCIATIONS, EXTRA_PRONUNCIATIONS } from './extra-pronunciations';
+import type { PlacePhrase } from './place-phrases';
+import { upsample2x } from './upsample';
+
+export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
+
+/**
+ * Front end and search settings for 8 kHz telephone audio. The stock model is trained on 16 kHz
+ * audio; an 8 kHz filter bank places its filters where the model never saw them, so by default
+ * the audio is interpolated to 16 kHz and decoded with the model's own filter bank.
+ */
+export interface DecoderTuning {
+  /** Mel filter bank of the acoustic model, cut to the 4 kHz band that 8 kHz audio holds. */
+  lowerf: number;
+  upperf: number;
+  nfilt: number;
+  beam: string;
+  wbeam: string;
+  pbeam: string;
+  /** Language weight and word insertion penalty of the grammar search. */
+  lw: number;
+  wip: number;
+  /** Decode at the model's own 16 kHz, the audio interpolated to it, instead of an 8 kHz front end. */
+  upsample: boolean;
+  dither: boolean;
+}
+
+export const DEFAULT_TUNING: DecoderTuning = {
+  lowerf: 130,
+  upperf: 6800,
+  nfilt: 25,
+  beam: '1e-60',
+  wbeam: '1e-40',
+  pbeam: '1e-60',
+  lw: 10,
+  wip: 0.2,
+  upsample: true,
+  dither: false,
+};
+
+export interface RecogniserOptions {
+  /** The decoder program; looked up on PATH when it has no slash. */
+  binary?: string;
+  modelDir?: string;
+  /** A recognition taking longer is stopped and fails. */
+  timeLimitMs?: number;
+  tuning?: Partial<DecoderTuning>;
+}
+
+export class RecogniserUnavailable extends Error {}
+
+function onPath(binary: string): string | undefined {
+  const candidates = binary.includes('/')
+    ? [binary]
+    : (process.env['PATH'] ?? '').split(delimiter).map((dir) => join(dir, binary));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // next
+    }
+  }
+  return undefined;
+}
+
+/** A pronunciation dictionary holding only the grammar's words. */
+function dictionaryFor(words: Set<string>, stockDictionary: string): string {
+  const stock = new Map<string, string[]>();
+  for (const line of readFileSync(stockDictionary, 'utf8').split('\n')) {
+    const space = line.indexOf(' ');
+    if (space < 0) continue;
+    const word = line.slice(0, space).replace(/\(\d+\)$/, '');
+    if (!words.has(word)) continue;
+    const list = stock.get(word) ?? [];
+    list.push(line.slice(space + 1).trim());
+    stock.set(word, list);
+  }
+  const lines: string[] = [];
+  for (const word of [...words].sort()) {
+    const prons = [...(stock.get(word) ?? []), ...(EXTRA_PRONUNCIATIONS[word] ? [EXTRA_PRONUNCIATIONS[word]] : [])];
+    prons.push(...(ALTERNATE_PRONUNCIATIONS[word] ?? []));
+    if (prons.length === 0) throw new Error(`No pronunciation for "${word}"`);
+    prons.forEach((pron, i) => lines.push(`${i === 0 ? word : `${word}(${i + 1})`} ${pron}`));
+  }
+  return lines.join('\n') + '\n';
+}
+
+function grammarFor(phrases: PlacePhrase[]): string {
+  const alternatives = phrases.map((p) => p.spoken).join('\n  | ');
+  return `#JSGF V1.0;\ngrammar places;\n<place> = ${alternatives};\npublic <query> = <place>;\n`;
+}
+
+/**
+ * Grammar-constrained recognition with the pocketsphinx batch decoder: one child process a request,
+ * the whole recording decoded as one utterance, stopped at the time limit.
+ */
+export class PocketsphinxRecogniser {
+  readonly available: boolean;
+  private readonly binary: string | undefined;
+  private readonly workDir: string | undefined;
+  private readonly timeLimitMs: number;
+  private readonly tuning: DecoderTuning;
+
+  constructor(
+    private readonly phrases: PlacePhrase[],
+    opts: RecogniserOptions = {},
+  ) {
+    const modelDir = opts.modelDir ?? DEFAULT_MODEL_DIR;
+    this.binary = onPath(opts.binary ?? 'pocketsphinx_batch');
+    this.timeLimitMs = opts.timeLimitMs ?? 10_000;
+    this.tuning = { ...DEFAULT_TUNING, ...opts.tuning };
+    const acoustic = join(modelDir, 'en-us');
+    const stockDictionary = join(modelDir, 'cmudict-en-us.dict');
+    this.available = this.binary !== undefined && existsSync(join(acoustic, 'mdef')) && existsSync(stockDictionary);
+    if (!this.available) return;
+
+    const words = new Set(phrases.flatMap((p) => p.spoken.split(' ')));
+    this.workDir = mkdtempSync(join(tmpdir(), 'tramoro-asr-'));
+    const hmm = join(this.workDir, 'hmm');
+    mkdirSync(hmm);
+    // The model's own front-end file reaches 6.8 kHz, past what 8 kHz audio holds; it wins over
+    // command-line settings, so the model is seen through a folder with a front end of our own.
+    for (const file of readdirSync(acoustic)) {
+      if (file !== 'feat.params') symlinkSync(join(acoustic, file), join(hmm, file));
+    }
+    const params = readFileSync(join(acoustic, 'feat.params'), 'utf8')
+      .replace(/^-lowerf .*$/m, `-lowerf ${this.tuning.lowerf}`)
+      .replace(/^-upperf .*$/m, `-upperf ${this.tuning.upperf}`)
+      .replace(/^-nfilt .*$/m, `-nfilt ${this.tuning.nfilt}`);
+    writeFileSync(join(hmm, 'feat.params'), params);
+    writeFileSync(join(this.workDir, 'places.dict'), dictionaryFor(words, stockDictionary));
+    writeFileSync(join(this.workDir, 'places.gram'), grammarFor(phrases));
+  }
+
+  /** The words recognised in 8 kHz 16-bit little-endian mono samples; empty when nothing was. */
+  async recognise(pcm: Buffer): Promise<string> {
+    if (!this.available || !this.binary || !this.workDir) throw new RecogniserUnavailable('no recogniser');
+    const dir = await mkdtemp(join(tmpdir(), 'tramoro-utt-'));
+    try {
+      await writeFile(join(dir, 'utt.raw'), this.tuning.upsample ? upsample2x(pcm) : pcm);
+      await writeFile(join(dir, 'utt.ctl'), 'utt\n');
+      const t = this.tuning;
+      const args = [
+        ['-hmm', join(this.workDir, 'hmm')],
+        ['-dict', join(this.workDir, 'places.dict')],
+        ['-jsgf', join(this.workDir, 'places.gram')],
+        ['-samprate', t.upsample ? '16000' : '8000'],
+        ['-nfft', t.upsample ? '512' : '256'],
+        ['-dither', t.dither ? 'yes' : 'no'],
+        ['-adcin', 'yes'],
+        ['-adchdr', '0'],
+        ['-input_endian', 'little'],
+        ['-cepdir', dir],
+        ['-cepext', '.raw'],
+        ['-ctl', join(dir, 'utt.ctl')],
+        ['-hyp', join(dir, 'utt.hyp')],
+        ['-beam', t.beam],
+        ['-wbeam', t.wbeam],
+        ['-pbeam', t.pbeam],
+        ['-lw', String(t.lw)],
+        ['-wip', String(t.wip)],
+        ['-logfn', '/dev/null'],
+      ].flat();
+      await new Promise<void>((resolve, reject) => {
+        execFile(this.binary!, args, { timeout: this.timeLimitMs, killSignal: 'SIGKILL' }, (error) =>
+          error ? reject(error) : resolve(),
+        );
+      });
+      const hyp = await readFile(join(dir, 'utt.hyp'), 'utf8').catch(() => '');
+      // "boone county (utt -3256)"
+      return hyp.replace(/\s*\([^()]*\)\s*$/, '').trim();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  close(): void {
+    if (this.workDir) rmSync(this.workDir, { recursive: true, force: true });
+  }
+}

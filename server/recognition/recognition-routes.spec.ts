@@ -1,0 +1,172 @@
+import Fastify, { FastifyInstance } from 'fastify';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_DEPLOYMENT } from '../../src/deployment/demo';
+import { PLACES } from '../region/missouri-places';
+import { allPlacePhrases, numberWords, spokenWords } from './place-phrases';
+import { PocketsphinxRecogniser } from './pocketsphinx';
+import recognitionRoutes, { MAX_AUDIO_BYTES, RecognitionRouteOptions } from './recognition-routes';
+
+const URL = '/api/v1/grammar/mobileAsrCityCountyOrRoadway/recognize';
+const KEY = DEMO_DEPLOYMENT.ivrApiKey;
+
+function hasProgram(name: string): boolean {
+  try {
+    execFileSync('which', [name]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const canSpeak = hasProgram('flite') && hasProgram('sox');
+const canRecognise = new PocketsphinxRecogniser([]).available;
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tramoro-asr-test-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function server(opts: RecognitionRouteOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify();
+  await app.register(recognitionRoutes, opts);
+  return app;
+}
+
+const upload = (app: FastifyInstance, body: Buffer, key: string | null = KEY) =>
+  app.inject({
+    method: 'POST',
+    url: URL,
+    headers: { 'content-type': 'application/octet-stream', ...(key === null ? {} : { 'api-key': key }) },
+    payload: body,
+  });
+
+/** A phrase spoken by a flite voice, as the app records it: 8 kHz, 16-bit, little-endian, no header. */
+function speak(phrase: string, voice = 'rms'): Buffer {
+  const wav = join(dir, 'phrase.wav');
+  const raw = join(dir, 'phrase.raw');
+  execFileSync('flite', ['-voice', voice, '-t', phrase, '-o', wav]);
+  execFileSync('sox', [
+    wav,
+    '-r',
+    '8000',
+    '-c',
+    '1',
+    '-b',
+    '16',
+    '-e',
+    'signed-integer',
+    '-t',
+    'raw',
+    raw,
+    'pad',
+    '1',
+    '1',
+  ]);
+  return readFileSync(raw);
+}
+
+describe('place phrases', () => {
+  it('name every county and city as the event feed spells them', () => {
+    const phrases = allPlacePhrases();
+    const ids = new Map(phrases.map((p) => [p.spoken, p.asrId]));
+    for (const place of PLACES) {
+      expect(ids.get(spokenWords(place.name))).toBeDefined();
+      const county = / City$/.test(place.county) ? spokenWords(place.county) : `${spokenWords(place.county)} county`;
+      expect(ids.get(county)).toBe(place.county);
+    }
+  });
+
+  it.each([
+    ['saint louis county', 'St. Louis', 'county'],
+    ['saint louis', 'St. Louis', 'city'],
+    ['saint louis city', 'St. Louis City', 'county'],
+    ['saint genevieve county', 'Ste. Genevieve', 'county'],
+    ["lee's summit", "Lee's Summit", 'city'],
+    ['interstate seventy', 'I-70', 'roadway'],
+    ['i four seventy', 'I-470', 'roadway'],
+    ['interstate four hundred seventy', 'I-470', 'roadway'],
+    ['u s sixty five', 'US 65/US-65', 'roadway'],
+    ['u s one sixty', 'US 160/US-160', 'roadway'],
+    ['route thirteen', 'SR 13/Route 13/MO 13', 'roadway'],
+    ['highway thirteen', 'SR 13/Route 13/MO 13', 'roadway'],
+  ])('"%s" is answered as %j', (spoken, asrId, kind) => {
+    expect(allPlacePhrases().find((p) => p.spoken === spoken)).toEqual({ spoken, asrId, kind });
+  });
+
+  it.each([
+    [70, ['seventy']],
+    [13, ['thirteen']],
+    [412, ['four hundred twelve', 'four twelve']],
+    [105, ['one hundred five', 'one oh five']],
+    [300, ['three hundred']],
+  ])('route %i is said %j', (n, words) => {
+    expect(numberWords(n)).toEqual(words);
+  });
+});
+
+describe('recognition route', () => {
+  it.each([
+    ['without a key', null],
+    ['with a wrong key', '11111111-0000-4000-8000-000000000000'],
+  ])('refuses an upload %s', async (_name, key) => {
+    const app = await server();
+    const reply = await upload(app, Buffer.alloc(1600), key);
+    expect(reply.statusCode).toBe(401);
+    await app.close();
+  });
+
+  it('refuses more than a minute of audio with 413', async () => {
+    const app = await server();
+    expect((await upload(app, Buffer.alloc(MAX_AUDIO_BYTES + 2))).statusCode).toBe(413);
+    await app.close();
+  });
+
+  it('answers 503 with a message when no recogniser is installed', async () => {
+    const app = await server({ recogniser: { binary: 'no-such-recogniser' } });
+    const reply = await upload(app, Buffer.alloc(16000));
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json<{ message: string }>().message).toContain('pocketsphinx');
+    await app.close();
+  });
+
+  it.runIf(canRecognise)('stops a recogniser that hangs at the time limit and leaves no process behind', async () => {
+    const pidFile = join(dir, 'hung.pid');
+    const fake = join(dir, 'hung-recogniser');
+    writeFileSync(fake, `#!/bin/sh\necho $$ > ${pidFile}\nexec sleep 60\n`);
+    chmodSync(fake, 0o755);
+    const app = await server({ recogniser: { binary: fake, timeLimitMs: 500 } });
+    const started = Date.now();
+    const reply = await upload(app, Buffer.alloc(16000));
+    expect(reply.statusCode).toBe(503);
+    expect(Date.now() - started).toBeLessThan(3000);
+    const pid = Number(readFileSync(pidFile, 'utf8'));
+    expect(() => process.kill(pid, 0)).toThrow();
+    await app.close();
+  });
+
+  it.runIf(canRecognise)('answers an empty result for an empty recording', async () => {
+    const app = await server();
+    const reply = await upload(app, Buffer.alloc(0));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ result: {} });
+    await app.close();
+  });
+
+  it.runIf(canRecognise && canSpeak).each([
+    ['saint louis county', { asrId: 'St. Louis', action: 'county' }],
+    ['interstate seventy', { asrId: 'I-70', action: 'roadway' }],
+    ['u s sixty five', { asrId: 'US 65/US-65', action: 'roadway' }],
+    ['springfield', { asrId: 'Springfield', action: 'city' }],
+  ])('recognises "%s" spoken by a synthetic voice', async (phrase, value) => {
+    const app = await server();
+    const reply = await upload(app, speak(phrase));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ result: { value } });
+    await app.close();
+  });
+});

@@ -1,0 +1,187 @@
+import { AppConstants } from '../../app/app.constants';
+import { FakeDataLayer } from '../../platform/map/fake/fake-map-platform';
+import { CLOSURES, Home, create, incident, start } from './home-screen-fixture';
+
+describe('FeedRefreshTable and the refresh timer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const eventRequests = (home: Home) => home.pending('/GetEvents/');
+
+  it.each([
+    [-1, 3600],
+    [30, 30],
+    [120, 120],
+  ])('an auto-refresh of %s refreshes every %s s, first after 100 ms', async (setting, seconds) => {
+    const home = create();
+    await start(home);
+    home.flush();
+    home.settings.settings.autoRefresh = setting;
+    home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(eventRequests(home)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(eventRequests(home)).toBe(1);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(eventRequests(home)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(eventRequests(home)).toBe(1);
+  });
+
+  it('starts at the held interval without word from the backend, and restarts on every announcement', async () => {
+    const home = create();
+    await start(home);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(eventRequests(home)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(eventRequests(home)).toBe(1);
+    home.settings.settings.autoRefresh = 300;
+    home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+    await vi.advanceTimersByTimeAsync(100);
+    home.flush();
+    home.settings.settings.autoRefresh = 30;
+    home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+    await vi.advanceTimersByTimeAsync(100);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(eventRequests(home)).toBe(1);
+  });
+
+  it('a tick during a running event refresh starts only the other six', async () => {
+    const home = create();
+    await start(home);
+    home.http
+      .match((r) => !r.url.includes('/GetEvents/'))
+      .forEach((r) =>
+        r.flush(
+          r.request.url.includes('Map')
+            ? JSON.stringify('{"type":"FeatureCollection","features":[]}')
+            : r.request.method === 'GET'
+              ? '[]'
+              : '',
+        ),
+      );
+    await vi.advanceTimersByTimeAsync(0);
+    home.settings.settings.autoRefresh = 30;
+    home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+    await vi.advanceTimersByTimeAsync(100);
+    const paths = home.http.match(() => true).map((r) => new URL(r.request.url).pathname.split('/')[2]);
+    expect(paths.sort()).toEqual(
+      [
+        'GetEvents',
+        'GetMessageSigns',
+        'GetCamerasWithLocation',
+        'GetTruckParkingWithLocation',
+        'GetWeatherAlerts',
+        'GetMapClosure',
+        'GetMapDetour',
+      ].sort(),
+    );
+    expect(paths.filter((p) => p === 'GetEvents').length).toBe(1);
+  });
+
+  it('logs a failed feed and keeps the previous list', async () => {
+    const home = create();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start(home);
+    home.flush({ events: [incident(1, 'Crash')] });
+    await vi.advanceTimersByTimeAsync(0);
+    home.page.refreshEvents();
+    home.http.expectOne((r) => r.url.includes('/GetEvents/')).flush('down', { status: 503, statusText: 'Down' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.incidents?.map((i) => i.id)).toEqual([1]);
+    expect(home.page.refreshingEvents).toBe(false);
+    expect(errors.mock.calls[0][0]).toMatch(/^Error getting events: .* - \d+$/);
+    errors.mockRestore();
+  });
+
+  it('draws closures in black and detours in purple, and a failed closure fetch leaves no closure lines', async () => {
+    const home = create();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await start(home);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    const [closures, detours] = home.platform.dataLayers as FakeDataLayer[];
+    expect([closures.shown, closures.features.length, closures.style]).toEqual([
+      true,
+      1,
+      { strokeColor: 'black', strokeWeight: 2 },
+    ]);
+    expect(detours.style).toEqual({ strokeColor: 'purple', strokeWeight: 2 });
+    home.page.refreshMapClosure();
+    home.flush({ closures: 'fail' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closures.shown).toBe(false);
+    expect(home.page.refreshingMapClosure).toBe(false);
+    errors.mockRestore();
+  });
+
+  describe('overlays', () => {
+    async function drawn() {
+      const home = create();
+      await start(home);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      const [closures] = home.platform.dataLayers as FakeDataLayer[];
+      home.platform.resetOperations();
+      return { home, closures };
+    }
+    const dataOperations = (home: Home) =>
+      [...home.platform.operationsByKind].filter(([kind]) => kind.startsWith('data.')).map(([kind]) => kind);
+    const wider = {
+      ...CLOSURES,
+      features: [...CLOSURES.features, { ...CLOSURES.features[0], properties: { name: 'second' } }],
+    };
+
+    it('stay drawn while their refresh runs, and an unchanged answer touches nothing', async () => {
+      const { home, closures } = await drawn();
+      home.page.refreshMapClosure();
+      expect(closures.shown).toBe(true);
+      expect(home.page.refreshingMapClosure).toBe(true);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dataOperations(home)).toEqual([]);
+      expect([closures.shown, closures.features.length, home.page.refreshingMapClosure]).toEqual([true, 1, false]);
+    });
+
+    it('a changed answer replaces the features in place, without taking the overlay off', async () => {
+      const { home, closures } = await drawn();
+      home.page.refreshMapClosure();
+      home.flush({ closures: wider });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dataOperations(home)).not.toContain('data.hide');
+      expect([closures.shown, closures.features.length]).toEqual([true, 2]);
+    });
+
+    it('a failure takes the overlay off until a later answer draws it again', async () => {
+      const { home, closures } = await drawn();
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      home.page.refreshMapClosure();
+      home.flush({ closures: 'fail' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(closures.shown).toBe(false);
+      home.page.refreshMapClosure();
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([closures.shown, closures.features.length, closures.style?.strokeColor]).toEqual([true, 1, 'black']);
+      errors.mockRestore();
+    });
+  });
+
+  it('a feed already on its way is not asked again, whoever asks', async () => {
+    const home = create();
+    await start(home);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    home.page.refreshEvents();
+    home.page.refreshEvents();
+    home.page.refreshCameras();
+    home.page.refreshCameras();
+    expect(home.pending('/GetEvents/')).toBe(1);
+    expect(home.pending('/GetCamerasWithLocation/')).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([home.page.refreshingEvents, home.page.refreshingCameras]).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,109 @@
+import { CHICAGO, COLUMBIA, create, following, north, start } from './home-screen-fixture';
+
+describe('PhoneLocation first run and permission', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['inside the service area', COLUMBIA, 50, false, false],
+    ['outside the service area', CHICAGO, 99999, true, false],
+    ['without a position', new Error('denied'), 99999, true, true],
+  ])('chooses the first radius %s', async (_name, position, radius, max, denied) => {
+    const home = create({ position });
+    await start(home);
+    expect(home.settings.settings.radius).toBe(radius);
+    expect(home.settings.maxRadiusEnabled).toBe(max);
+    expect(home.settings.userDeniedGeolocation).toBe(denied);
+    expect(home.settings.settings.mapSettings.firstTimeCheck).toBe(false);
+    expect(
+      home.http.match((r) => r.url.includes('/UpdateRadiusFirstTime/')).map((r) => r.request.url.split('/').pop()),
+    ).toEqual([String(radius)]);
+    expect(home.page.initialized).toBe(true);
+  });
+
+  it('makes no first-run choice on later runs', async () => {
+    const home = create({ position: CHICAGO, prefs: { mainFirstTimeCheck: 'false' } });
+    home.settings.settings.radius = 25;
+    await start(home);
+    expect(home.settings.settings.radius).toBe(25);
+    expect(home.pending('/UpdateRadiusFirstTime/')).toBe(0);
+  });
+
+  it('asks for permission and accuracy on Android, and warns when refused', async () => {
+    const home = create();
+    home.device.kind = 'android';
+    home.geolocation.permission = false;
+    await start(home);
+    expect(home.geolocation.requests).toEqual(['can request', 'permission']);
+    expect(home.alerts).toEqual([
+      expect.objectContaining({ header: 'GPS Warning', subHeader: 'Location is not available' }),
+    ]);
+  });
+
+  it('stops asking after repeated failures of the permission request', async () => {
+    const home = create();
+    home.device.kind = 'android';
+    home.geolocation.permission = new Error('broken');
+    await start(home);
+    expect(home.geolocation.requests.filter((r) => r === 'permission').length).toBe(4);
+    expect(home.alerts).toEqual([]);
+  });
+});
+
+describe('PhoneLocation following the phone', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [25, true, false, false],
+    [40, true, true, true],
+    [40, false, true, false],
+  ])('a move of %s m while centred=%s moves the marker=%s and pans=%s', async (metres, centred, moves, pans) => {
+    const home = await following();
+    const marker = home.platform.markers[0];
+    if (!centred) home.view().userMoves({ lat: 39.2, lng: -92 });
+    expect(home.page.isCentered).toBe(centred);
+    const pansBefore = home.view().pans.length;
+    home.geolocation.emitPosition(north(metres));
+    expect(marker.getPosition().lat !== COLUMBIA.latitude).toBe(moves);
+    expect(home.view().pans.length > pansBefore).toBe(pans);
+  });
+
+  it('takes up slow movement once it adds up to more than 30 m', async () => {
+    const home = await following();
+    const marker = home.platform.markers[0];
+    home.geolocation.emitPosition(north(20));
+    home.geolocation.emitPosition(north(40));
+    expect(marker.getPosition().lat).toBeCloseTo(north(40).latitude, 9);
+  });
+
+  it('dragging stops following; locate zooms to 10, re-centres and redraws the accuracy circle', async () => {
+    const home = await following();
+    home.view().userMoves({ lat: 39.5, lng: -91 });
+    home.view().userZooms(7);
+    expect(home.page.isCentered).toBe(false);
+    home.page.locate(true, true);
+    expect(home.page.isCentered).toBe(true);
+    expect(home.view().getZoom()).toBe(10);
+    expect(home.view().getCenter()).toEqual({ lat: COLUMBIA.latitude, lng: COLUMBIA.longitude });
+    expect(home.platform.circles.filter((c) => !c.removed).length).toBe(1);
+  });
+
+  it('stops watching when left and on pause, and watches again 1 s after entering', async () => {
+    const home = await following();
+    expect(home.geolocation.watching).toBe(1);
+    home.page.ionViewDidLeave();
+    expect(home.geolocation.watching).toBe(0);
+    home.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(home.geolocation.watching).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.geolocation.watching).toBe(1);
+    home.device.pause();
+    expect(home.geolocation.watching).toBe(0);
+    home.page.ngOnDestroy();
+    home.device.resume();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.geolocation.watching).toBe(0);
+  });
+});

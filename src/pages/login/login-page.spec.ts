@@ -1,0 +1,196 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/standalone';
+import { AppConstants } from '../../app/app.constants';
+import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { FakeSecureCredentials } from '../../platform/storage/fake-secure-credentials';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { LoginPage } from './login-page';
+
+const ACCOUNT = {
+  name: 'Dana Demo',
+  routes: [
+    {
+      routeName: 'Commute',
+      encodedMarkers: [{ letter: 'A', lat: 38.58, lng: -92.17, location: { Name: '201 W Capitol Ave' } }],
+    },
+  ],
+};
+
+function setUp() {
+  const overlays: string[] = [];
+  const loading = {
+    create: vi.fn(() =>
+      Promise.resolve({
+        present: () => Promise.resolve(overlays.push('present')),
+        dismiss: () => Promise.resolve(overlays.push('dismiss')),
+      }),
+    ),
+  };
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), { provide: LoadingController, useValue: loading }],
+  });
+  return {
+    overlays,
+    http: TestBed.inject(HttpTestingController),
+    settings: TestBed.inject(UserSettingsService),
+    credentials: TestBed.inject(FakeSecureCredentials),
+  };
+}
+
+/** The screen's logic alone. */
+function createPage(params: { username?: string; password?: string; loginError?: string } = {}) {
+  const parts = setUp();
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  Object.assign(page, params);
+  page.ngOnInit();
+  const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  page.modal = modal as unknown as HTMLIonModalElement;
+  return { page, modal, ...parts };
+}
+
+const settle = () => new Promise((r) => setTimeout(r));
+
+describe('LoginPage logic', () => {
+  it("starts from the opener's values", () => {
+    const { page } = createPage({ username: 'a@x.test', password: 'pw', loginError: 'Server error' });
+    expect(page.login).toEqual({ username: 'a@x.test', password: 'pw' });
+    expect(page.loginError).toBe('Server error');
+  });
+
+  it('sends nothing for an invalid form', async () => {
+    const { page, http, overlays } = createPage();
+    await page.onLogin({ valid: false });
+    expect(page.submitted).toBe(true);
+    http.expectNone(AppConstants.TRAMORO_API);
+    expect(overlays).toEqual([]);
+  });
+
+  it('on success stores the password, imports the routes, reloads the settings and closes', async () => {
+    const { page, modal, http, settings, overlays } = createPage();
+    page.login = { username: 'demo@tramoro.test', password: 'drive-safely' };
+    const done = page.onLogin({ valid: true });
+    await settle();
+    http.expectOne(AppConstants.TRAMORO_API).flush(JSON.stringify(ACCOUNT));
+    await done;
+    expect(settings.getCurrentUser().password).toBe('drive-safely');
+    expect(page.submitted).toBe(false);
+    expect(overlays).toEqual(['present', 'dismiss']);
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    const imported = http.expectOne((r) => r.url.endsWith('/UserSettings/ImportTramoroSettings'));
+    expect(imported.request.body).toMatchObject({ name: 'Dana Demo', email: 'demo@tramoro.test' });
+    expect(imported.request.body.destinations).toHaveLength(1);
+    http.expectNone((r) => r.url.includes('/UserSettings/GetSettings'));
+    imported.flush('');
+    await settle();
+    http.expectOne((r) => r.url.includes('/UserSettings/GetSettings'));
+  });
+
+  it('does not reload after a failed import', async () => {
+    const { page, http } = createPage();
+    page.login = { username: 'demo@tramoro.test', password: 'drive-safely' };
+    const done = page.onLogin({ valid: true });
+    await settle();
+    http.expectOne(AppConstants.TRAMORO_API).flush(JSON.stringify(ACCOUNT));
+    await done;
+    http
+      .expectOne((r) => r.url.endsWith('/UserSettings/ImportTramoroSettings'))
+      .flush('', { status: 500, statusText: 'Internal Server Error' });
+    await settle();
+    http.expectNone((r) => r.url.includes('/UserSettings/GetSettings'));
+  });
+
+  it.each([
+    ['wrong credentials', '{"message":"Failed Login"}', 401, 'Invalid Email or Password'],
+    ['a server error', '', 500, '500 - Internal Server Error'],
+  ])('on %s shows the message and keeps the fields', async (_name, body, status, shown) => {
+    const { page, modal, http, settings, overlays } = createPage();
+    page.login = { username: 'demo@tramoro.test', password: 'wrong' };
+    const done = page.onLogin({ valid: true });
+    await settle();
+    http.expectOne(AppConstants.TRAMORO_API).flush(body, { status, statusText: 'Internal Server Error' });
+    await done;
+    expect(page.loginError).toBe(shown);
+    expect(page.submitted).toBe(false);
+    expect(page.login).toEqual({ username: 'demo@tramoro.test', password: 'wrong' });
+    expect(overlays).toEqual(['present', 'dismiss']);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(settings.getCurrentUser().password).toBeUndefined();
+  });
+
+  it('without a network shows "Server error"', async () => {
+    const { page, http } = createPage();
+    page.login = { username: 'demo@tramoro.test', password: 'pw' };
+    const done = page.onLogin({ valid: true });
+    await settle();
+    http.expectOne(AppConstants.TRAMORO_API).error(new ProgressEvent('error'));
+    await done;
+    expect(page.loginError).toBe('Server error');
+  });
+
+  it('Cancel closes without any request', () => {
+    const { page, modal, http } = createPage();
+    page.dismiss();
+    page.dismiss();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    http.expectNone(() => true);
+  });
+});
+
+describe('LoginPage screen', () => {
+  async function render() {
+    const parts = setUp();
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const page = fixture.componentInstance;
+    const messages = () => [...el.querySelectorAll('.field-error, .login-error')].map((e) => e.textContent?.trim());
+    const tapLogin = async () => {
+      (el.querySelector('ion-button') as HTMLElement).click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const type = async (username: string, password: string) => {
+      page.login = { username, password };
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    return { fixture, el, page, messages, tapLogin, type, ...parts };
+  }
+
+  it('shows no message before the first Login', async () => {
+    const { messages } = await render();
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ['both fields empty', '', '', ['Email is required', 'Password is required']],
+    ['an e-mail without an at sign', 'demo.tramoro.test', 'pw', ['Invalid Email']],
+    ['no password', 'demo@tramoro.test', '', ['Password is required']],
+  ])('with %s shows %j and sends nothing', async (_name, username, password, shown) => {
+    const { messages, tapLogin, type, http } = await render();
+    await type(username, password);
+    await tapLogin();
+    expect(messages()).toEqual(shown);
+    http.expectNone(AppConstants.TRAMORO_API);
+  });
+
+  it('hides the field messages again after a failed login, until the next Login', async () => {
+    const { fixture, messages, tapLogin, type, http } = await render();
+    await tapLogin();
+    expect(messages()).toHaveLength(2);
+    await type('demo@tramoro.test', 'wrong');
+    await tapLogin();
+    http.expectOne(AppConstants.TRAMORO_API).flush('{"message":"Failed Login"}', { status: 401, statusText: 'x' });
+    await settle();
+    fixture.detectChanges();
+    expect(messages()).toEqual(['Invalid Email or Password']);
+    await type('', 'wrong');
+    expect(messages()).toEqual(['Invalid Email or Password']);
+    await tapLogin();
+    expect(messages()).toEqual(['Email is required', 'Invalid Email or Password']);
+  });
+});

@@ -1,0 +1,90 @@
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { SpinnerService } from '../../services/spinner-service';
+import { TramoroService } from '../../services/tramoro-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+
+/** The account service's word for wrong credentials, and what the screen says instead. */
+const FAILED_LOGIN = 'Failed Login';
+const INVALID_CREDENTIALS = 'Invalid Email or Password';
+
+/** Links the app to a web account: logs in, keeps the password, imports the account's routes. */
+@Component({
+  selector: 'page-login',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonText,
+    IonFooter,
+    IonButton,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly spinner = inject(SpinnerService);
+  private readonly tramoroService = inject(TramoroService);
+  private readonly userSettings = inject(UserSettingsService);
+
+  @Input() popup = false;
+  @Input() username: string | undefined;
+  @Input() password: string | undefined;
+  @Input() loginError: string | undefined;
+  /** The pop-up holding this screen; set by the pop-up itself. */
+  modal: HTMLIonModalElement | undefined;
+
+  login = { username: '', password: '' };
+  submitted = false;
+
+  ngOnInit(): void {
+    this.login = { username: this.username ?? '', password: this.password ?? '' };
+  }
+
+  async onLogin(form: Pick<NgForm, 'valid'>): Promise<void> {
+    this.submitted = true;
+    if (!form.valid) return;
+    void this.spinner.present();
+    try {
+      const answer = await this.tramoroService.login(this.login.username, this.login.password);
+      this.userSettings.setUserPassword(this.login.password);
+      // Goes on after the pop-up has closed; a failed import is not reported.
+      this.userSettings.importdataFromTramoro(answer).then(
+        () => this.userSettings.loadDataFromServer(),
+        () => undefined,
+      );
+      this.submitted = false;
+      await this.spinner.dismiss();
+      this.dismiss();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : '';
+      if (message === FAILED_LOGIN) this.loginError = INVALID_CREDENTIALS;
+      else if (message) this.loginError = message;
+      this.submitted = false;
+      await this.spinner.dismiss();
+    }
+  }
+
+  dismiss(): void {
+    const modal = this.modal;
+    this.modal = undefined;
+    modal?.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,297 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNav,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  ModalController,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowBack, informationCircleOutline, logOutOutline, syncOutline } from 'ionicons/icons';
+import { AppConstants } from '../../app/app.constants';
+import { EventBus } from '../../app/event-bus';
+import { MapSettings } from '../../models/map-settings';
+import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-settings';
+import { SpinnerService } from '../../services/spinner-service';
+import { TramoroService } from '../../services/tramoro-service';
+import { UserSettingsService } from '../../services/user-settings-service';
+import { LoginPage } from '../login/login-page';
+
+/** What the radius switch sets when max radius is turned off. */
+const DEFAULT_RADIUS = 50;
+/** What the auto-refresh switch sets when it is turned on. */
+const DEFAULT_AUTO_REFRESH = 60;
+
+/** Whether two records hold the same values, nested records included. */
+export function sameValues(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (!sameValues((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
+
+/** Radius, refresh, speech, recording and map options, and the linked web account. */
+@Component({
+  selector: 'page-settings',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonRange,
+    IonSelect,
+    IonSelectOption,
+  ],
+  templateUrl: './settings-page.html',
+  styleUrl: './settings-page.scss',
+})
+export class SettingsPage implements OnInit {
+  readonly userSettingsService = inject(UserSettingsService);
+  private readonly tramoroService = inject(TramoroService);
+  private readonly spinner = inject(SpinnerService);
+  private readonly events = inject(EventBus);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly modalController = inject(ModalController);
+  private readonly menuController = inject(MenuController);
+  private readonly nav = inject(IonNav, { optional: true });
+
+  /** The values as they were on arrival, compared on leaving. */
+  settings: UserSettings | undefined;
+  localReadingSpeed = 9;
+  autoRefreshEnabled = true;
+  readonly minEventsInterval = 30;
+  showUserSettings = false;
+
+  readonly maxRadius = MAX_RADIUS;
+  readonly trafficModels = [
+    { label: 'Best Guess', value: 'bestguess' },
+    { label: 'Pessimistic', value: 'pessimistic' },
+    { label: 'Optimistic', value: 'optimistic' },
+  ];
+  readonly mapTypes = [
+    { label: 'Roadmap', value: 'roadmap' },
+    { label: 'Satellite', value: 'satellite' },
+    { label: 'Hybrid', value: 'hybrid' },
+  ];
+
+  /** The store's live record: every control edits it in place. */
+  get live(): UserSettings {
+    return this.userSettingsService.settings;
+  }
+
+  get map(): MapSettings {
+    return this.userSettingsService.settings.mapSettings;
+  }
+
+  private readonly onUserInfo = (): void => this.checkUserCredentials();
+
+  constructor() {
+    addIcons({ arrowBack, informationCircleOutline, logOutOutline, syncOutline });
+  }
+
+  ngOnInit(): void {
+    this.settings = structuredClone(this.live);
+    void this.loadValues();
+    this.events.subscribe(AppConstants.EVENT_USER_INFO_UPDATED, this.onUserInfo);
+  }
+
+  private async loadValues(): Promise<void> {
+    let overlay: HTMLIonLoadingElement | undefined;
+    try {
+      overlay = await this.loadingController.create();
+      await overlay.present();
+    } catch {
+      // The values load without the overlay.
+    }
+    this.checkUserCredentials();
+    void this.getMapSettings();
+    void this.getRadius();
+    void this.getAutoRefresh();
+    void this.getReadingSpeed();
+    void this.recordingInterval();
+    overlay?.dismiss().catch(() => undefined);
+  }
+
+  ionViewWillLeave(): void {
+    this.live.readingSpeed = this.localReadingSpeed / 10;
+    const changed = !sameValues(this.settings, this.live);
+    console.log(changed ? 'settings changed' : 'settings un-changed');
+    this.userSettingsService.setSettingsValues(changed);
+    this.events.unsubscribe(AppConstants.EVENT_USER_INFO_UPDATED, this.onUserInfo);
+    this.menuController.open().catch(() => undefined);
+  }
+
+  async getRadius(): Promise<void> {
+    const radius = await this.userSettingsService.getRadius().catch(() => undefined);
+    if (radius === undefined) return;
+    this.live.radius = radius;
+    this.userSettingsService.maxRadiusEnabled = radius === MAX_RADIUS;
+  }
+
+  async getAutoRefresh(): Promise<void> {
+    const seconds = await this.userSettingsService.getEventsRefresh().catch(() => undefined);
+    if (seconds === undefined) return;
+    this.live.autoRefresh = seconds;
+    if (seconds === -1) this.autoRefreshEnabled = false;
+  }
+
+  async getReadingSpeed(): Promise<void> {
+    const speed = await this.userSettingsService.getReadingSpeed().catch(() => undefined);
+    if (speed === undefined) return;
+    this.localReadingSpeed = Math.round(speed * 10);
+  }
+
+  async recordingInterval(): Promise<void> {
+    const seconds = await this.userSettingsService.getRecordingInterval().catch(() => undefined);
+    if (seconds === undefined) return;
+    this.live.recordingInterval = seconds;
+  }
+
+  /** Edits a copy, so the arrival record's map settings stay as they were. */
+  async getMapSettings(): Promise<void> {
+    const map = await this.userSettingsService.getMapSettings().catch(() => undefined);
+    if (map) this.live.mapSettings = { ...map };
+  }
+
+  checkUserCredentials(): void {
+    this.showUserSettings = !!this.userSettingsService.getCurrentUser()?.username;
+  }
+
+  get radiusHeading(): string {
+    const maxRadius = this.userSettingsService.maxRadiusEnabled;
+    const radius = this.live.radius;
+    if (maxRadius && radius === MAX_RADIUS) return 'Incidents within max radius';
+    if (!maxRadius && radius < MAX_RADIUS) return `Incidents within a radius of ${radius} miles`;
+    return '';
+  }
+
+  get maxRadiusOn(): boolean {
+    return this.userSettingsService.maxRadiusEnabled && this.live.radius === MAX_RADIUS;
+  }
+
+  onMaxRadiusToggle(on: boolean): void {
+    this.userSettingsService.maxRadiusEnabled = on;
+    this.checkMaxRadius();
+  }
+
+  checkMaxRadius(): void {
+    this.live.radius = this.userSettingsService.maxRadiusEnabled ? MAX_RADIUS : DEFAULT_RADIUS;
+  }
+
+  get autoRefreshSeconds(): number {
+    return this.live.autoRefresh === -1 ? 0 : this.live.autoRefresh;
+  }
+
+  onAutoRefreshToggle(on: boolean): void {
+    this.autoRefreshEnabled = on;
+    this.checkAutoRefresh();
+  }
+
+  checkAutoRefresh(): void {
+    this.live.autoRefresh = this.autoRefreshEnabled ? DEFAULT_AUTO_REFRESH : -1;
+  }
+
+  /** High accuracy is stored and announced at once; the other choices when the screen is left. */
+  onHighAccuracyToggle(on: boolean): void {
+    this.map.enableHighAccuracy = on;
+    this.userSettingsService.setEnableHighAccuracy(on);
+  }
+
+  async showVersion(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: AppConstants.APP_TITLE,
+      subHeader: `Version: ${AppConstants.VERSION}`,
+      message: `Release Date: ${AppConstants.RELEASE_DATE}`,
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+
+  async logOut(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Remove credentials?',
+      message: 'Are you sure you want to remove the Tramoro credentials.?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            this.userSettingsService.removeCredentials();
+            this.showUserSettings = false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Signs in again with the stored credentials and imports the account's destinations. */
+  async refreshUserData(): Promise<void> {
+    void this.spinner.present().catch(() => undefined);
+    const user = this.userSettingsService.getCurrentUser();
+    if (!user?.username || !user.password) {
+      void this.spinner.dismiss();
+      await this.login(user);
+      return;
+    }
+    let answer;
+    try {
+      answer = await this.tramoroService.login(user.username, user.password);
+    } catch (error) {
+      void this.spinner.dismiss();
+      let message = error instanceof Error ? error.message : String(error ?? '');
+      if (message === 'Failed Login') message = 'Invalid Email or Password';
+      if (message) await this.login(user, message);
+      return;
+    }
+    const imported = this.userSettingsService.importdataFromTramoro(answer);
+    void this.spinner.dismiss();
+    imported
+      .then(() => this.userSettingsService.loadDataFromServer())
+      .catch((error: unknown) => console.error(`Error importing destinations: ${String(error)}`));
+  }
+
+  async login(user: CurrentUser | undefined, error?: string): Promise<void> {
+    const modal = await this.modalController.create({
+      component: LoginPage,
+      componentProps: { popup: true, username: user?.username, password: user?.password, loginError: error },
+      cssClass: 'login-modal-page',
+      backdropDismiss: true,
+      showBackdrop: true,
+    });
+    await modal.present();
+  }
+
+  goBack(): void {
+    this.nav?.pop().catch(() => undefined);
+  }
+}

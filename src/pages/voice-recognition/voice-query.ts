@@ -1,0 +1,32 @@
+import { AppConstants } from '../../app/app.constants';
+import { Incident } from '../../models/incident';
+
+/** What the voice query closes with when events matched. */
+export interface VoiceQueryResult {
+  /** The matching events, in the order of the list searched. */
+  incidents: Incident[];
+  /** The recognised names exactly as received. */
+  responseValues: string[];
+}
+
+/** A space between each lower-case letter and a capital right after it: "KansasCity" to "Kansas City". */
+export function spaceRunTogetherWords(name: string): string {
+  return name.replace(/([a-z])(?=[A-Z])/g, '$1 ');
+}
+
+/** How a name is read aloud: words apart, and an abbreviated saint name in full. */
+export function spokenName(
+  name: string,
+  folds: Readonly<Record<string, string>> = AppConstants.SAINT_NAME_FOLDS,
+): string {
+  const spaced = spaceRunTogetherWords(name);
+  return Object.prototype.hasOwnProperty.call(folds, spaced) ? folds[spaced] : spaced;
+}
+
+/** Whether the event lies in the named county or city or on the named road; the name ends at a word end. */
+export function matchesName(incident: Incident, name: string): boolean {
+  const key = spaceRunTogetherWords(name).trim() + ' ';
+  return [incident.roadway, incident.city, incident.county].some(
+    (field) => typeof field === 'string' && field !== '' && (field + ' ').includes(key),
+  );
+}

@@ -1,0 +1,257 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { mic } from 'ionicons/icons';
+import { AppConstants, RecognitionError } from '../../app/app.constants';
+import { EventBus } from '../../app/event-bus';
+import { Incident } from '../../models/incident';
+import { CaptureError, CaptureOptions, Microphone } from '../../platform/microphone/microphone';
+import { SpeechService } from '../../services/speech-service';
+import { TramoroService } from '../../services/tramoro-service';
+import { VoiceQueryResult, matchesName, spokenName } from './voice-query';
+
+export const QUESTION = 'For what county or highway would you like information?';
+export const NOT_UNDERSTOOD = 'I did not understand that, Please try again.';
+export const UNAVAILABLE = 'The service is temporarily unavailable. Please try again later.';
+export const CANNOT_CONNECT = 'I cannot connect.';
+export const noMatchSentence = (names: string[]): string =>
+  `No incidents were found within your configured event radius for ${names.join(', ')}. ` +
+  'Please try a diferent selection or increase your event radius.';
+
+/** Speaking a text of blanks wakes the synthesiser without a sound. */
+const SILENT_TEXT = ' '.repeat(43);
+const CLOSE_STEP_MS = 250;
+const MANUAL_SEND_DELAY_MS = 500;
+
+export const CAPTURE_OPTIONS: CaptureOptions = {
+  sampleRate: 8000,
+  bufferSize: 8192,
+  channels: 1,
+  format: 'PCM_16BIT',
+  normalize: false,
+  normalizationFactor: 32767,
+  streamToWebAudio: false,
+  concatenateMaxChunks: 10,
+  audioSourceType: 'DEFAULT',
+};
+
+interface RecognitionPayload {
+  asrId?: unknown;
+  action?: unknown;
+  error?: unknown;
+}
+
+/** The spoken question: asks, records, uploads and matches the recognised places against the events held. */
+@Component({
+  selector: 'voice-recognition',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon],
+  templateUrl: './voice-recognition-page.html',
+  styleUrl: './voice-recognition-page.scss',
+})
+export class VoiceRecognitionPage {
+  private readonly tramoroService = inject(TramoroService);
+  private readonly events = inject(EventBus);
+  private readonly speech = inject(SpeechService);
+  private readonly microphone = inject(Microphone);
+
+  @Input() incidents: Incident[] | undefined;
+  @Input() recordingInterval = 5;
+  /** The pop-up holding this screen; set by the pop-up itself. */
+  modal: HTMLIonModalElement | undefined;
+
+  audioData: number[] = [];
+  isRecording = false;
+  isTalking = false;
+  counter = 5;
+  timersObjs: ReturnType<typeof setTimeout>[] = [];
+  out = false;
+  responseValues: string[] = [];
+
+  // Each speech this screen starts gets a turn; a completion acts only for the latest, so an
+  // interrupted sentence neither clears the flag of its successor nor starts a second recording.
+  private speechTurn = 0;
+
+  private readonly onAudioBlock = (block: number[]): void => this.audioEventHandler(block);
+  private readonly onAudioError = (error: CaptureError): void => this.audioErrorHandler(error);
+  private readonly onFilter = (value: RecognitionPayload): void => this.filterIncidentsByResponse(value);
+
+  constructor() {
+    addIcons({ mic });
+  }
+
+  ionViewWillEnter(): void {
+    this.audioData = [];
+    this.counter = this.recordingInterval;
+    this.microphone.addAudioHandler(this.onAudioBlock);
+    this.microphone.addErrorHandler(this.onAudioError);
+    this.events.subscribe(AppConstants.EVENT_TRAMORO_FILTER, this.onFilter);
+  }
+
+  ionViewDidEnter(): void {
+    this.startEmpty();
+    this.start(QUESTION);
+  }
+
+  /** Closed by a tap on the backdrop: the same steps, the pop-up already going. */
+  ionViewWillLeave(): void {
+    if (this.out) return;
+    this.modal = undefined;
+    this.dismiss();
+  }
+
+  startEmpty(): void {
+    this.isRecording = false;
+    this.isTalking = true;
+    const turn = ++this.speechTurn;
+    this.speech.sayNothing();
+    void this.speech.sayTextAsync(SILENT_TEXT).then(() => {
+      if (turn === this.speechTurn) this.isTalking = false;
+    });
+  }
+
+  start(text: string): void {
+    this.isRecording = false;
+    this.isTalking = true;
+    const turn = ++this.speechTurn;
+    this.speech.sayNothing();
+    void this.speech.sayTextAsync(text).then(() => {
+      if (turn !== this.speechTurn) return;
+      this.isTalking = false;
+      this.listen();
+    });
+  }
+
+  listen(): void {
+    this.isRecording = true;
+    this.counter = this.recordingInterval;
+    this.audioData = [];
+    if (this.microphone.isCapturing() || this.out) return;
+    this.microphone.start(CAPTURE_OPTIONS);
+    this.cancelTicks();
+    this.counter = this.recordingInterval;
+    for (let k = 1; k <= this.recordingInterval; k++) {
+      this.timersObjs.push(setTimeout(() => this.tick(), k * 1000));
+    }
+  }
+
+  micClickHandler(): void {
+    if (this.isRecording && !this.out) {
+      this.manualSendAudioRequest();
+    } else if (this.isTalking) {
+      this.isTalking = false;
+      const turn = ++this.speechTurn;
+      this.speech.sayNothingAsync().then(
+        () => {
+          if (turn === this.speechTurn) this.listen();
+        },
+        () => undefined,
+      );
+    } else {
+      this.listen();
+    }
+  }
+
+  sendAudioRequest(): void {
+    // Stopping hands over the samples still in the capture first.
+    void this.microphone.stop().then(() => {
+      if (this.isRecording && !this.out) {
+        this.tramoroService.getFilterFromAudio(this.audioData);
+        this.audioData = [];
+        this.isRecording = false;
+      }
+      this.cancelTicks();
+    });
+  }
+
+  manualSendAudioRequest(): void {
+    void this.microphone.stop();
+    this.cancelTicks();
+    setTimeout(() => {
+      if (this.isRecording && !this.out) {
+        this.isRecording = false;
+        this.tramoroService.getFilterFromAudio(this.audioData);
+        this.audioData = [];
+      }
+    }, MANUAL_SEND_DELAY_MS);
+  }
+
+  audioEventHandler(block: number[]): void {
+    if (this.out) return;
+    for (const sample of block) this.audioData.push(sample);
+  }
+
+  audioErrorHandler(error: CaptureError): void {
+    console.error(`onAudioInputError event recieved: ${JSON.stringify(error)}`);
+  }
+
+  filterIncidentsByResponse(value: RecognitionPayload): void {
+    const named = !!value && typeof value.asrId === 'string' && value.asrId !== '' && !!value.action;
+    const held = !!this.incidents && this.incidents.length > 0;
+    if (named && held) {
+      this.filterIncidents(value as { asrId: string });
+    } else if (named) {
+      this.responseValues = (value.asrId as string).split('/');
+      this.start(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
+    } else if (value?.error === RecognitionError.grammatical) {
+      this.start(NOT_UNDERSTOOD);
+    } else if (value?.error === RecognitionError.undefined) {
+      this.isTalking = true;
+      const turn = ++this.speechTurn;
+      this.speech.sayNothing();
+      // Closes however the sentence ends: there is nothing more to listen for.
+      void this.speech.sayTextAsync(UNAVAILABLE).then(() => {
+        if (turn === this.speechTurn) this.isTalking = false;
+        this.dismiss();
+      });
+    } else {
+      this.start(CANNOT_CONNECT);
+    }
+  }
+
+  filterIncidents(value: { asrId: string }): void {
+    this.responseValues = value.asrId.split('/');
+    const retained: Incident[] = [];
+    for (const incident of this.incidents ?? []) {
+      incident.hide = false;
+      let matched = false;
+      for (const name of this.responseValues) if (matchesName(incident, name)) matched = true;
+      if (matched) retained.push(incident);
+      else incident.hide = true;
+    }
+    if (retained.length > 0) {
+      this.dismiss({ incidents: retained, responseValues: this.responseValues });
+    } else {
+      this.start(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
+    }
+  }
+
+  dismiss(result?: VoiceQueryResult): void {
+    this.out = true;
+    setTimeout(() => {
+      this.isRecording = false;
+      this.events.unsubscribe(AppConstants.EVENT_TRAMORO_FILTER, this.onFilter);
+      this.microphone.removeAudioHandler(this.onAudioBlock);
+      this.microphone.removeErrorHandler(this.onAudioError);
+      this.cancelTicks();
+      if (this.isTalking) {
+        this.isTalking = false;
+        this.speech.sayNothing();
+      }
+      setTimeout(() => void this.microphone.stop(), CLOSE_STEP_MS);
+      const modal = this.modal;
+      this.modal = undefined;
+      modal?.dismiss(result).catch(() => undefined);
+    }, CLOSE_STEP_MS);
+  }
+
+  private tick(): void {
+    this.counter--;
+    this.timersObjs.shift();
+    if (this.counter === 0 && !this.out) this.sendAudioRequest();
+  }
+
+  private cancelTicks(): void {
+    for (const timer of this.timersObjs) clearTimeout(timer);
+    this.timersObjs = [];
+  }
+}

@@ -1,0 +1,108 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants, RecognitionError } from '../app/app.constants';
+import { EventBus } from '../app/event-bus';
+import { UserRouteResponse } from '../models/tramoro-account';
+
+/** The recognition service's value: place names in `asrId` ("/" between several) and an `action`. */
+export interface RecognizedValue {
+  asrId?: string;
+  action?: string;
+  [field: string]: unknown;
+}
+
+/** What `EVENT_TRAMORO_FILTER` carries: the recognised value, or why there is none. */
+export type TramoroFilterPayload = RecognizedValue | { error: RecognitionError };
+
+interface RecognitionAnswer {
+  result?: { value?: unknown } | null;
+}
+
+/** The form body of a login: each value percent-encoded, a space as "+". */
+export function loginForm(username: string, password: string, key: string): string {
+  return new URLSearchParams([
+    ['username', username],
+    ['password', password],
+    ['key', key],
+  ]).toString();
+}
+
+/** Samples as signed 16-bit integers, low byte first. */
+export function littleEndianPcm(samples: ArrayLike<number>): ArrayBuffer {
+  const buffer = new ArrayBuffer(samples.length * 2);
+  const view = new DataView(buffer);
+  for (let i = 0; i < samples.length; i++) view.setInt16(i * 2, samples[i], true);
+  return buffer;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  return typeof value === 'object' && Object.keys(value).length === 0;
+}
+
+function messageOf(error: unknown): string {
+  // Without a status no answer arrived: what the transport reports ("Failed to fetch") is no message.
+  if (error instanceof HttpErrorResponse && error.status !== 0) {
+    let body: unknown = error.error;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        body = undefined;
+      }
+    }
+    const message = body && typeof body === 'object' ? (body as { message?: unknown }).message : undefined;
+    if (typeof message === 'string' && message !== '') return message;
+    return `${error.status} - ${error.statusText}`;
+  }
+  return 'Server error';
+}
+
+/** The web account login and the speech-recognition upload. */
+@Injectable({ providedIn: 'root' })
+export class TramoroService {
+  private readonly http = inject(HttpClient);
+  private readonly events = inject(EventBus);
+
+  tramoroApi: string = AppConstants.TRAMORO_API;
+  audioApi: string = AppConstants.IVR_AUDIO_API;
+  audioApiKey: string = AppConstants.IVR_API_KEY;
+
+  /** The account's name and routes with `email` added; fails with a message text. */
+  async login(username: string, password: string): Promise<UserRouteResponse> {
+    let answer: UserRouteResponse;
+    try {
+      const text = await firstValueFrom(
+        this.http.post(this.tramoroApi, loginForm(username, password, AppConstants.TRAMORO_KEY), {
+          headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+          responseType: 'text',
+        }),
+      );
+      answer = JSON.parse(text) as UserRouteResponse;
+    } catch (error) {
+      throw new Error(messageOf(error));
+    }
+    if (!answer || typeof answer !== 'object') throw new Error('Server error');
+    answer.email = username;
+    return answer;
+  }
+
+  /** Uploads the recording; exactly one `EVENT_TRAMORO_FILTER` follows when the request ends. */
+  getFilterFromAudio(samples: ArrayLike<number>): void {
+    const headers = new HttpHeaders({ 'Content-Type': 'application/octet-stream', 'Api-Key': this.audioApiKey });
+    this.http.post(this.audioApi, littleEndianPcm(samples), { headers, responseType: 'text' }).subscribe({
+      next: (text) => {
+        let payload: TramoroFilterPayload;
+        try {
+          const value = (JSON.parse(text) as RecognitionAnswer | null)?.result?.value;
+          payload = isEmptyValue(value) ? { error: RecognitionError.grammatical } : (value as RecognizedValue);
+        } catch {
+          payload = { error: RecognitionError.undefined };
+        }
+        this.events.publish(AppConstants.EVENT_TRAMORO_FILTER, payload);
+      },
+      error: () => this.events.publish(AppConstants.EVENT_TRAMORO_FILTER, { error: RecognitionError.undefined }),
+    });
+  }
+}

@@ -133,14 +133,20 @@ async function main(): Promise<void> {
     // The app's own requests; a worker's script finishes in the worker, out of this session's sight.
     if (e.type === 'Fetch' || e.type === 'XHR') inFlight.add(e.requestId);
   });
-  cdp.on('Network.responseReceived', (e) => statuses.set(e.requestId, e.response.status));
+  const encodings = new Map<string, string>();
+  // The status on the wire: a revalidated answer reaches the page as the cached 200.
+  cdp.on('Network.responseReceivedExtraInfo', (e) => {
+    statuses.set(e.requestId, e.statusCode);
+    encodings.set(e.requestId, String(e.headers['content-encoding'] ?? e.headers['Content-Encoding'] ?? 'none'));
+  });
   const finished = (id: string, bytes: number) => {
     inFlight.delete(id);
     const url = urls.get(id) ?? '';
     const name = [...FEEDS, ...OTHERS].find(([, pattern]) => pattern.test(url))?.[0] ?? 'app files';
     const sum = wire.get(name) ?? { requests: 0, bytes: 0, notModified: 0 };
     sum.requests++;
-    if (process.env['BENCH_VERBOSE']) console.log(name, statuses.get(id), bytes, url.replace(base, ''));
+    if (process.env['BENCH_VERBOSE'])
+      console.log(name, statuses.get(id), encodings.get(id), bytes, url.replace(base, ''));
     sum.bytes += bytes;
     if (statuses.get(id) === 304) sum.notModified++;
     wire.set(name, sum);

@@ -66,6 +66,7 @@ describe('compression', () => {
       ['br', 'br'],
       ['gzip', 'gzip'],
       ['gzip, deflate, br', 'br'],
+      ['gzip, br;q=0', 'gzip'],
     ]) {
       const res = await get(url, { 'accept-encoding': asked });
       expect(res.statusCode).toBe(200);

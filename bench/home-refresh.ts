@@ -15,11 +15,12 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { DemoSimulation } from '../server/sim/simulation';
 import { UserTiming } from '../src/app/user-timing';
-import { installSettleProbe, percentile, probeScript } from './page-probes';
+import { installSettleProbe, percentile, probeScript, quickenInterval } from './page-probes';
 
 const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 200);
 const EARLY = 10;
 const GOAL_MS = 100;
+const REFRESH_SECONDS = 30;
 
 interface Cycle {
   total: number;
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
       readingSpeed: 1,
       recordingInterval: 5,
       radius: 99999,
-      autoRefresh: 1,
+      autoRefresh: REFRESH_SECONDS,
       keepAwake: true,
       mapSettings: { ...defaults.mapSettings, firstTimeCheck: false, zoom: 7 },
       deviceId: 'DevBrowser',
@@ -65,7 +66,10 @@ async function main(): Promise<void> {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  if (process.env['BENCH_VERBOSE']) page.on('console', (m) => console.log('console:', m.text()));
   await page.addInitScript(probeScript(installSettleProbe, UserTiming.MARKERS_UPDATED));
+  // The shortest refresh period the settings take is 30 s; the page runs that timer every second.
+  await page.addInitScript(probeScript(quickenInterval, { from: REFRESH_SECONDS * 1000, to: 1000 }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base);
@@ -84,6 +88,7 @@ async function main(): Promise<void> {
     if (done >= EARLY && early === 0) early = await heapAfter();
     if (done >= CYCLES + 1) break;
     if (Date.now() - started > 30 * 60_000) throw new Error(`only ${done} cycles in 30 minutes`);
+    if (process.env['BENCH_VERBOSE']) console.log(`${done} marker updates`);
     await page.waitForTimeout(1000);
   }
   // The last cycle must have settled before it is read.

@@ -90,3 +90,10 @@ export function installSettleProbe(markersMark: string): void {
 
   (window as unknown as { benchSettled: () => number[] }).benchSettled = () => [...settled];
 }
+
+/** Runs every `setInterval` of period `from` every `to` milliseconds instead. */
+export function quickenInterval(periods: { from: number; to: number }): void {
+  const own = window.setInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) =>
+    own(handler, timeout === periods.from ? periods.to : timeout, ...args)) as typeof window.setInterval;
+}

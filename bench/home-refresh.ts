@@ -26,6 +26,8 @@ interface Cycle {
   total: number;
   answered: number;
   handled: number;
+  /** The answer updated the markers (one the same as the last updates nothing). */
+  changed: boolean;
 }
 
 async function main(): Promise<void> {
@@ -79,7 +81,11 @@ async function main(): Promise<void> {
     const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return usage.usedSize;
   };
-  const updates = () => page.evaluate((mark) => performance.getEntriesByName(mark).length, UserTiming.MARKERS_UPDATED);
+  // Answers the same as the last one update no markers: count the events requests instead.
+  const updates = () =>
+    page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/Api/GetEvents/')).length,
+    );
 
   let early = 0;
   const started = Date.now();
@@ -88,7 +94,7 @@ async function main(): Promise<void> {
     if (done >= EARLY && early === 0) early = await heapAfter();
     if (done >= CYCLES + 1) break;
     if (Date.now() - started > 30 * 60_000) throw new Error(`only ${done} cycles in 30 minutes`);
-    if (process.env['BENCH_VERBOSE']) console.log(`${done} marker updates`);
+    if (process.env['BENCH_VERBOSE']) console.log(`${done} events requests`);
     await page.waitForTimeout(1000);
   }
   // The last cycle must have settled before it is read.
@@ -102,7 +108,7 @@ async function main(): Promise<void> {
     const fetches = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/Api/GetEvents/')) as PerformanceResourceTiming[];
-    const found: { total: number; answered: number; handled: number }[] = [];
+    const found: { total: number; answered: number; handled: number; changed: boolean }[] = [];
     ticks.forEach((tick, i) => {
       const nextTick = ticks[i + 1] ?? Infinity;
       // The events request this tick started; a tick that found the refresh still running has none.
@@ -113,7 +119,12 @@ async function main(): Promise<void> {
       const drawnMark = updated.find((at) => at >= answer.responseEnd && at < after) ?? answer.responseEnd;
       const quiet = settled.find((at) => at >= drawnMark);
       if (quiet === undefined) return;
-      found.push({ total: quiet - tick, answered: answer.responseEnd - tick, handled: drawnMark - answer.responseEnd });
+      found.push({
+        total: quiet - tick,
+        answered: answer.responseEnd - tick,
+        handled: drawnMark - answer.responseEnd,
+        changed: drawnMark !== answer.responseEnd,
+      });
     });
     return found;
   }, UserTiming);
@@ -126,7 +137,10 @@ async function main(): Promise<void> {
   const steady = cycles.slice(1);
   const totals = steady.map((c) => c.total);
   const median = percentile(totals, 50);
-  console.log(`events: 5000, radius: max, CPU slowed 4x; cycles with an events answer measured: ${steady.length}`);
+  console.log(
+    `events: 5000, radius: max, CPU slowed 4x; cycles with an events answer measured: ${steady.length}, ` +
+      `of which ${steady.filter((c) => c.changed).length} updated the markers`,
+  );
   console.log(
     `tick to events answer received, median: ${percentile(
       steady.map((c) => c.answered),
@@ -137,7 +151,7 @@ async function main(): Promise<void> {
     `answer received to markers updated, median: ${percentile(
       steady.map((c) => c.handled),
       50,
-    ).toFixed(1)} ms (parse, pipeline, markers)`,
+    ).toFixed(1)} ms (parse, pipeline, markers; 0 for an unchanged answer)`,
   );
   console.log(
     `markers updated to page settled, median: ${percentile(

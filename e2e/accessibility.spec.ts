@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { violations } from './axe';
+import { smallTargets, violations } from './axe';
 import { setServerSettings } from './device-settings';
 import { tapMarker } from './map-taps';
 
@@ -28,15 +28,15 @@ test.describe('every screen can be used by everyone', () => {
       await expect(page.locator('.tramoro-marker').first()).toBeAttached({ timeout: 20_000 });
       await page.waitForTimeout(1000);
       const found: Record<string, string[]> = {};
-      found['home'] = await violations(page);
+      found['home'] = [...(await violations(page)), ...(await smallTargets(page))];
 
       await openMenu(page);
-      found['menu'] = await violations(page, 'ion-menu');
+      found['menu'] = [...(await violations(page, 'ion-menu')), ...(await smallTargets(page, 'ion-menu'))];
 
       for (const title of ['Incidents', 'Truck Parking', 'Settings']) {
         await page.locator('ion-menu ion-item.page-entry', { hasText: title }).click();
         await page.waitForTimeout(900);
-        found[title] = await violations(page);
+        found[title] = [...(await violations(page)), ...(await smallTargets(page, 'ion-nav > .ion-page:last-child'))];
         // Leaving a page opened from the menu opens the menu again.
         await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
         await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -54,6 +54,6 @@ test.describe('every screen can be used by everyone', () => {
     await tapMarker(page, 'assets/svg/ic_');
     await expect(page.locator('ion-modal')).toBeVisible();
     await page.waitForTimeout(900);
-    expect(await violations(page, 'ion-modal')).toEqual([]);
+    expect([...(await violations(page, 'ion-modal')), ...(await smallTargets(page, 'ion-modal'))]).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
 import { Page, expect, test } from '@playwright/test';
 import { tapMarker } from './map-taps';
-import { violations } from './axe';
+import { smallTargets, violations } from './axe';
 import { setServerSettings } from './device-settings';
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 
 async function closePopup(page: Page): Promise<void> {
-  expect(await violations(page, 'ion-modal')).toEqual([]);
+  expect([...(await violations(page, 'ion-modal')), ...(await smallTargets(page, 'ion-modal'))]).toEqual([]);
   await page.locator('ion-modal ion-button.close').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }

@@ -1,6 +1,8 @@
 /** The open map's own look: marker, cluster and suggestion list, added once to the document. */
 const CSS = `
 .tramoro-marker { cursor: pointer; line-height: 0; }
+/* A finger-sized target around the small picture. */
+.tramoro-marker::before { content: ''; position: absolute; left: 50%; top: 50%; width: 48px; height: 48px; transform: translate(-50%, -50%); }
 .tramoro-marker img { height: 32px; width: auto; display: block; user-select: none; -webkit-user-drag: none; }
 .tramoro-marker-drop { animation: tramoro-drop 0.5s cubic-bezier(0.3, 0.6, 0.4, 1) both; }
 @keyframes tramoro-drop {

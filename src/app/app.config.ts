@@ -7,7 +7,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { DEPLOYMENT } from '../deployment/current-deployment';
-import { isNativeShell, providePlatform } from '../platform/provide-platform';
+import { isNativeShell, provideEarlyMap, providePlatform } from '../platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,6 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
     ...providePlatform(DEPLOYMENT),
+    provideEarlyMap(DEPLOYMENT),
     // In a browser the service worker keeps the app, the map library and the basemap for the next
     // start, offline too; a phone's shell serves its own files. The app keeps timers running, so
     // it is never "stable": register a few seconds in at the latest.

@@ -31,6 +31,11 @@ import { WebKeyValueStore } from './storage/web-key-value-store';
 import { WebLocalPrefs } from './storage/web-local-prefs';
 import { WebSecureCredentials } from './storage/web-secure-credentials';
 
+/** The app opens on the map: its library, workers and basemap style load while the app starts. */
+export function provideEarlyMap(deployment: MapDeployment): EnvironmentProviders {
+  return provideAppInitializer(() => preloadOpenMap(deployment.mapStyleUrl));
+}
+
 /** A phone's shell, which serves the app's files itself, rather than a browser. */
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
@@ -44,13 +49,10 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
   // On a phone, Capacitor's native HTTP takes over fetch (capacitor.config.ts).
   const http = provideHttpClient(withFetch());
   const settings = { provide: MAP_DEPLOYMENT, useValue: deployment };
-  // The home screen opens on the map: its library and style load while the app starts.
-  const earlyMap = provideAppInitializer(() => preloadOpenMap(deployment.mapStyleUrl));
   if (Capacitor.isNativePlatform()) {
     return [
       http,
       settings,
-      earlyMap,
       { provide: DevicePlatform, useClass: NativeDevicePlatform },
       { provide: KeepAwake, useClass: NativeKeepAwake },
       { provide: KeyValueStore, useClass: NativeKeyValueStore },
@@ -69,7 +71,6 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
   return [
     http,
     settings,
-    earlyMap,
     { provide: DevicePlatform, useClass: WebDevicePlatform },
     { provide: KeepAwake, useClass: WebKeepAwake },
     { provide: KeyValueStore, useClass: WebKeyValueStore },

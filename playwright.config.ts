@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     baseURL: process.env['E2E_BASE_URL'],
     viewport: { width: 412, height: 860 },
+    // page.route cannot see what the service worker fetches; the offline journey allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,9 +1,12 @@
 /**
- * Refresh cost of the home map in Chromium with the CPU slowed 4x, over 5,000 events at the
- * maximum radius: time from a refresh tick to the markers being in place, and the JavaScript
- * heap after 200 refresh cycles against after 10.
+ * Refresh cost of the home map in Chromium with the CPU slowed 4x, at a phone's viewport, over
+ * 5,000 events at the maximum radius: for every refresh tick that fetched the events, the time
+ * from the tick until the markers are in the DOM and the page has settled (no frame asked for
+ * by the map or the markers, no change to the DOM), split into request, handling and drawing;
+ * and the JavaScript heap after all cycles against after 10.
  *
- * Needs a built app (`npx ng build`). Run: npx tsx bench/home-refresh.ts
+ * Needs a built app (`npx ng build`). Run: npx tsx bench/home-refresh.ts   (BENCH_CYCLES, default 200)
+ * Goal: median at most 100 ms and 90th percentile at most 150 ms; the last line is the median over 100 ms.
  */
 import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,19 +15,29 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { DemoSimulation } from '../server/sim/simulation';
 import { UserTiming } from '../src/app/user-timing';
+import { installSettleProbe, percentile, probeScript, quickenInterval } from './page-probes';
 
 const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 200);
 const EARLY = 10;
+const GOAL_MS = 100;
+const REFRESH_SECONDS = 30;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+interface Cycle {
+  total: number;
+  answered: number;
+  handled: number;
+  /** The answer updated the markers (one the same as the last updates nothing). */
+  changed: boolean;
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
   const simulation = new DemoSimulation({ seed: 'bench', eventCount: 5000 });
-  const server = await buildServer({ dataDir, appDir: 'dist/tramoro/browser', simulation });
+  const server = await buildServer({
+    dataDir,
+    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
+    simulation,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
@@ -37,7 +50,7 @@ async function main(): Promise<void> {
       readingSpeed: 1,
       recordingInterval: 5,
       radius: 99999,
-      autoRefresh: 1,
+      autoRefresh: REFRESH_SECONDS,
       keepAwake: true,
       mapSettings: { ...defaults.mapSettings, firstTimeCheck: false, zoom: 7 },
       deviceId: 'DevBrowser',
@@ -52,8 +65,13 @@ async function main(): Promise<void> {
     geolocation: { latitude: 38.5767, longitude: -92.1735 },
     permissions: ['geolocation'],
     viewport: { width: 412, height: 860 },
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  if (process.env['BENCH_VERBOSE']) page.on('console', (m) => console.log('console:', m.text()));
+  await page.addInitScript(probeScript(installSettleProbe, UserTiming.MARKERS_UPDATED));
+  // The shortest refresh period the settings take is 30 s; the page runs that timer every second.
+  await page.addInitScript(probeScript(quickenInterval, { from: REFRESH_SECONDS * 1000, to: 1000 }));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base);
@@ -63,53 +81,91 @@ async function main(): Promise<void> {
     const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return usage.usedSize;
   };
-  const cycles = () => page.evaluate((mark) => performance.getEntriesByName(mark).length, UserTiming.MARKERS_UPDATED);
+  // Answers the same as the last one update no markers: count the events requests instead.
+  const updates = () =>
+    page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/Api/GetEvents/')).length,
+    );
 
   let early = 0;
   const started = Date.now();
   for (;;) {
-    const done = await cycles();
+    const done = await updates();
     if (done >= EARLY && early === 0) early = await heapAfter();
-    if (done >= CYCLES) break;
+    if (done >= CYCLES + 1) break;
     if (Date.now() - started > 30 * 60_000) throw new Error(`only ${done} cycles in 30 minutes`);
+    if (process.env['BENCH_VERBOSE']) console.log(`${done} events requests`);
     await page.waitForTimeout(1000);
   }
+  // The last cycle must have settled before it is read.
+  await page.waitForTimeout(2000);
   const late = await heapAfter();
 
-  const cyclesSeen = await page.evaluate((marks) => {
+  const cycles: Cycle[] = await page.evaluate((marks) => {
     const ticks = performance.getEntriesByName(marks.REFRESH_TICK).map((e) => e.startTime);
-    const updates = performance.getEntriesByName(marks.MARKERS_UPDATED).map((e) => e.startTime);
+    const updated = performance.getEntriesByName(marks.MARKERS_UPDATED).map((e) => e.startTime);
+    const settled = (window as unknown as { benchSettled: () => number[] }).benchSettled();
     const fetches = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/Api/GetEvents/')) as PerformanceResourceTiming[];
-    // Each update belongs to the last tick before it, and to the events answer in between.
-    return updates
-      .map((at) => {
-        const tick = ticks.filter((t) => t <= at).pop();
-        if (tick === undefined) return undefined;
-        const answer = fetches.filter((f) => f.startTime >= tick && f.responseEnd <= at).pop();
-        return { total: at - tick, answered: answer ? answer.responseEnd - tick : undefined };
-      })
-      .filter((d): d is { total: number; answered: number | undefined } => d !== undefined);
+    const found: { total: number; answered: number; handled: number; changed: boolean }[] = [];
+    ticks.forEach((tick, i) => {
+      const nextTick = ticks[i + 1] ?? Infinity;
+      // The events request this tick started; a tick that found the refresh still running has none.
+      const answer = fetches.find((f) => f.startTime >= tick && f.startTime < nextTick);
+      if (!answer || answer.responseEnd === 0) return;
+      // An answer that changed nothing updates no markers before the next tick.
+      const after = ticks.find((t) => t > answer.responseEnd) ?? Infinity;
+      const drawnMark = updated.find((at) => at >= answer.responseEnd && at < after) ?? answer.responseEnd;
+      const quiet = settled.find((at) => at >= drawnMark);
+      if (quiet === undefined) return;
+      found.push({
+        total: quiet - tick,
+        answered: answer.responseEnd - tick,
+        handled: drawnMark - answer.responseEnd,
+        changed: drawnMark !== answer.responseEnd,
+      });
+    });
+    return found;
   }, UserTiming);
-  const durations = cyclesSeen.map((c) => c.total);
-  const answered = cyclesSeen.map((c) => c.answered).filter((a): a is number => a !== undefined);
-  const afterAnswer = cyclesSeen.filter((c) => c.answered !== undefined).map((c) => c.total - (c.answered as number));
 
   await browser.close();
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 
-  console.log(`refresh cycles: ${CYCLES}, events: 5000, CPU slowed 4x`);
-  console.log(`tick to events answer received, median: ${median(answered).toFixed(1)} ms (request, server, download)`);
+  // The first cycle builds every marker from nothing; the rest are the steady refreshes.
+  const steady = cycles.slice(1);
+  const totals = steady.map((c) => c.total);
+  const median = percentile(totals, 50);
   console.log(
-    `answer received to markers in place, median: ${median(afterAnswer).toFixed(1)} ms (parse, pipeline, markers)`,
+    `events: 5000, radius: max, CPU slowed 4x; cycles with an events answer measured: ${steady.length}, ` +
+      `of which ${steady.filter((c) => c.changed).length} updated the markers`,
   );
-  console.log(`tick to markers, median: ${median(durations.slice(1)).toFixed(1)} ms (budget 100 ms)`);
   console.log(
-    `heap after ${EARLY} cycles: ${(early / 1e6).toFixed(1)} MB, after ${CYCLES}: ${(late / 1e6).toFixed(1)} MB`,
+    `tick to events answer received, median: ${percentile(
+      steady.map((c) => c.answered),
+      50,
+    ).toFixed(1)} ms`,
   );
-  console.log(`heap ratio ${CYCLES}/${EARLY}: ${(late / early).toFixed(3)}`);
+  console.log(
+    `answer received to markers updated, median: ${percentile(
+      steady.map((c) => c.handled),
+      50,
+    ).toFixed(1)} ms (parse, pipeline, markers; 0 for an unchanged answer)`,
+  );
+  console.log(
+    `markers updated to page settled, median: ${percentile(
+      steady.map((c) => c.total - c.answered - c.handled),
+      50,
+    ).toFixed(1)} ms (DOM, map frames)`,
+  );
+  console.log(
+    `tick to markers drawn: median ${median.toFixed(1)} ms, 90th percentile ${percentile(totals, 90).toFixed(1)} ms (goal: median <= 100 ms, 90th <= 150 ms)`,
+  );
+  console.log(
+    `heap after ${EARLY} cycles: ${(early / 1e6).toFixed(1)} MB, after ${CYCLES}: ${(late / 1e6).toFixed(1)} MB, ratio ${(late / early).toFixed(3)}`,
+  );
+  console.log(`median / ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(3)}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,9 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import accountRoutes from './account/account-routes';
+import { registerAppFiles } from './http/app-files';
+import { registerHttpCaching } from './http/http-caching';
 import mapRoutes from './map/map-routes';
 import recognitionRoutes from './recognition/recognition-routes';
 import settingsRoutes from './settings/settings-routes';
@@ -34,6 +35,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const store = new SettingsStore(opts.dataDir === ':memory:' ? ':memory:' : join(opts.dataDir, 'tramoro.sqlite'));
   app.addHook('onClose', async () => store.close());
+  await registerHttpCaching(app);
 
   const simulation = opts.simulation ?? simulationFromEnv();
   await app.register(settingsRoutes, { prefix: '/Api', store });
@@ -43,19 +45,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(recognitionRoutes);
 
   const appDir = opts.appDir && resolve(opts.appDir);
-  if (appDir && existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
-    app.get('/*', (request, reply) => {
-      // Unknown paths under the services are errors, anything else is the app.
-      if (/^\/(Api|osrm|photon|basemap|traffic)(\/|$)/.test(request.url)) {
-        return reply.code(404).send({ message: 'Not found' });
-      }
-      const file = request.url.split('?')[0].replace(/^\/+/, '');
-      if (file && existsSync(join(appDir, file)) && resolve(appDir, file).startsWith(appDir + '/')) {
-        return reply.sendFile(file);
-      }
-      return reply.sendFile('index.html');
-    });
-  }
+  if (appDir && existsSync(join(appDir, 'index.html'))) await registerAppFiles(app, { appDir });
   return app;
 }

@@ -1,7 +1,13 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { DEPLOYMENT } from '../deployment/current-deployment';
-import { providePlatform } from '../platform/provide-platform';
+import { isNativeShell, provideEarlyMap, providePlatform } from '../platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -9,5 +15,13 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideIonicAngular({ mode: 'md' }),
     ...providePlatform(DEPLOYMENT),
+    provideEarlyMap(DEPLOYMENT),
+    // In a browser the service worker keeps the app, the map library and the basemap for the next
+    // start, offline too; a phone's shell serves its own files. The app keeps timers running, so
+    // it is never "stable": register a few seconds in at the latest.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNativeShell(),
+      registrationStrategy: 'registerWhenStable:4000',
+    }),
   ],
 };

@@ -14,6 +14,8 @@ import { KeyValueStore } from './storage/key-value-store';
 import { LocalPrefs } from './storage/local-prefs';
 import { FakeMapPlatform } from './map/fake/fake-map-platform';
 import { MapPlatform } from './map/map-platform';
+import { FakeNetworkStatus } from './network/fake-network-status';
+import { NetworkStatus } from './network/network-status';
 import { FakeMicrophone } from './microphone/fake-microphone';
 import { Microphone } from './microphone/microphone';
 import { SecureCredentials } from './storage/secure-credentials';
@@ -37,6 +39,7 @@ export function provideFakePlatform(): (Provider | EnvironmentProviders)[] {
     ...fake(Geolocation, FakeGeolocation),
     ...fake(MapPlatform, FakeMapPlatform),
     ...fake(SpeechSynthesizer, FakeSpeechSynthesizer),
+    ...fake(NetworkStatus, FakeNetworkStatus),
     ...fake(Microphone, FakeMicrophone),
   ];
 }

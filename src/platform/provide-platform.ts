@@ -10,9 +10,12 @@ import { KeyValueStore } from './storage/key-value-store';
 import { LocalPrefs } from './storage/local-prefs';
 import { MAP_DEPLOYMENT, MapDeployment } from './map/map-deployment';
 import { MapPlatform } from './map/map-platform';
+import { NetworkStatus } from './network/network-status';
+import { WebNetworkStatus } from './network/web-network-status';
 import { Microphone } from './microphone/microphone';
 import { WebMicrophone } from './microphone/web-microphone';
 import { OpenMapPlatform } from './map/open/open-map-platform';
+import { preloadOpenMap } from './map/open/open-map-view';
 import { NativeDevicePlatform } from './device/native-device-platform';
 import { NativeKeepAwake } from './keep-awake/native-keep-awake';
 import { NativeKeyValueStore } from './storage/native-key-value-store';
@@ -27,6 +30,16 @@ import { WebKeepAwake } from './keep-awake/web-keep-awake';
 import { WebKeyValueStore } from './storage/web-key-value-store';
 import { WebLocalPrefs } from './storage/web-local-prefs';
 import { WebSecureCredentials } from './storage/web-secure-credentials';
+
+/** The app opens on the map: its library, workers and basemap style load while the app starts. */
+export function provideEarlyMap(deployment: MapDeployment): EnvironmentProviders {
+  return provideAppInitializer(() => preloadOpenMap(deployment.mapStyleUrl));
+}
+
+/** A phone's shell, which serves the app's files itself, rather than a browser. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
 
 /**
  * The device facilities of the running shell: a phone's plugins, or the browser's own.
@@ -50,6 +63,8 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
       { provide: Geolocation, useClass: NativeGeolocation },
       { provide: MapPlatform, useClass: OpenMapPlatform },
       { provide: SpeechSynthesizer, useClass: NativeSpeechSynthesizer },
+      // The web view's online and offline events serve on phones too.
+      { provide: NetworkStatus, useClass: WebNetworkStatus },
       { provide: Microphone, useClass: WebMicrophone },
     ];
   }
@@ -64,6 +79,7 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
     { provide: Geolocation, useClass: WebGeolocation },
     { provide: MapPlatform, useClass: OpenMapPlatform },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
+    { provide: NetworkStatus, useClass: WebNetworkStatus },
     { provide: Microphone, useClass: WebMicrophone },
   ];
 }

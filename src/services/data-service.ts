@@ -108,6 +108,15 @@ export class DataService {
     return this.located(location, (at) => this.url('/GetEvents', at.latitude, at.longitude, radius));
   }
 
+  /** The events answer as sent, for a caller that tells an unchanged answer before parsing it. */
+  async getEventsText(radius: number, location: GeoPoint | undefined | null): Promise<string | undefined> {
+    if (!location) return undefined;
+    const url = this.url('/GetEvents', location.latitude, location.longitude, radius);
+    const text = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
+    this.answered();
+    return text;
+  }
+
   getMessageSigns(radius: number, location: GeoPoint | undefined | null): Promise<MessageSign[] | undefined> {
     return this.located(location, (at) => this.url('/GetMessageSigns', at.latitude, at.longitude, radius));
   }

@@ -337,6 +337,69 @@ describe('IncidentsService', () => {
       await expect(third).resolves.toHaveLength(1);
     });
 
+    describe('an answer the same as the last one', () => {
+      const answer = () => [
+        event({ id: 901, description: 'Crash on I-70. Last updated at 10:34:30AM.' }),
+        event({ id: 902, type: 'Construction' }),
+      ];
+
+      it('keeps the very list and records, with what the screens set on them, and still publishes', async () => {
+        const { refresh, published } = createIncidents();
+        const first = await refresh(answer());
+        first[0].showDetails = true;
+        first[1].hide = true;
+        const second = await refresh(answer());
+        expect(second).toBe(first);
+        expect(second[0].showDetails).toBe(true);
+        // A refresh shows every event again, as a new list would.
+        expect(second[1].hide).toBe(false);
+        expect(published).toHaveBeenCalledTimes(2);
+        expect(published.mock.calls[1][0].incidents).toBe(first);
+      });
+
+      it('words the clock times anew as time goes by', async () => {
+        const { refresh } = createIncidents();
+        const first = await refresh(answer());
+        expect(first[0].description).toBe('Crash on I-70. Last updated a few seconds ago.');
+        vi.setSystemTime(new Date(2026, 4, 12, 10, 40, 0));
+        const second = await refresh(answer());
+        expect(second[0].description).toBe('Crash on I-70. Last updated 6 minutes ago.');
+        expect(second[1].description).toBe('Crash on I-70 EB at Exit 128. Last updated 25 minutes ago.');
+      });
+
+      it.each([
+        ['a changed answer', (s: IncidentsService) => s, [event({ id: 901 })]],
+        [
+          'drive mode begun',
+          (s: IncidentsService) => {
+            s.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
+            return s;
+          },
+          undefined,
+        ],
+      ])('makes a new list after %s', async (_what, change, records) => {
+        const { service, refresh } = createIncidents();
+        const first = await refresh(answer());
+        change(service);
+        const second = await refresh(records ?? answer());
+        expect(second).not.toBe(first);
+      });
+
+      it('in drive mode makes a new list for a new route, and keeps it for the same one', async () => {
+        const { service, refresh } = createIncidents();
+        const route = [{ lat: 38.95, lng: -92.33 }];
+        service.setNavigationRoutePoints(route);
+        const first = await refresh(answer());
+        first[0].notified = true;
+        service.setNavigationRoutePoints(route);
+        const same = await refresh(answer());
+        expect(same).toBe(first);
+        expect(same[0].notified).toBe(true);
+        service.setNavigationRoutePoints([...route, { lat: 38.96, lng: -92.34 }]);
+        expect(await refresh(answer())).not.toBe(first);
+      });
+    });
+
     it('without a location yields the current list without asking or publishing', async () => {
       const { service, http, published } = createIncidents(false);
       await expect(service.getIncidents(50)).resolves.toBe(service.incidents);

@@ -88,6 +88,11 @@ export class IncidentsService {
   /** Samples of the first route of this drive, which the home screen appends to the latest ones. */
   private firstRoute: LatLng[] = [];
 
+  /** The answer the list was last made from, to tell an unchanged one without parsing it. */
+  private lastAnswer: { text: string; list: Incident[]; driveMode: boolean; route: LatLng[] } | undefined;
+  /** Each record's texts as the backend sent them, before the clock time became a phrase. */
+  private sentTexts = new WeakMap<Incident, { description: string; descriptionTts: string }>();
+
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
 
@@ -109,13 +114,49 @@ export class IncidentsService {
   }
 
   private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
-    const received = await this.dataService.getEvents(radius, location);
-    if (!received) return this.incidents;
-    const list = this.mapIncidents(received);
-    this.applyIncidentLocationFilter(list);
+    const text = await this.dataService.getEventsText(radius, location);
+    if (text === undefined) return this.incidents;
+    let list: Incident[];
+    if (this.sameAsLastAnswer(text)) {
+      list = this.incidents;
+      this.refreshDerivedTexts(list);
+    } else {
+      list = this.mapIncidents(JSON.parse(text) as Incident[]);
+      this.applyIncidentLocationFilter(list);
+      this.lastAnswer = { text, list, driveMode: this.driveMode, route: this.navRoutePoints };
+    }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
     return list;
+  }
+
+  /**
+   * The backend answers the same text as last time (nothing changed there) and the list was
+   * made from it under the same drive: parsing and completing it again would give the same records.
+   */
+  private sameAsLastAnswer(text: string): boolean {
+    const last = this.lastAnswer;
+    return (
+      last !== undefined &&
+      last.text === text &&
+      last.list === this.incidents &&
+      last.driveMode === this.driveMode &&
+      (!this.driveMode || last.route === this.navRoutePoints)
+    );
+  }
+
+  /** What a refresh derives from the clock and resets on every record, done on the kept records. */
+  private refreshDerivedTexts(list: Incident[]): void {
+    const clock = new RelativeClock();
+    for (const incident of list) {
+      const sent = this.sentTexts.get(incident);
+      if (sent) {
+        incident.description = clock.rewrite(sent.description);
+        incident.descriptionTts = clock.rewrite(sent.descriptionTts);
+      }
+      incident.hide = false;
+      if (!this.driveMode) incident.notified = false;
+    }
   }
 
   getCurrentIncidents(freeze: boolean): Incident[] {
@@ -161,6 +202,7 @@ export class IncidentsService {
     const driveMode = this.driveMode;
     let keyed = 0;
     for (const incident of list) {
+      this.sentTexts.set(incident, { description: incident.description, descriptionTts: incident.descriptionTts });
       incident.description = clock.rewrite(incident.description);
       incident.descriptionTts = clock.rewrite(incident.descriptionTts);
       const key = recordKey(incident);

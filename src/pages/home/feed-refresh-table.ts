@@ -11,6 +11,7 @@ import { MessageSignsService } from '../../services/message-signs-service';
 import { TruckParkingService } from '../../services/truck-parking-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { WeatherAlertsService } from '../../services/weather-alerts-service';
+import { ConnectionNotice } from './connection-notice';
 
 /** The screen fields the refreshes read and write. */
 export interface FeedHost {
@@ -99,6 +100,7 @@ export class FeedRefreshTable {
   private readonly mapClosureService = inject(MapClosureService);
   private readonly mapDetourService = inject(MapDetourService);
   private readonly userSettingsService = inject(UserSettingsService);
+  private readonly connection = inject(ConnectionNotice);
 
   private host: FeedHost | undefined;
   private entries: Record<FeedName, ListEntry | OverlayEntry> | undefined;
@@ -190,11 +192,13 @@ export class FeedRefreshTable {
       (value) =>
         this.zone.run(() => {
           this.inFlight.delete(name);
+          this.connection.answered();
           if (entry.store(value) !== true) host[entry.flag] = false;
         }),
       (error: unknown) =>
         this.zone.run(() => {
           this.inFlight.delete(name);
+          this.connection.failed(error);
           this.logError(host, entry.label, error);
           host[entry.flag] = false;
         }),
@@ -217,6 +221,7 @@ export class FeedRefreshTable {
       (document) =>
         this.zone.run(() => {
           this.inFlight.delete(name);
+          this.connection.answered();
           const text = JSON.stringify(document);
           const shown = this.drawn.get(name);
           if (shown?.layer !== layer || shown.text !== text) {
@@ -232,6 +237,7 @@ export class FeedRefreshTable {
       (error: unknown) =>
         this.zone.run(() => {
           this.inFlight.delete(name);
+          this.connection.failed(error);
           this.logError(host, entry.label, error);
           layer.hide();
           this.drawn.delete(name);

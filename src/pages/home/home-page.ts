@@ -60,6 +60,7 @@ import { AddressSearch } from './address-search';
 import { DriveAnnouncer } from './drive-announcer';
 import { DriveHost, DriveNavigation, RouteStatus } from './drive-navigation';
 import { HomeMap, MapHost, MarkerLayer } from './home-map';
+import { ConnectionNotice } from './connection-notice';
 import { FeedHost, FeedRefreshTable, START_ORDER, TICK_ORDER } from './feed-refresh-table';
 import { LocationHost, PhoneLocation } from './phone-location';
 import { RouteDrawings } from './route-drawings';
@@ -71,6 +72,7 @@ export type { MarkerLayer } from './home-map';
 /** The home screen's own helpers, one set for each screen instance. */
 export const HOME_SCREEN_PROVIDERS = [
   AddressSearch,
+  ConnectionNotice,
   PhoneLocation,
   FeedRefreshTable,
   DriveAnnouncer,
@@ -120,6 +122,8 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly location = inject(PhoneLocation);
   private readonly feeds = inject(FeedRefreshTable);
+  /** The "Offline" banner. */
+  readonly connection = inject(ConnectionNotice);
   private readonly drive = inject(DriveNavigation);
   private readonly homeMap = inject(HomeMap);
   private readonly search = inject(AddressSearch);
@@ -292,6 +296,7 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
     for (const [topic, handler] of this.subscriptions.splice(0)) this.events.unsubscribe(topic, handler);
     this.location.stop();
     this.refreshTimer.stop();
+    this.connection.stop();
     this.drive.end();
   }
 
@@ -339,6 +344,8 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
     if (!this.destinations) this.destinations = this.userSettingsService.getDestinations();
     this.initialized = true;
     for (const feed of START_ORDER) this.feeds.refresh(feed);
+    // Back online: the feeds at once rather than at the next tick.
+    this.connection.start(() => this.feeds.refreshIdle(TICK_ORDER));
     // The map keeps refreshing at the held interval whether or not the backend's settings come.
     if (!this.refreshTimer.running) this.startRefreshTimer(this.refreshPeriodSeconds() * 1000);
   }

@@ -16,6 +16,8 @@ export function loadMapLibre(): Promise<MapLibreModule | undefined> {
   loading ??= import('maplibre-gl')
     .then((lib) => {
       lib.setWorkerUrl(new URL(MAPLIBRE_WORKER_ASSET, document.baseURI).href);
+      // The workers load and compile their script while the app is still starting.
+      lib.prewarm();
       return lib;
     })
     .catch((error: unknown) => {

@@ -11,7 +11,7 @@ import { MapStyleRule } from '../../../models/map-style';
 import { MapTypeId } from '../../../models/map-settings';
 import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
 import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
-import { getJson } from './http-json';
+import { JsonAnswer, getJson } from './http-json';
 import { lineColourOn } from './line-contrast';
 import { MapLibreModule, loadMapLibre } from './maplibre-loader';
 import { addOpenMapStyles } from './open-map-css';
@@ -36,6 +36,22 @@ export interface OpenMapConfig {
 }
 
 let imageryWarned = false;
+
+/** Basemap styles asked for before any map exists, each taken by the first map that needs it. */
+const earlyStyles = new Map<string, Promise<JsonAnswer>>();
+
+/**
+ * Starts loading what the first map needs (the library, its workers, the basemap style) while
+ * the app starts, instead of once the phone's position is known.
+ */
+export function preloadOpenMap(styleUrl: string): void {
+  // Once the app's own start-up work is done, so the two do not compete for the main thread.
+  const load = () => void loadMapLibre();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1500 });
+  else setTimeout(load, 0);
+  const url = new URL(styleUrl, document.baseURI).href;
+  if (!earlyStyles.has(url)) earlyStyles.set(url, getJson(url));
+}
 
 /**
  * Overlay data drawn in GeoJSON layers above the basemap, ordered by stacking order. Changes
@@ -286,8 +302,13 @@ export class OpenMapView implements MapView {
 
   private async start(): Promise<void> {
     addOpenMapStyles();
+    // Busy until the basemap is drawn with its data, for assistive technology and the benchmarks.
+    this.element.setAttribute('aria-busy', 'true');
     const [lib, basemap] = await Promise.all([(this.config.loadLibrary ?? loadMapLibre)(), this.fetchBasemap()]);
-    if (!lib) return;
+    if (!lib) {
+      this.element.removeAttribute('aria-busy');
+      return;
+    }
     this.lib = lib;
     this.basemap = basemap;
     const mapType = this.mapType();
@@ -309,6 +330,7 @@ export class OpenMapView implements MapView {
       });
     } catch (error) {
       console.error('The map cannot be drawn here (it needs WebGL2):', error);
+      this.element.removeAttribute('aria-busy');
       return;
     }
     this.map = map;
@@ -318,6 +340,7 @@ export class OpenMapView implements MapView {
     new ResizeObserver(() => map.resize()).observe(this.element);
 
     map.on('load', () => {
+      this.element.removeAttribute('aria-busy');
       this.styleLoaded = true;
       this.whenLoaded.splice(0).forEach((fn) => fn());
     });
@@ -345,7 +368,9 @@ export class OpenMapView implements MapView {
 
   private async fetchBasemap(): Promise<StyleSpecification> {
     const url = new URL(this.config.styleUrl, document.baseURI).href;
-    const answer = await getJson(url);
+    const early = earlyStyles.get(url);
+    earlyStyles.delete(url);
+    const answer = await (early ?? getJson(url));
     if (answer.ok && isStyle(answer.body)) return resolveStyleUrls(answer.body, url);
     console.warn(`The basemap style could not be loaded from ${url}; the map shows no basemap.`);
     return fallbackStyle();

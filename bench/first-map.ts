@@ -1,0 +1,136 @@
+/**
+ * Start-up of the home map in Chromium with the CPU slowed 4x, at a phone's viewport: time from
+ * navigation start to the first frame with the basemap's data drawn (the map leaves its busy
+ * state) and to the first event marker in the DOM. A cold load runs on a fresh browser profile;
+ * the warm load that follows restarts the browser on the same profile (HTTP cache and service
+ * worker kept), as a driver reopening the app would.
+ *
+ * Needs a built app (`npx ng build`). Run: npx tsx bench/first-map.ts   (BENCH_RUNS, default 7)
+ * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the warm median over 1,500 ms.
+ */
+import { BrowserContext, chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../server/app';
+import { DemoSimulation } from '../server/sim/simulation';
+import { percentile, probeScript } from './page-probes';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const WARM_GOAL_MS = 1500;
+const JEFFERSON_CITY = { latitude: 38.5767, longitude: -92.1735 };
+
+interface Start {
+  mapDrawn: number;
+  marker: number;
+}
+
+/** In the page: when the map first leaves its busy state, and when the first event marker appears. */
+function installStartProbe(): void {
+  const seen: { mapDrawn?: number; marker?: number } = {};
+  const EVENT_MARKER = '.tramoro-marker img[src*="assets/svg/ic_"], .tramoro-cluster';
+  new MutationObserver(() => {
+    const now = performance.now();
+    if (seen.mapDrawn === undefined) {
+      const map = document.querySelector('.maplibregl-map');
+      if (map && !map.hasAttribute('aria-busy')) seen.mapDrawn = now;
+    }
+    if (seen.marker === undefined && document.querySelector(EVENT_MARKER)) seen.marker = now;
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+  (window as unknown as { benchStart: () => typeof seen }).benchStart = () => ({ ...seen });
+}
+
+async function load(profile: string, base: string, keepServiceWorker: boolean): Promise<Start> {
+  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ['--enable-unsafe-swiftshader', '--disable-background-networking'],
+    geolocation: JEFFERSON_CITY,
+    permissions: ['geolocation'],
+    viewport: { width: 412, height: 860 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(probeScript(installStartProbe, undefined));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(base);
+    const start = await page
+      .waitForFunction(
+        () => {
+          const s = (window as unknown as { benchStart: () => Partial<Start> }).benchStart();
+          return s.mapDrawn !== undefined && s.marker !== undefined ? s : undefined;
+        },
+        undefined,
+        { timeout: 60_000, polling: 100 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<Start>);
+    if (keepServiceWorker) {
+      // Let the service worker install and cache the app before the browser closes.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.evaluate(() =>
+        'serviceWorker' in navigator
+          ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))])
+          : undefined,
+      );
+      await page.waitForTimeout(3000);
+    }
+    return start;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
+  const simulation = new DemoSimulation({ seed: 'bench' });
+  const server = await buildServer({
+    dataDir,
+    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
+    simulation,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+
+  const cold: Start[] = [];
+  const warm: Start[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'tramoro-profile-'));
+    try {
+      cold.push(await load(profile, base, true));
+      warm.push(await load(profile, base, false));
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+
+  const line = (name: string, starts: Start[]) =>
+    console.log(
+      `${name}: basemap drawn, median ${percentile(
+        starts.map((s) => s.mapDrawn),
+        50,
+      ).toFixed(0)} ms; first event marker, median ${percentile(
+        starts.map((s) => s.marker),
+        50,
+      ).toFixed(0)} ms`,
+    );
+  console.log(`${RUNS} cold and ${RUNS} warm loads, CPU slowed 4x (goal: warm <= 1500 ms, cold <= 2500 ms)`);
+  line('cold', cold);
+  line('warm', warm);
+  console.log(
+    `warm median / ${WARM_GOAL_MS} ms: ${(
+      percentile(
+        warm.map((s) => s.mapDrawn),
+        50,
+      ) / WARM_GOAL_MS
+    ).toFixed(3)}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+import { setServerSettings } from './device-settings';
+
+const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
+const EVENT_MARKER = '.tramoro-marker img[src*="assets/svg/ic_"]';
+
+test.describe('a start without network', () => {
+  // The service worker keeps the app for the next start; it is what this journey is about.
+  test.use({ geolocation: KANSAS_CITY, permissions: ['geolocation'], serviceWorkers: 'allow' });
+
+  test('opens from the kept app with its basemap, says it is offline, and refreshes once the network is back', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await setServerSettings(context.request, (s) => (s.autoRefresh = 300));
+    await page.goto('/');
+    await expect(page.locator(EVENT_MARKER).first()).toBeVisible({ timeout: 20_000 });
+    // The service worker has installed the app, taken over the page and run its first checks (its debug page).
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 40_000 });
+    await expect
+      .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 20_000 })
+      .toMatch(/Driver state: NORMAL[\s\S]*Last update run: \d/);
+    await expect(page.getByText('Offline', { exact: true })).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(page.locator('.maplibregl-map:not([aria-busy])')).toBeAttached({ timeout: 20_000 });
+    const banner = page.getByRole('status').filter({ hasText: /^Offline$/ });
+    await expect(banner).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator(EVENT_MARKER)).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/offline-banner.png' });
+
+    // Back online: the feeds refresh at once, not at the next tick five minutes on.
+    await context.setOffline(false);
+    await expect(page.locator(EVENT_MARKER).first()).toBeVisible({ timeout: 15_000 });
+    await expect(banner).toBeHidden();
+  });
+});

@@ -1,0 +1,49 @@
+import fastifyStatic from '@fastify/static';
+import { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+
+/** Build files named after their content ("main-XKX7OFN3.js"): a new build gives new names. */
+const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Paths of the services: an unknown one is an error, not the app. */
+const SERVICE_PATH = /^\/(Api|osrm|photon|basemap|traffic)(\/|$)/;
+
+export interface AppFilesOptions {
+  /** The built app, holding index.html. */
+  appDir: string;
+}
+
+/**
+ * The built app. Hashed files are cached for a year without asking again; every other file is
+ * revalidated (ETag, 304). index.html, also the answer for any path of the app itself, is sent
+ * whole rather than streamed, so that it gets a strong ETag like the API's answers.
+ */
+export async function registerAppFiles(app: FastifyInstance, opts: AppFilesOptions): Promise<void> {
+  const root = resolve(opts.appDir);
+  // Read each time: a new build replaces it while the server runs.
+  const sendIndex = async (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(join(root, 'index.html')));
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: false,
+    index: false,
+    globIgnore: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, path) => res.setHeader('cache-control', HASHED.test(basename(path)) ? IMMUTABLE : 'no-cache'),
+  });
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/*', (request, reply) => {
+    if (SERVICE_PATH.test(request.url)) return reply.code(404).send({ message: 'Not found' });
+    // Files of a build made after the server started.
+    const file = request.url.split('?')[0].replace(/^\/+/, '');
+    if (file && file !== 'index.html' && resolve(root, file).startsWith(root + '/') && existsSync(join(root, file))) {
+      return reply.sendFile(file);
+    }
+    return sendIndex(reply);
+  });
+}

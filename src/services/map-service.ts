@@ -4,6 +4,7 @@ import { EventBus } from '../app/event-bus';
 import { MapSettings } from '../models/map-settings';
 import { RouteSummary } from '../models/route-summary';
 import {
+  AddressAutocomplete,
   ClustererOptions,
   DirectionsLeg,
   DirectionsRequest,
@@ -111,6 +112,18 @@ export class MapService {
       onTap: () => ui.run(() => handler(marker)),
     });
     return marker;
+  }
+
+  /** Address suggestions on an input, restricted to the country and the served region's box. */
+  createRegionAutocomplete(input: HTMLInputElement): AddressAutocomplete {
+    return this.platform.createAutocomplete(input, {
+      boundsCircle: {
+        center: { lat: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE, lng: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE },
+        radius: AppConstants.AUTOCOMPLETE_AREA_RADIUS,
+      },
+      country: 'us',
+      strictBounds: true,
+    });
   }
 
   /** Taps arrive from the map outside Angular; the handler runs inside so the screen refreshes. */

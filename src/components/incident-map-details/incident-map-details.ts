@@ -36,7 +36,7 @@ export function hasRoadHeading(incident: Pick<Incident, 'direction' | 'roadway'>
   selector: 'incident-map-details',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonContent, IonText],
   templateUrl: './incident-map-details.html',
-  styleUrl: './incident-map-details.scss',
+  styleUrls: ['../map-details.scss', './incident-map-details.scss'],
 })
 export class IncidentMapDetailsComponent implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);

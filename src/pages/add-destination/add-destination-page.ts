@@ -204,14 +204,7 @@ export class AddDestinationPage implements OnInit, OnDestroy {
       input = undefined;
     }
     if (!input || this.closed || this.places) return;
-    this.places = this.mapPlatform.createAutocomplete(input, {
-      boundsCircle: {
-        center: { lat: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE, lng: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE },
-        radius: AppConstants.AUTOCOMPLETE_AREA_RADIUS,
-      },
-      country: 'us',
-      strictBounds: true,
-    });
+    this.places = this.mapService.createRegionAutocomplete(input);
     this.places.onPlaceChanged((place) => this.zone.run(() => this.placePicked(place)));
   }
 

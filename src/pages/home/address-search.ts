@@ -1,6 +1,5 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
-import { AppConstants } from '../../app/app.constants';
 import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
 import { Destination } from '../../models/destination';
 import { AD_HOC_DESTINATION_TYPE, OTHER_DESTINATION_TYPE, destinationPicture } from '../../models/destination-types';
@@ -13,6 +12,7 @@ import {
   MapView,
   PlaceResult,
 } from '../../platform/map/map-platform';
+import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddDestinationPage } from '../add-destination/add-destination-page';
 
@@ -36,6 +36,7 @@ const SEARCH_ZOOM = 15;
 @Injectable()
 export class AddressSearch implements OnDestroy {
   private readonly mapPlatform = inject(MapPlatform);
+  private readonly mapService = inject(MapService);
   private readonly zone = inject(NgZone);
   private readonly alertController = inject(AlertController);
   private readonly modalController = inject(ModalController);
@@ -88,14 +89,7 @@ export class AddressSearch implements OnDestroy {
       input = undefined;
     }
     if (!input || this.places || this.destroyed) return;
-    this.places = this.mapPlatform.createAutocomplete(input, {
-      boundsCircle: {
-        center: { lat: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE, lng: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE },
-        radius: AppConstants.AUTOCOMPLETE_AREA_RADIUS,
-      },
-      country: 'us',
-      strictBounds: true,
-    });
+    this.places = this.mapService.createRegionAutocomplete(input);
     this.places.onPlaceChanged((place) => this.zone.run(() => this.placeChosen(place)));
   }
 

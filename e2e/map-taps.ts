@@ -12,13 +12,14 @@ export async function tapMarker(page: Page, picture: string): Promise<void> {
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 3;
         if (box.width === 0 || y < 80 || y > innerHeight - 20) continue;
-        first ??= { x, y };
         const hit = document.elementFromPoint(x, y);
         if (hit && img.closest('.tramoro-marker')?.contains(hit)) return { free: true, x, y };
+        // Only a marker covered by other markers is worth zooming in on; one under a card or bar is not.
+        if (hit?.closest('.tramoro-marker, .tramoro-cluster')) first ??= { x, y };
       }
       return first && { free: false, ...first };
     }, picture);
-  for (let attempt = 0; attempt < 6; attempt++) {
+  for (let attempt = 0; attempt < 10; attempt++) {
     await page.waitForTimeout(700);
     const spot = await look();
     if (spot?.free) {

@@ -143,9 +143,9 @@ export class StandInMap {
 
   // ------------------------------------------------------------ sources and layers
 
-  addSource(id: string, spec: { data?: unknown }): this {
+  addSource(id: string, source: { data?: unknown }): this {
     if (this.sources.has(id)) throw new Error(`There is already a source with ID "${id}".`);
-    this.sources.set(id, new StandInSource(spec.data));
+    this.sources.set(id, new StandInSource(source.data));
     return this;
   }
   getSource(id: string): StandInSource | undefined {

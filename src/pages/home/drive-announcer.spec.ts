@@ -87,7 +87,12 @@ describe('DriveAnnouncer with another screen refreshing', () => {
 });
 
 describe('DriveAnnouncer captions and mute', () => {
-  beforeEach(() => vi.useFakeTimers());
+  // The fixture's events were updated at 7:05:09PM; a caption's reading time follows the length
+  // of its text once that time reads "10 minutes ago", so the clock is set.
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 24, 19, 15, 0));
+  });
   afterEach(() => vi.useRealTimers());
 
   const muted = { prefs: { [MUTE_PREF]: 'true' } };
@@ -109,7 +114,7 @@ describe('DriveAnnouncer captions and mute', () => {
     const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')], undefined, muted);
     expect(home.page.muted).toBe(true);
     expect(home.page.caption).toBe('Crash');
-    await vi.advanceTimersByTimeAsync(silentReadingMs('Crash. Last updated at 7:05:09PM.'));
+    await vi.advanceTimersByTimeAsync(silentReadingMs('Crash. Last updated 10 minutes ago.'));
     expect(home.page.caption).toBe('Fire');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(home.speech.texts).toEqual([]);

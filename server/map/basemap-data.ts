@@ -7,8 +7,13 @@ import { River } from './rivers';
 export const BASEMAP_LAYERS = ['states', 'counties', 'roads', 'places', 'water'] as const;
 export type BasemapLayer = (typeof BASEMAP_LAYERS)[number];
 
-/** The basemap's GeoJSON documents, serialised once. */
-export type BasemapData = Record<BasemapLayer, string>;
+/** The document with every theme's features, each naming its theme in the property `layer`. */
+export const BASEMAP_ALL = 'all';
+export const BASEMAP_DOCUMENTS = [...BASEMAP_LAYERS, BASEMAP_ALL] as const;
+export type BasemapDocument = (typeof BASEMAP_DOCUMENTS)[number];
+
+/** The basemap's GeoJSON documents, serialised once: one per theme, and all of them together. */
+export type BasemapData = Record<BasemapDocument, string>;
 
 export function buildBasemapData(
   boundaries: Boundaries,
@@ -51,11 +56,25 @@ export function buildBasemapData(
       properties: { name: r.name, kind: 'river' },
     })),
   };
+  const themes: Record<BasemapLayer, FeatureCollection> = {
+    states: boundaries.states,
+    counties,
+    roads,
+    places: placePoints,
+    water,
+  };
+  const all: FeatureCollection = {
+    type: 'FeatureCollection',
+    features: BASEMAP_LAYERS.flatMap((layer) =>
+      themes[layer].features.map((f) => ({ ...f, properties: { ...f.properties, layer } })),
+    ),
+  };
   return {
-    states: JSON.stringify(boundaries.states),
+    states: JSON.stringify(themes.states),
     counties: JSON.stringify(counties),
     roads: JSON.stringify(roads),
     places: JSON.stringify(placePoints),
     water: JSON.stringify(water),
+    [BASEMAP_ALL]: JSON.stringify(all),
   };
 }

@@ -49,7 +49,7 @@ describe('basemap style', () => {
     expect(validateStyleMin(s)).toEqual([]);
     expect(s.glyphs).toBe(`${ORIGIN}/basemap/fonts/{fontstack}/{range}.pbf`);
     const urls = Object.values(s.sources).map((source) => (source as { data: string }).data);
-    expect(urls.length).toBeGreaterThanOrEqual(5);
+    expect(urls.length).toBeGreaterThanOrEqual(1);
     for (const url of urls) expect(url.startsWith(`${ORIGIN}/basemap/data/`)).toBe(true);
   });
 
@@ -65,27 +65,46 @@ describe('basemap style', () => {
 
   it('serves the data of every source: the state with its neighbours, 115 counties, the roads and places', async () => {
     const s = await style();
-    const counts: Record<string, number> = {};
+    // Each feature names its theme; the layers pick their theme's features with a filter.
+    const themes: Record<string, { properties: Record<string, unknown> }[]> = {};
     for (const [name, source] of Object.entries(s.sources)) {
       const url = new URL((source as { data: string }).data);
       const res = await app.inject(url.pathname);
       expect(res.statusCode, name).toBe(200);
       const body = res.json();
       expect(body.type).toBe('FeatureCollection');
-      counts[name] = body.features.length;
-      if (name === 'roads') {
-        const refs = body.features.map((f: { properties: { ref: string } }) => f.properties.ref);
-        expect(refs).toEqual(expect.arrayContaining(['I-70', 'I-44', 'US-65', 'MO-13']));
-        for (const f of body.features) expect(['interstate', 'us', 'state']).toContain(f.properties.kind);
-      }
-      if (name === 'states') {
-        const names = body.features.map((f: { properties: { name: string } }) => f.properties.name);
-        expect(names).toEqual(expect.arrayContaining(['Missouri', 'Kansas', 'Illinois', 'Arkansas', 'Iowa']));
-      }
+      for (const f of body.features) (themes[f.properties.layer] ??= []).push(f);
     }
-    expect(counts['counties']).toBe(115);
-    expect(counts['places']).toBeGreaterThan(80);
-    expect(counts['water']).toBeGreaterThan(0);
+    const refs = themes['roads'].map((f) => f.properties['ref']);
+    expect(refs).toEqual(expect.arrayContaining(['I-70', 'I-44', 'US-65', 'MO-13']));
+    for (const f of themes['roads']) expect(['interstate', 'us', 'state']).toContain(f.properties['kind']);
+    const names = themes['states'].map((f) => f.properties['name']);
+    expect(names).toEqual(expect.arrayContaining(['Missouri', 'Kansas', 'Illinois', 'Arkansas', 'Iowa']));
+    expect(themes['counties']).toHaveLength(115);
+    expect(themes['places'].length).toBeGreaterThan(80);
+    expect(themes['water'].length).toBeGreaterThan(0);
+  });
+
+  it('draws each layer from one theme of the data', async () => {
+    const s = await style();
+    const themesOf = (filter: unknown): string[] =>
+      Array.isArray(filter)
+        ? filter[0] === '==' && JSON.stringify(filter[1]) === '["get","layer"]'
+          ? [String(filter[2])]
+          : filter.flatMap(themesOf)
+        : [];
+    for (const layer of s.layers) {
+      if (layer.type === 'background') continue;
+      const themes = themesOf((layer as { filter?: unknown }).filter);
+      expect(themes, layer.id).toHaveLength(1);
+      expect(['states', 'counties', 'roads', 'places', 'water'], layer.id).toContain(themes[0]);
+    }
+  });
+
+  it.each(['states', 'counties', 'roads', 'places', 'water'])('still serves the %s theme on its own', async (theme) => {
+    const res = await app.inject(`/basemap/data/${theme}.geojson`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().features.length).toBeGreaterThan(0);
   });
 
   it('serves the glyphs of the font its labels use, from this server', async () => {

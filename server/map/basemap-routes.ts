@@ -2,7 +2,7 @@ import { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { BASEMAP_LAYERS, BasemapData, BasemapLayer } from './basemap-data';
+import { BASEMAP_DOCUMENTS, BasemapData, BasemapDocument } from './basemap-data';
 import { BASEMAP_FONT, basemapStyle } from './basemap-style';
 
 export interface BasemapRoutesOptions {
@@ -26,14 +26,14 @@ export default async function basemapRoutes(app: FastifyInstance, opts: BasemapR
 
   app.get('/basemap/style.json', async (request) => basemapStyle(`${request.protocol}://${request.host}`));
 
-  app.get<{ Params: { layer: BasemapLayer } }>(
+  app.get<{ Params: { layer: BasemapDocument } }>(
     '/basemap/data/:layer.geojson',
     {
       schema: {
         params: {
           type: 'object',
           required: ['layer'],
-          properties: { layer: { type: 'string', enum: [...BASEMAP_LAYERS] } },
+          properties: { layer: { type: 'string', enum: [...BASEMAP_DOCUMENTS] } },
         },
       },
     },

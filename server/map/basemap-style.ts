@@ -1,5 +1,5 @@
 import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
-import { BASEMAP_LAYERS } from './basemap-data';
+import { BASEMAP_ALL, BasemapLayer } from './basemap-data';
 
 export const BASEMAP_FONT = 'Noto Sans Regular';
 
@@ -29,13 +29,23 @@ function meta(feature: Feature, element: Element, elements?: Element[]): { metad
 
 const LABEL_ELEMENTS: Element[] = ['labels.text.fill', 'labels.text.stroke'];
 
+const SOURCE = 'basemap';
+
+/** A layer's source and filter: the features of one theme of the basemap's data, of those the filter keeps. */
+function from(theme: BasemapLayer, filter?: unknown[]): { source: string; filter: unknown[] } {
+  const ofTheme = ['==', ['get', 'layer'], theme];
+  return { source: SOURCE, filter: filter ? ['all', ofTheme, filter] : ofTheme };
+}
+
 const byZoom = (...stops: number[]): unknown => ['interpolate', ['linear'], ['zoom'], ...stops];
 
 /** The basemap style, its URLs absolute on the given origin ("http://localhost:8100"). */
 export function basemapStyle(origin: string): StyleSpecification {
-  const sources = Object.fromEntries(
-    BASEMAP_LAYERS.map((name) => [name, { type: 'geojson', data: `${origin}/basemap/data/${name}.geojson` }]),
-  ) as StyleSpecification['sources'];
+  // One source for every theme: the map fetches, cuts into tiles and draws one set of tiles
+  // instead of five, which brings its first frame much sooner.
+  const sources: StyleSpecification['sources'] = {
+    [SOURCE]: { type: 'geojson', data: `${origin}/basemap/data/${BASEMAP_ALL}.geojson` },
+  };
 
   const layers = [
     {
@@ -47,23 +57,21 @@ export function basemapStyle(origin: string): StyleSpecification {
     {
       id: 'neighbour-states',
       type: 'fill',
-      source: 'states',
-      filter: ['==', ['get', 'home'], false],
+      ...from('states', ['==', ['get', 'home'], false]),
       ...meta('landscape.natural', 'geometry.fill'),
       paint: { 'fill-color': '#efeee8' },
     },
     {
       id: 'region',
       type: 'fill',
-      source: 'states',
-      filter: ['==', ['get', 'home'], true],
+      ...from('states', ['==', ['get', 'home'], true]),
       ...meta('landscape.natural', 'geometry.fill'),
       paint: { 'fill-color': '#f8f6f0' },
     },
     {
       id: 'county-lines',
       type: 'line',
-      source: 'counties',
+      ...from('counties'),
       minzoom: 6,
       ...meta('administrative', 'geometry.stroke'),
       paint: { 'line-color': '#d5cfc3', 'line-width': byZoom(6, 0.4, 10, 1), 'line-dasharray': [3, 2] },
@@ -71,7 +79,7 @@ export function basemapStyle(origin: string): StyleSpecification {
     {
       id: 'state-lines',
       type: 'line',
-      source: 'states',
+      ...from('states'),
       ...meta('administrative', 'geometry.stroke'),
       layout: { 'line-join': 'round' },
       paint: { 'line-color': '#a29db0', 'line-width': byZoom(4, 1, 10, 2.5) },
@@ -79,7 +87,7 @@ export function basemapStyle(origin: string): StyleSpecification {
     {
       id: 'rivers',
       type: 'line',
-      source: 'water',
+      ...from('water'),
       ...meta('water', 'geometry'),
       layout: { 'line-cap': 'round', 'line-join': 'round' },
       paint: { 'line-color': '#a9cbea', 'line-width': byZoom(4, 1, 8, 2.5, 12, 6) },
@@ -90,7 +98,7 @@ export function basemapStyle(origin: string): StyleSpecification {
     {
       id: 'road-labels',
       type: 'symbol',
-      source: 'roads',
+      ...from('roads'),
       minzoom: 7,
       ...meta('road.highway', 'labels.text.fill', LABEL_ELEMENTS),
       layout: {
@@ -106,9 +114,8 @@ export function basemapStyle(origin: string): StyleSpecification {
     {
       id: 'town-labels',
       type: 'symbol',
-      source: 'places',
+      ...from('places', ['==', ['get', 'kind'], 'town']),
       minzoom: 7,
-      filter: ['==', ['get', 'kind'], 'town'],
       ...meta('administrative.locality', 'labels.text.fill', LABEL_ELEMENTS),
       layout: {
         'text-field': ['get', 'name'],
@@ -121,8 +128,7 @@ export function basemapStyle(origin: string): StyleSpecification {
     {
       id: 'city-labels',
       type: 'symbol',
-      source: 'places',
-      filter: ['==', ['get', 'kind'], 'city'],
+      ...from('places', ['==', ['get', 'kind'], 'city']),
       ...meta('administrative.locality', 'labels.text.fill', LABEL_ELEMENTS),
       layout: {
         'text-field': ['get', 'name'],
@@ -147,14 +153,12 @@ export function basemapStyle(origin: string): StyleSpecification {
 
 /** A road class as an outline (casing) under a fill; wider for the more important roads. */
 function roadLayers(kind: string, feature: Feature, casing: string, fill: string, scale: number): unknown[] {
-  const filter = ['==', ['get', 'kind'], kind];
   const layout = { 'line-cap': 'round', 'line-join': 'round' };
   return [
     {
       id: `${kind}-roads-casing`,
       type: 'line',
-      source: 'roads',
-      filter,
+      ...from('roads', ['==', ['get', 'kind'], kind]),
       ...meta(feature, 'geometry.stroke'),
       layout,
       paint: { 'line-color': casing, 'line-width': byZoom(5, 1.6 * scale, 9, 4 * scale, 13, 9 * scale) },
@@ -162,8 +166,7 @@ function roadLayers(kind: string, feature: Feature, casing: string, fill: string
     {
       id: `${kind}-roads`,
       type: 'line',
-      source: 'roads',
-      filter,
+      ...from('roads', ['==', ['get', 'kind'], kind]),
       ...meta(feature, 'geometry.fill'),
       layout,
       paint: { 'line-color': fill, 'line-width': byZoom(5, 0.8 * scale, 9, 2.6 * scale, 13, 7 * scale) },

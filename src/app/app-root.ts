@@ -21,23 +21,27 @@ import {
 import { addIcons } from 'ionicons';
 import { cog, map, pin, sunny, warning } from 'ionicons/icons';
 import { CurrentUser } from '../models/user-settings';
-import { DestinationsPage } from '../pages/destinations/destinations-page';
 import { HomePage } from '../pages/home/home-page';
-import { IncidentsPage } from '../pages/incidents/incidents-page';
-import { LoginPage } from '../pages/login/login-page';
-import { SettingsPage } from '../pages/settings/settings-page';
-import { TruckParkingPage } from '../pages/truck-parking/truck-parking-page';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { DataService } from '../services/data-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { AppConstants } from './app.constants';
 import { EventBus } from './event-bus';
+import {
+  ScreenLoader,
+  loadDestinationsPage,
+  loadIncidentsPage,
+  loadLoginPage,
+  loadSettingsPage,
+  loadTruckParkingPage,
+} from './lazy-screens';
 
 export interface MenuPage {
   title: string;
   name: string;
-  component: unknown;
+  /** The page loads on first use. */
+  component: ScreenLoader;
   icon: string;
   /** Always listed; the others only while the truck-parking layer is on. */
   shows: boolean;
@@ -93,10 +97,10 @@ export class AppRoot {
   currentUser: CurrentUser = { name: undefined, username: undefined };
   appTitle = AppConstants.APP_TITLE;
   pages: MenuPage[] = [
-    { title: 'Incidents', name: 'IncidentsPage', component: IncidentsPage, icon: 'warning', shows: true },
-    { title: 'Destinations', name: 'DestinationsPage', component: DestinationsPage, icon: 'map', shows: true },
-    { title: 'Truck Parking', name: 'TruckParkingPage', component: TruckParkingPage, icon: 'pin', shows: false },
-    { title: 'Settings', name: 'SettingsPage', component: SettingsPage, icon: 'cog', shows: true },
+    { title: 'Incidents', name: 'IncidentsPage', component: loadIncidentsPage, icon: 'warning', shows: true },
+    { title: 'Destinations', name: 'DestinationsPage', component: loadDestinationsPage, icon: 'map', shows: true },
+    { title: 'Truck Parking', name: 'TruckParkingPage', component: loadTruckParkingPage, icon: 'pin', shows: false },
+    { title: 'Settings', name: 'SettingsPage', component: loadSettingsPage, icon: 'cog', shows: true },
   ];
 
   /** Resolves when the ready work has run (or stopped at an error). */
@@ -197,9 +201,10 @@ export class AppRoot {
     const nav = this.nav;
     if (!nav) return;
     try {
+      const component = await page.component();
       const depth = await nav.getLength();
       if (depth > 1) await nav.removeIndex(depth - 1, 1, { animated: false });
-      await nav.push(page.component as never);
+      await nav.push(component as never);
     } catch (error) {
       console.error(`Error opening ${page.name}: ${String(error)}`);
     }
@@ -213,7 +218,7 @@ export class AppRoot {
   async login(): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: LoginPage,
+        component: await loadLoginPage(),
         componentProps: { popup: true },
         cssClass: 'login-modal-page',
         backdropDismiss: true,

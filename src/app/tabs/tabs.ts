@@ -3,16 +3,19 @@ import { IonButton, IonCol, IonGrid, IonIcon, IonRow, ModalController } from '@i
 import { addIcons } from 'ionicons';
 import { map, mic, warning } from 'ionicons/icons';
 import { Incident } from '../../models/incident';
-import { DestinationsPage } from '../../pages/destinations/destinations-page';
-import { FilterIncidentsPage } from '../../pages/filter-incidents/filter-incidents-page';
-import { IncidentsPage } from '../../pages/incidents/incidents-page';
-import { VoiceRecognitionPage } from '../../pages/voice-recognition/voice-recognition-page';
-import { VoiceQueryResult } from '../../pages/voice-recognition/voice-query';
+import type { VoiceQueryResult } from '../../pages/voice-recognition/voice-query';
 import { IncidentsService } from '../../services/incidents-service';
 import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AppConstants } from '../app.constants';
 import { EventBus } from '../event-bus';
+import {
+  ScreenLoader,
+  loadDestinationsPage,
+  loadFilterIncidentsPage,
+  loadIncidentsPage,
+  loadVoiceRecognitionPage,
+} from '../lazy-screens';
 
 /** The voice query opens this long after the tap, once the tap's own sound and ripple are over. */
 export const VOICE_QUERY_DELAY_MS = 300;
@@ -71,14 +74,14 @@ export class TabsComponent implements OnDestroy {
 
   goToDestinations(): Promise<void> {
     return this.openPopup(
-      DestinationsPage,
+      loadDestinationsPage,
       { popup: true, destinations: this.userSettingsService.getDestinations() },
       'My Destinations',
     );
   }
 
   goToIncidents(): Promise<void> {
-    return this.openPopup(IncidentsPage, { popup: true }, 'Incidents');
+    return this.openPopup(loadIncidentsPage, { popup: true }, 'Incidents');
   }
 
   activateMicrophone(): void {
@@ -97,14 +100,14 @@ export class TabsComponent implements OnDestroy {
   private async openVoiceQuery(): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: VoiceRecognitionPage,
+        component: await loadVoiceRecognitionPage(),
         componentProps: { incidents: this.incidents, recordingInterval: this.recordingInterval },
         cssClass: 'audio-recording-modal',
         htmlAttributes: { 'aria-label': 'Voice query' },
       });
       void modal.onDidDismiss().then(({ data }) => {
         if (isVoiceQueryResult(data))
-          void this.openPopup(FilterIncidentsPage, { response: data }, 'Matching incidents');
+          void this.openPopup(loadFilterIncidentsPage, { response: data }, 'Matching incidents');
       });
       await modal.present();
     } catch (error) {
@@ -112,10 +115,14 @@ export class TabsComponent implements OnDestroy {
     }
   }
 
-  private async openPopup(component: unknown, componentProps: Record<string, unknown>, label: string): Promise<void> {
+  private async openPopup(
+    load: ScreenLoader,
+    componentProps: Record<string, unknown>,
+    label: string,
+  ): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: component as never,
+        component: await load(),
         componentProps,
         cssClass: 'custom-modal-page',
         htmlAttributes: { 'aria-label': label },

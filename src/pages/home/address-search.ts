@@ -14,7 +14,7 @@ import {
 } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-import { AddDestinationPage } from '../add-destination/add-destination-page';
+import { loadAddDestinationPage } from '../../app/lazy-screens';
 
 /** What the search needs of the home screen. */
 export interface AddressSearchHost {
@@ -189,13 +189,17 @@ export class AddressSearch implements OnDestroy {
         await this.showAlert('This address is already added', `Address: ${address}`);
         return;
       }
-      const modal = await this.modalController.create({
-        component: AddDestinationPage,
-        componentProps: { destination: candidate, source: 'currentLocation' },
-        cssClass: 'add-destination-modal-page',
-        htmlAttributes: { 'aria-label': 'New destination' },
-      });
-      await modal.present();
+      try {
+        const modal = await this.modalController.create({
+          component: await loadAddDestinationPage(),
+          componentProps: { destination: candidate, source: 'currentLocation' },
+          cssClass: 'add-destination-modal-page',
+          htmlAttributes: { 'aria-label': 'New destination' },
+        });
+        await modal.present();
+      } catch (error) {
+        console.error(`Error opening the destination editor: ${String(error)}`);
+      }
     });
   }
 

@@ -1,0 +1,58 @@
+import type { Type } from '@angular/core';
+
+/*
+ * The app opens on the map: every other screen, with the Ionic controls and forms only it uses,
+ * loads on first use instead of with the app. Once start-up is over they load in the background,
+ * so opening one later shows no delay.
+ */
+
+export const loadDestinationsPage = () =>
+  import('../pages/destinations/destinations-page').then((m) => m.DestinationsPage);
+export const loadIncidentsPage = () => import('../pages/incidents/incidents-page').then((m) => m.IncidentsPage);
+export const loadTruckParkingPage = () =>
+  import('../pages/truck-parking/truck-parking-page').then((m) => m.TruckParkingPage);
+export const loadSettingsPage = () => import('../pages/settings/settings-page').then((m) => m.SettingsPage);
+export const loadLoginPage = () => import('../pages/login/login-page').then((m) => m.LoginPage);
+export const loadVoiceRecognitionPage = () =>
+  import('../pages/voice-recognition/voice-recognition-page').then((m) => m.VoiceRecognitionPage);
+export const loadFilterIncidentsPage = () =>
+  import('../pages/filter-incidents/filter-incidents-page').then((m) => m.FilterIncidentsPage);
+export const loadAddDestinationPage = () =>
+  import('../pages/add-destination/add-destination-page').then((m) => m.AddDestinationPage);
+
+/** How a screen that loads on first use is asked for. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+const LAZY_SCREENS: ScreenLoader[] = [
+  loadIncidentsPage,
+  loadDestinationsPage,
+  loadVoiceRecognitionPage,
+  loadSettingsPage,
+  loadAddDestinationPage,
+  loadFilterIncidentsPage,
+  loadTruckParkingPage,
+  loadLoginPage,
+];
+
+/** Start-up (the first map and the first feeds) is over well before this. */
+const PREFETCH_AFTER_MS = 5000;
+
+/**
+ * Loads the other screens in the background once start-up is over, one per idle moment so that
+ * none holds up the map. A screen asked for earlier simply loads then.
+ */
+export function prefetchScreens(): void {
+  const queue = [...LAZY_SCREENS];
+  const idle = (next: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(next, { timeout: 2000 }) : setTimeout(next, 50);
+  const loadNext = () => {
+    const load = queue.shift();
+    if (!load) return;
+    // A screen that cannot be loaded now is tried again when it is opened.
+    void load().then(
+      () => idle(loadNext),
+      () => idle(loadNext),
+    );
+  };
+  setTimeout(() => idle(loadNext), PREFETCH_AFTER_MS);
+}

@@ -1,6 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, ModalController } from '@ionic/angular/standalone';
+import { LoginPage } from '../pages/login/login-page';
+import { SettingsPage } from '../pages/settings/settings-page';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
@@ -191,10 +193,12 @@ describe('AppRoot side menu', () => {
   it('opens the login screen as a pop-up from the import button', async () => {
     const { root, menu, modals } = createMenu();
     root.onImport();
-    await new Promise((r) => setTimeout(r, 0));
     expect(menu.close).toHaveBeenCalled();
-    expect(modals.create).toHaveBeenCalledWith(
-      expect.objectContaining({ componentProps: { popup: true }, cssClass: 'login-modal-page' }),
+    // The login screen loads on first use.
+    await vi.waitFor(() =>
+      expect(modals.create).toHaveBeenCalledWith(
+        expect.objectContaining({ component: LoginPage, componentProps: { popup: true }, cssClass: 'login-modal-page' }),
+      ),
     );
   });
 
@@ -205,7 +209,8 @@ describe('AppRoot side menu', () => {
   ])('opening a page %s', async (_case, depth, expected) => {
     const { root, stack } = createMenu(depth);
     const settings = root.pages.find((p) => p.title === 'Settings')!;
-    await root.openPage({ ...settings, component: 'Settings' });
-    expect(stack).toEqual(expected);
+    // The page loads on first use; the stack takes the loaded page.
+    await root.openPage(settings);
+    expect(stack.map((page) => (page === SettingsPage ? 'Settings' : page))).toEqual(expected);
   });
 });

@@ -32,10 +32,11 @@ function create() {
   };
 }
 
-/** Taps TALK and lets the voice query open. */
+/** Taps TALK and lets the voice query open (its screen loads on first use). */
 async function talk(parts: ReturnType<typeof create>) {
   parts.tabs.activateMicrophone();
   await vi.advanceTimersByTimeAsync(300);
+  await vi.waitFor(() => expect(parts.modals.last).toBeDefined());
   return parts.modals.last!;
 }
 
@@ -94,12 +95,14 @@ describe('TabsComponent', () => {
       await vi.advanceTimersByTimeAsync(299);
       expect(parts.modals.modals).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(parts.modals.last).toMatchObject({
-        component: VoiceRecognitionPage,
-        componentProps: { incidents: undefined, recordingInterval: 5 },
-        cssClass: 'audio-recording-modal',
-        presented: true,
-      });
+      await vi.waitFor(() =>
+        expect(parts.modals.last).toMatchObject({
+          component: VoiceRecognitionPage,
+          componentProps: { incidents: undefined, recordingInterval: 5 },
+          cssClass: 'audio-recording-modal',
+          presented: true,
+        }),
+      );
     });
 
     it('does nothing in drive mode, also when drive mode starts during the delay', async () => {
@@ -118,6 +121,8 @@ describe('TabsComponent', () => {
       const parts = create();
       parts.tabs.activateMicrophone();
       parts.tabs.activateMicrophone();
+      await vi.advanceTimersByTimeAsync(300);
+      await vi.waitFor(() => expect(parts.modals.modals).toHaveLength(1));
       await vi.advanceTimersByTimeAsync(300);
       expect(parts.modals.modals).toHaveLength(1);
     });
@@ -142,8 +147,7 @@ describe('TabsComponent', () => {
       const query = await talk(parts);
       const result = { incidents: [event(3)], responseValues: ['Boone'] };
       query.close(result);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(parts.modals.modals).toHaveLength(2);
+      await vi.waitFor(() => expect(parts.modals.modals).toHaveLength(2));
       expect(parts.modals.last).toMatchObject({
         component: FilterIncidentsPage,
         componentProps: { response: result },

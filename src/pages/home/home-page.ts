@@ -313,7 +313,8 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   }
 
   async getLocation(): Promise<void> {
-    await this.spinner.present();
+    // The overlay shows while the position is asked for; the map does not wait for its animation.
+    this.spinner.present().catch(() => undefined);
     const fix = await this.location.firstFix();
     this.zone.run(() => {
       if (!fix) {

@@ -45,10 +45,8 @@ const earlyStyles = new Map<string, Promise<JsonAnswer>>();
  * the app starts, instead of once the phone's position is known.
  */
 export function preloadOpenMap(styleUrl: string): void {
-  // Once the app's own start-up work is done, so the two do not compete for the main thread.
-  const load = () => void loadMapLibre();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 1500 });
-  else setTimeout(load, 0);
+  // Downloaded and compiled off the main thread while the app starts; the map needs it first of all.
+  void loadMapLibre();
   const url = new URL(styleUrl, document.baseURI).href;
   if (!earlyStyles.has(url)) earlyStyles.set(url, getJson(url));
 }

@@ -197,7 +197,11 @@ describe('AppRoot side menu', () => {
     // The login screen loads on first use.
     await vi.waitFor(() =>
       expect(modals.create).toHaveBeenCalledWith(
-        expect.objectContaining({ component: LoginPage, componentProps: { popup: true }, cssClass: 'login-modal-page' }),
+        expect.objectContaining({
+          component: LoginPage,
+          componentProps: { popup: true },
+          cssClass: 'login-modal-page',
+        }),
       ),
     );
   });

@@ -115,11 +115,7 @@ export class TabsComponent implements OnDestroy {
     }
   }
 
-  private async openPopup(
-    load: ScreenLoader,
-    componentProps: Record<string, unknown>,
-    label: string,
-  ): Promise<void> {
+  private async openPopup(load: ScreenLoader, componentProps: Record<string, unknown>, label: string): Promise<void> {
     try {
       const modal = await this.modalController.create({
         component: await load(),

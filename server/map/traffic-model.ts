@@ -103,6 +103,8 @@ interface Ways {
 
 export class TrafficModel {
   private cached?: { at: number; conditions: TrafficConditions };
+  // The roads do not change: where each goes on through each junction is worked out once.
+  private readonly onwards = new Map<number, RoadEdge | null>();
 
   constructor(
     private readonly roads: RoadGraph,
@@ -210,6 +212,16 @@ export class TrafficModel {
 
   /** The edge by which the road of `edge` goes on through `node`, if it does. */
   private onward(edge: RoadEdge, node: number): RoadEdge | undefined {
+    const key = edge.id * 2 + (node === edge.to ? 1 : 0);
+    let next = this.onwards.get(key);
+    if (next === undefined) {
+      next = this.findOnward(edge, node) ?? null;
+      this.onwards.set(key, next);
+    }
+    return next ?? undefined;
+  }
+
+  private findOnward(edge: RoadEdge, node: number): RoadEdge | undefined {
     const others = this.roads.edgesAt(node).filter((e) => e.id !== edge.id);
     const sameName = others.filter((e) => e.name === edge.name);
     const candidates = sameName.length > 0 ? sameName : others.filter((e) => e.refs.some((r) => edge.refs.includes(r)));
@@ -233,15 +245,22 @@ function effectOf(type: string): Effect | undefined {
   return EFFECTS.find(([pattern]) => pattern.test(String(type ?? '')))?.[1];
 }
 
+// Feeds spell the same few roads over and over.
+const KEYS_BY_NAME = new Map<string, string[]>();
+const MAX_NAMES_KEPT = 10_000;
+
 /** "I-70/US-40" gives I70 and US40; "US 63" US63; "SR 5", "Route 5", "MO-5" all MO5. */
 function roadKeys(name: string): string[] {
-  const keys: string[] = [];
+  let keys = KEYS_BY_NAME.get(name);
+  if (keys) return keys;
+  keys = [];
   for (const part of name.split('/')) {
     const m = /\b(I|US|SR|MO|ROUTE)[\s-]*(\d+)/i.exec(part);
     if (!m) continue;
     const system = m[1].toUpperCase();
     keys.push(`${system === 'I' || system === 'US' ? system : 'MO'}${Number(m[2])}`);
   }
+  if (KEYS_BY_NAME.size < MAX_NAMES_KEPT) KEYS_BY_NAME.set(name, keys);
   return keys;
 }
 

@@ -33,7 +33,7 @@ interface Effect {
 
 /**
  * Travel on a stretch takes at most this many times its free-flow time, however many events
- * lie on it: about 15 mph on an interstate, the pace of a posted detour around a closed lane.
+ * lie on it: about 15 mph on an interstate, the pace of a posted detour around a closed spot.
  */
 export const MAX_SLOWDOWN = 4;
 

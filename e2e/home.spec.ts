@@ -27,7 +27,12 @@ test.describe('the home map', () => {
       markers.forEach((m) => ((m as HTMLElement).dataset['seen'] = 'yes'));
       return markers.length;
     });
-    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok(), { timeout: 45_000 });
+    const again = await page.waitForResponse(
+      (r) => r.url().includes('/Api/GetEvents/') && (r.ok() || r.status() === 304),
+      { timeout: 45_000 },
+    );
+    // The refresh asks with the tag of the answer the app holds; an unchanged one comes back empty.
+    expect(await again.request().headerValue('if-none-match')).toMatch(/^(W\/)?"/);
     await page.waitForTimeout(500);
     const kept = await page.locator('.tramoro-marker[data-seen="yes"]').count();
     expect(kept).toBeGreaterThan(tagged * 0.6);

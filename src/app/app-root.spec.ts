@@ -201,7 +201,8 @@ describe('AppRoot side menu', () => {
     root.onImport();
     await new Promise((r) => setTimeout(r, 0));
     expect(menu.close).toHaveBeenCalledTimes(1);
-    expect(modals.create).toHaveBeenCalled();
+    // The login screen loads on first use.
+    await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
     root.menuOpened();
     await new Promise((r) => setTimeout(r, 0));
     expect(menu.close).toHaveBeenCalledTimes(2);

@@ -7,6 +7,7 @@
  *
  * Needs a built app (`npx ng build`). Run: npx tsx bench/first-map.ts   (BENCH_RUNS, default 7)
  * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the warm median over 1,500 ms.
+ * Where the time goes: bench/first-map-trace.ts.
  */
 import { BrowserContext, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';

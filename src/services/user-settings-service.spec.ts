@@ -850,6 +850,20 @@ describe('UserSettingsService loads the backend settings again when they did not
     http.expectOne(GET_SETTINGS).flush(serverAnswer());
   });
 
+  it('a write missed meanwhile goes again as soon as the settings load answers, within the retry gap too', async () => {
+    const { service, http } = create();
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).error(offline);
+    await vi.advanceTimersByTimeAsync(10_000);
+    service.setShowCameras(true);
+    const write = `${API}/UserSettings/UpdateShowCamerasMapMode/DevBrowser/true`;
+    http.expectOne(write).error(offline);
+    await vi.advanceTimersByTimeAsync(5_000);
+    http.expectOne(GET_SETTINGS).flush(serverAnswer());
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(write).flush('');
+  });
+
   it('asks nothing while the device is offline, and asks at once when it is back', async () => {
     const { service, http } = create();
     const network = TestBed.inject(FakeNetworkStatus);

@@ -820,6 +820,18 @@ describe('UserSettingsService loads the backend settings again when they did not
     http.expectNone(GET_SETTINGS);
   });
 
+  it('a load left unanswered for 30 s counts as failed and goes again', async () => {
+    const { service, http } = create();
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS);
+    await vi.advanceTimersByTimeAsync(30_000 + 15_000 - 1);
+    http.expectNone(GET_SETTINGS);
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne(GET_SETTINGS).flush(serverAnswer((a) => (a.autoRefresh = 120)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.settings.autoRefresh).toBe(120);
+  });
+
   it.each([
     [
       'another request is answered',

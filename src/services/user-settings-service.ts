@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
@@ -58,6 +58,8 @@ export const SETTINGS_RETRY_FIRST_MS = 15_000;
 export const SETTINGS_RETRY_MAX_MS = 300_000;
 /** However often the backend shows it is back, no two settings loads start closer than this. */
 export const SETTINGS_RETRY_GAP_MS = 15_000;
+/** A settings load still unanswered after this counts as failed; a stalled connection can hold one for minutes. */
+export const SETTINGS_LOAD_TIME_LIMIT_MS = 30_000;
 
 function httpStatus(error: unknown): number | undefined {
   return error instanceof HttpErrorResponse ? error.status : undefined;
@@ -124,6 +126,7 @@ function isObject(value: unknown): boolean {
 export class UserSettingsService implements OnDestroy {
   private readonly events = inject(EventBus);
   private readonly network = inject(NetworkStatus);
+  private readonly zone = inject(NgZone);
   private readonly device = inject(DevicePlatform);
   private readonly keepAwakeFacility = inject(KeepAwake);
   private readonly store = inject(KeyValueStore);
@@ -690,7 +693,7 @@ export class UserSettingsService implements OnDestroy {
     const failures = retry?.failures ?? 0;
     this.cancelSettingsRetry();
     const load = ++this.settingsLoads;
-    return this.dataService.getUserSettings().then(
+    return this.withinTimeLimit(this.dataService.getUserSettings()).then(
       (answer) => {
         this.cancelSettingsRetry();
         this.applyServerSettings(answer, since, keptThen);
@@ -708,6 +711,22 @@ export class UserSettingsService implements OnDestroy {
     );
   }
 
+  /**
+   * A timer outside Angular's zone, so that waiting for it does not keep the app from being
+   * stable; what it runs is back in the zone.
+   */
+  private later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+    return this.zone.runOutsideAngular(() => setTimeout(() => this.zone.run(run), ms));
+  }
+
+  private withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
+    const limit = SETTINGS_LOAD_TIME_LIMIT_MS;
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.later(() => reject(new Error(`no answer in ${limit / 1000} s`)), limit);
+      answer.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
+  }
+
   private scheduleSettingsRetry(since: number, keptThen: PendingKind[], failures: number, wasUnreached: boolean): void {
     const wait = Math.min(SETTINGS_RETRY_FIRST_MS * 2 ** (failures - 1), SETTINGS_RETRY_MAX_MS);
     const now = Date.now();
@@ -718,7 +737,7 @@ export class UserSettingsService implements OnDestroy {
       triedAt: now,
       dueAt: now + wait,
       unreached: wasUnreached,
-      timer: setTimeout(() => this.retrySettings(), wait),
+      timer: this.later(() => this.retrySettings(), wait),
     };
   }
 
@@ -735,7 +754,7 @@ export class UserSettingsService implements OnDestroy {
     if (due >= retry.dueAt) return;
     clearTimeout(retry.timer);
     retry.dueAt = due;
-    retry.timer = setTimeout(() => this.retrySettings(), due - Date.now());
+    retry.timer = this.later(() => this.retrySettings(), due - Date.now());
   }
 
   private retrySettings(): void {

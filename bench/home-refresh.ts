@@ -159,6 +159,15 @@ async function main(): Promise<void> {
       50,
     ).toFixed(1)} ms (DOM, map frames)`,
   );
+  const changed = steady.filter((c) => c.changed);
+  if (changed.length > 0) {
+    const med = (pick: (c: Cycle) => number) => percentile(changed.map(pick), 50).toFixed(1);
+    console.log(
+      `cycles that updated the markers, medians: answer ${med((c) => c.answered)} ms, handling ${med(
+        (c) => c.handled,
+      )} ms, settling ${med((c) => c.total - c.answered - c.handled)} ms, total ${med((c) => c.total)} ms`,
+    );
+  }
   console.log(
     `tick to markers drawn: median ${median.toFixed(1)} ms, 90th percentile ${percentile(totals, 90).toFixed(1)} ms (goal: median <= 100 ms, 90th <= 150 ms)`,
   );

@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, Route, expect, test } from '@playwright/test';
 import { setServerSettings } from './device-settings';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
@@ -60,6 +60,35 @@ test.describe('the web account from the side menu and the settings screen', () =
     await again;
     await expect(page.locator('page-login')).toHaveCount(0);
     await page.waitForTimeout(1000);
+    expect((await serverCopy(page)).destinations).toHaveLength(linked.destinations.length);
+
+    // When the account cannot be reached or no longer takes the held password, Sync opens the
+    // login screen with the reason and the held credentials; Cancel there keeps them.
+    const syncFailing = async (answer: (route: Route) => Promise<void>, message: string) => {
+      await page.route('**/Ivr/GetUserRoute', answer);
+      await settings.locator('ion-item.sync').click();
+      await expect(login.locator('.login-error')).toHaveText(message);
+      await expect(login.getByLabel('Email', { exact: true })).toHaveValue(DEMO_EMAIL);
+      await expect(login.getByLabel('Password', { exact: true })).toHaveValue(DEMO_PASSWORD);
+      await page.unroute('**/Ivr/GetUserRoute');
+    };
+    await syncFailing((route) => route.abort('connectionrefused'), 'Server error');
+    await login.getByRole('button', { name: 'Cancel' }).click();
+    await expect(login).toHaveCount(0);
+    await expect(settings.locator('ion-item.sync')).toBeVisible();
+
+    // Login there links the account again.
+    await syncFailing(
+      (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Failed Login"}' }),
+      'Invalid Email or Password',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/settings-login.png' });
+    const relinked = page.waitForResponse((r) => r.url().includes('/UserSettings/GetSettings/') && r.ok());
+    await login.getByRole('button', { name: 'Login' }).click();
+    await expect(login).toHaveCount(0);
+    await relinked;
     expect((await serverCopy(page)).destinations).toHaveLength(linked.destinations.length);
 
     // Removing the credentials asks first, then the footer offers the import again.

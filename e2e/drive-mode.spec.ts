@@ -90,7 +90,9 @@ test.describe('drive mode', () => {
     await expect(card).toContainText('No route found. Trying again shortly.', { timeout: 10_000 });
     await page.screenshot({ path: 'test-results/drive-no-route.png' });
     // An events refresh in drive mode without a route reads nothing out.
-    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok(), { timeout: 70_000 });
+    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && (r.ok() || r.status() === 304), {
+      timeout: 70_000,
+    });
     await page.waitForTimeout(3000);
     expect(spoken).toEqual([]);
     await stop.click();

@@ -27,7 +27,12 @@ test.describe('the home map', () => {
       markers.forEach((m) => ((m as HTMLElement).dataset['seen'] = 'yes'));
       return markers.length;
     });
-    await page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok(), { timeout: 45_000 });
+    const again = await page.waitForResponse(
+      (r) => r.url().includes('/Api/GetEvents/') && (r.ok() || r.status() === 304),
+      { timeout: 45_000 },
+    );
+    // The refresh asks with the tag of the answer the app holds; an unchanged one comes back empty.
+    expect(await again.request().headerValue('if-none-match')).toMatch(/^(W\/)?"/);
     await page.waitForTimeout(500);
     const kept = await page.locator('.tramoro-marker[data-seen="yes"]').count();
     expect(kept).toBeGreaterThan(tagged * 0.6);
@@ -67,14 +72,21 @@ test.describe('the home map', () => {
     await page.waitForTimeout(1200);
     // The driver moved the map: it no longer follows the phone.
     await expect(page.locator('ion-button.locate')).toHaveAttribute('color', 'warning');
-    // Zoom in around the centre from the keyboard, far past 13: nothing clusters any more.
+    // Each tap zooms to the tapped cluster's own markers, so some stay in view however the
+    // events lie; past zoom 13 they stand alone.
+    for (let taps = 0; taps < 8 && (await page.locator('.tramoro-cluster').count()) > 0; taps++) {
+      await page.evaluate(() => (document.querySelector('.tramoro-cluster') as HTMLElement | null)?.click());
+      await page.waitForTimeout(1200);
+    }
+    await expect(page.locator('.tramoro-cluster')).toHaveCount(0);
+    await expect(page.locator('.tramoro-marker:has(img[src*="assets/svg/ic_"])').first()).toBeVisible();
+    // Zooming in further from the keyboard, far past 13, clusters nothing again.
     await page.locator('.maplibregl-canvas').focus();
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Equal');
       await page.waitForTimeout(500);
     }
     await expect(page.locator('.tramoro-cluster')).toHaveCount(0);
-    await expect(page.locator('.tramoro-marker:has(img[src*="assets/svg/ic_"])').first()).toBeVisible();
     await page.screenshot({ path: 'test-results/home-zoomed.png' });
   });
 

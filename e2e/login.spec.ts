@@ -1,64 +1,47 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
-import { buildHarness, launchChromium, startHarnessServer } from './screens-app';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { setServerSettings } from './device-settings';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
 const DEMO_PASSWORD = 'drive-safely';
 
-let server: Awaited<ReturnType<typeof startHarnessServer>>;
-let browser: Browser;
-let context: BrowserContext;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  buildHarness();
-  server = await startHarnessServer();
-  browser = await launchChromium();
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-test.beforeEach(async () => {
-  context = await browser.newContext({
-    baseURL: server.baseURL,
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: 38.5767, longitude: -92.1735 },
-    permissions: ['geolocation'],
-  });
-});
-
-test.afterEach(async () => context?.close());
-
-/** The login screen opened as the side menu's "Import My Destinations" opens it. */
-async function openLogin(): Promise<Page> {
-  const page = await context.newPage();
+/** The home screen of a device with no destinations and no linked account. */
+async function openHome(page: Page, request: APIRequestContext): Promise<void> {
+  await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  expect((await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] })).ok()).toBe(true);
+  expect((await request.put('/Api/UserSettings/RemoveCredentials/DevBrowser', { data: {} })).ok()).toBe(true);
   await page.goto('/');
-  await page.locator('page-home').waitFor();
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
-  await page.evaluate(async () => {
-    const screens = window.tramoroTestScreens!;
-    const modals = window.ng!.getInjector(document.querySelector('app-root')!).get(screens.ModalController);
-    const modal = await modals.create({
-      component: screens.LoginPage,
-      componentProps: { popup: true },
-      cssClass: 'custom-modal-page',
-    });
-    await modal.present();
-  });
-  await expect(page.locator('page-login')).toBeVisible();
-  return page;
+  await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the login screen with the side menu's "Import My Destinations". */
+async function openLogin(page: Page): Promise<ReturnType<Page['locator']>> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  // Once the menu has slid in, as a driver's tap comes.
+  await page.waitForTimeout(600);
+  await menu.getByRole('button', { name: /Import My Destinations/ }).click();
+  const login = page.locator('page-login');
+  await expect(login).toBeVisible();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  return login;
 }
 
 const field = (page: Page, label: string) => page.locator('page-login').getByLabel(label, { exact: true });
 
-test('links the demo account: messages first, then its routes become destinations', async () => {
-  const page = await openLogin();
-  const login = page.locator('page-login');
+test.use({ geolocation: { latitude: 38.5767, longitude: -92.1735 }, permissions: ['geolocation'] });
+
+test('links the demo account from the side menu: messages first, then its routes become destinations', async ({
+  page,
+  request,
+}) => {
+  await openHome(page, request);
+  // The map picture of an imported route's stops.
+  const imported = page.locator('.tramoro-marker img[src$="assets/svg/map.svg"]');
+  await expect(imported).toHaveCount(0);
+  const login = await openLogin(page);
   await expect(login.getByText('Authentication')).toBeVisible();
   await expect(login.locator('.field-error')).toHaveCount(0);
 
@@ -107,16 +90,32 @@ test('links the demo account: messages first, then its routes become destination
   expect(names).toContain('Kansas City Game Day... B');
   expect(names.filter((n) => n.endsWith(' A') && n.startsWith('Commute'))).toHaveLength(1);
   expect(names).not.toContain('Kansas City Game Day... A');
+
+  // The driver sees them as destinations: every one in the list, and on the map.
+  await expect(imported.first()).toBeVisible({ timeout: 15_000 });
+  await page.locator('tabs ion-button.destinations').click();
+  const list = page.locator('page-destinations');
+  const rows = list.locator('ion-item.destination .name');
+  await expect(rows).toHaveCount(names.length, { timeout: 15_000 });
+  expect((await rows.allTextContents()).map((n) => n.trim()).sort()).toEqual([...names].sort());
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/login-destinations.png' });
+  await list.locator('ion-button.close').click();
+  await expect(list).toHaveCount(0);
 });
 
-test('without the account service the login says "Server error" and stays open', async () => {
-  const page = await openLogin();
+test('without the account service the login says "Server error" and stays open', async ({ page, request }) => {
+  await openHome(page, request);
+  const login = await openLogin(page);
   await page.route('**/Ivr/GetUserRoute', (route) => route.abort('connectionrefused'));
   await field(page, 'Email').fill(DEMO_EMAIL);
   await field(page, 'Password').fill(DEMO_PASSWORD);
-  await page.locator('page-login').getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('page-login .login-error')).toHaveText('Server error');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(login.locator('.login-error')).toHaveText('Server error');
   await page.screenshot({ path: 'test-results/login-server-error.png' });
-  await page.locator('page-login').getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('page-login')).toHaveCount(0);
+  await login.getByRole('button', { name: 'Cancel' }).click();
+  await expect(login).toHaveCount(0);
+  // Nothing was linked.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu').getByRole('button', { name: /Import My Destinations/ })).toBeVisible();
 });

@@ -1,110 +1,75 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildHarness, launchChromium, startHarnessServer } from './screens-app';
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { setServerSettings } from './device-settings';
+import { withFakeMicrophone } from './fake-microphone';
 import { listenToSpeech } from './speech';
+
+const test = withFakeMicrophone('boone county');
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 const QUESTION = 'For what county or highway would you like information?';
 const UNAVAILABLE = 'The service is temporarily unavailable. Please try again later.';
 
-let server: Awaited<ReturnType<typeof startHarnessServer>>;
-let browser: Browser;
-let context: BrowserContext;
-let audioDir: string;
+type FeedEvent = Record<string, unknown> & { description: string };
 
-test.describe.configure({ mode: 'serial' });
+/** What the home screen shows and says, and the events list it was last given. */
+interface Home {
+  spoken: string[];
+  /** The latest events answer received: the list TALK hands to the voice query. */
+  feed: () => FeedEvent[];
+}
 
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  buildHarness();
-  server = await startHarnessServer();
-  // The driver's question, as a synthetic voice says it, for Chromium's fake microphone to play.
-  audioDir = mkdtempSync(join(tmpdir(), 'tramoro-e2e-voice-'));
-  const spoken = join(audioDir, 'spoken.wav');
-  const wav = join(audioDir, 'boone-county.wav');
-  execFileSync('flite', ['-voice', 'rms', '-t', 'boone county', '-o', spoken]);
-  execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'pad', '1.5', '3']);
-  browser = await launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${wav}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (audioDir) rmSync(audioDir, { recursive: true, force: true });
-});
-
-test.beforeEach(async () => {
-  context = await browser.newContext({
-    baseURL: server.baseURL,
-    viewport: { width: 412, height: 860 },
-    geolocation: COLUMBIA,
-    permissions: ['geolocation', 'microphone'],
+/** The home screen with its first events, the voice query set to record `recordingInterval` seconds. */
+async function openHome(page: Page, request: APIRequestContext, recordingInterval: number): Promise<Home> {
+  await setServerSettings(request, (s) => {
+    s.mapSettings['firstTimeCheck'] = false;
+    s.recordingInterval = recordingInterval;
   });
-});
-
-test.afterEach(async () => context?.close());
-
-/** The home screen with its first events, as the tab bar holds them. */
-/** The texts spoken on each page opened by `openHome`. */
-const heard = new WeakMap<Page, string[]>();
-
-async function openHome(): Promise<Page> {
-  const page = await context.newPage();
-  heard.set(page, await listenToSpeech(page));
+  const spoken = await listenToSpeech(page);
+  let latest: FeedEvent[] = [];
+  // An unchanged answer revalidated by its ETag is the one already held.
+  page.on('response', (r) => {
+    if (r.url().includes('/GetEvents/') && r.status() === 200) {
+      void r.json().then((list: FeedEvent[]) => (latest = list));
+    }
+  });
   await page.goto('/');
-  await page.waitForFunction(() => {
-    const home = document.querySelector('page-home');
-    const component = home && window.ng?.getComponent<{ incidents?: unknown[] }>(home);
-    return (component?.incidents?.length ?? 0) > 0;
-  });
+  await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  return page;
+  await expect.poll(() => latest.length).toBeGreaterThan(0);
+  return { spoken, feed: () => latest };
 }
 
-/** Opens the voice query as the tab bar's TALK button does, and its results when it closes with them. */
-async function talk(page: Page, recordingInterval: number): Promise<void> {
-  await page.evaluate(async (interval) => {
-    const screens = window.tramoroTestScreens!;
-    const injector = window.ng!.getInjector(document.querySelector('app-root')!);
-    const modals = injector.get(screens.ModalController);
-    const home = window.ng!.getComponent<{ incidents?: unknown[] }>(document.querySelector('page-home')!);
-    const modal = await modals.create({
-      component: screens.VoiceRecognitionPage,
-      componentProps: { incidents: home?.incidents, recordingInterval: interval },
-      cssClass: 'audio-recording-modal',
-    });
-    void modal.onDidDismiss().then(async ({ data }) => {
-      if (!data) return;
-      const results = await modals.create({
-        component: screens.FilterIncidentsPage,
-        componentProps: { response: data },
-        cssClass: 'custom-modal-page',
-      });
-      await results.present();
-    });
-    await modal.present();
-  }, recordingInterval);
-}
-
-const spokenTexts = async (page: Page) => [...(heard.get(page) ?? [])];
-
-test('the voice query records the question, recognises the county and lists its events', async () => {
-  const page = await openHome();
-  const upload = page.waitForRequest((r) => r.url().includes('/recognize') && r.method() === 'POST');
-  await talk(page, 4);
+/** Taps TALK and waits for the voice query to count down the set recording time. */
+async function talk(page: Page, recordingInterval: number): Promise<ReturnType<Page['locator']>> {
+  await page.locator('tabs ion-button.talk').click();
   const query = page.locator('voice-recognition');
-  await expect(query.getByText(/Listening for \d seconds/)).toBeVisible({ timeout: 20_000 });
+  await expect(query.getByText(`Listening for ${recordingInterval} seconds`)).toBeVisible({ timeout: 20_000 });
+  return query;
+}
+
+/** The voice query's own match: the name ends at a word end of the county, city or road. */
+const inBoone = (event: FeedEvent) =>
+  ['roadway', 'city', 'county'].some(
+    (f) => typeof event[f] === 'string' && `${event[f] as string} `.includes('Boone '),
+  );
+
+/** A description as the app shows it: the closing clock time becomes a phrase such as "5 minutes ago". */
+const shownDescription = (event: FeedEvent) =>
+  new RegExp('^' + event.description.replace(/at \d{1,2}:\d\d:\d\d[AP]M.$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+
+test.use({ geolocation: COLUMBIA, permissions: ['geolocation', 'microphone'] });
+
+test('TALK records the question, the recogniser finds the county and its events are listed and read out', async ({
+  page,
+  request,
+}) => {
+  const home = await openHome(page, request, 4);
+  const upload = page.waitForRequest((r) => r.url().includes('/recognize') && r.method() === 'POST');
+  const query = await talk(page, 4);
+  const held = home.feed();
   await expect(query.getByText('... or tap to send ...')).toBeVisible();
-  expect(await spokenTexts(page)).toContain(QUESTION);
+  expect(home.spoken).toContain(QUESTION);
   await page.screenshot({ path: 'test-results/voice-query-listening.png' });
   const axe = await new AxeBuilder({ page }).include('voice-recognition').analyze();
   expect(axe.violations).toEqual([]);
@@ -117,16 +82,11 @@ test('the voice query records the question, recognises the county and lists its 
   const results = page.locator('page-filter-incidents');
   await expect(results).toBeVisible({ timeout: 20_000 });
   await expect(query).toHaveCount(0);
-  const expected = await page.evaluate(() => {
-    const home = window.ng!.getComponent<{ incidents: Record<string, string>[] }>(document.querySelector('page-home')!);
-    return home!.incidents
-      .filter((i) => ['roadway', 'city', 'county'].some((f) => !!i[f] && (i[f] + ' ').includes('Boone ')))
-      .map((i) => i['description']);
-  });
+  const expected = held.filter(inBoone);
   expect(expected.length).toBeGreaterThan(0);
   await expect(results.locator('.incident')).toHaveCount(expected.length);
-  await expect(results.locator('.description')).toHaveText(expected);
-  await expect.poll(() => spokenTexts(page)).toContainEqual(expect.stringMatching(/^ For Boone, /));
+  await expect(results.locator('.description')).toHaveText(expected.map(shownDescription));
+  await expect.poll(() => home.spoken).toContainEqual(expect.stringMatching(/^ For Boone, /));
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/voice-query-results.png' });
   // A pop-up's header is a second banner beside the home screen's, as with every pop-up of the app.
@@ -140,28 +100,24 @@ test('the voice query records the question, recognises the county and lists its 
   await expect(results).toHaveCount(0);
 });
 
-test('with the recogniser down the voice query says so and closes without results', async () => {
-  const page = await openHome();
+test('with the recogniser down the voice query says so and closes without results', async ({ page, request }) => {
+  const home = await openHome(page, request, 3);
   await page.route('**/recognize', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' }),
   );
-  await talk(page, 3);
-  const query = page.locator('voice-recognition');
-  await expect(query.getByText(/Listening for \d seconds/)).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => spokenTexts(page), { timeout: 15_000 }).toContain(UNAVAILABLE);
+  const query = await talk(page, 3);
+  await expect.poll(() => home.spoken, { timeout: 15_000 }).toContain(UNAVAILABLE);
   await expect(query).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('page-filter-incidents')).toHaveCount(0);
 });
 
-test('Cancel while recording closes the voice query without an upload', async () => {
-  const page = await openHome();
+test('Cancel while recording closes the voice query without an upload', async ({ page, request }) => {
+  await openHome(page, request, 5);
   let uploads = 0;
   page.on('request', (r) => {
     if (r.url().includes('/recognize')) uploads++;
   });
-  await talk(page, 5);
-  const query = page.locator('voice-recognition');
-  await expect(query.getByText(/Listening for \d seconds/)).toBeVisible({ timeout: 20_000 });
+  const query = await talk(page, 5);
   await query.getByRole('button', { name: 'Cancel' }).click();
   await expect(query).toHaveCount(0);
   await page.waitForTimeout(6000);

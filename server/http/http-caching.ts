@@ -30,7 +30,8 @@ function acceptsBrotli(request: FastifyRequest): boolean {
 }
 
 /** 96 bits of SHA-1: as safe for telling answers apart, and a dozen bytes less in every header. */
-const shortHash = (payload: string | Buffer) => createHash('sha1').update(payload).digest('base64url').slice(0, 16);
+export const shortHash = (payload: string | Buffer) =>
+  createHash('sha1').update(payload).digest('base64url').slice(0, 16);
 
 /**
  * The basemap changes with a new release, not by the minute: a day without asking, then

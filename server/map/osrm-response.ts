@@ -83,7 +83,7 @@ export function osrmWaypoint(snap: RoadSnap): OsrmWaypoint {
 
 /** Travel time of a route in the traffic of the moment. */
 export function durationInTraffic(route: FoundRoute, traffic: TrafficConditions): number {
-  return sum(route.pieces.map((p) => p.durationS * traffic.factor(p.edge.id)));
+  return sum(route.pieces.map((p) => p.durationS * traffic.factor(p.edge.id, p.withEdge)));
 }
 
 function osrmLeg(leg: FoundRoute, format: ResponseFormat, traffic?: TrafficConditions): OsrmLeg {

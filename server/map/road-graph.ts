@@ -59,14 +59,18 @@ interface Split {
 export class RoadGraph {
   readonly graph: Graph<RoadNode, RoadLink>;
   private readonly index = new SegmentIndex<RoadEdge>();
+  private readonly byNode: RoadEdge[][];
 
   private constructor(
     readonly nodes: RoadNode[],
     readonly edges: RoadEdge[],
   ) {
     this.graph = createGraph<RoadNode, RoadLink>();
+    this.byNode = nodes.map(() => []);
     for (const node of nodes) this.graph.addNode(node.id, node);
     for (const edge of edges) {
+      this.byNode[edge.from].push(edge);
+      this.byNode[edge.to].push(edge);
       this.graph.addLink(edge.from, edge.to, {
         edge,
         coords: edge.coords,
@@ -149,7 +153,12 @@ export class RoadGraph {
     return { edge: hit.item, t: hit.projection.t, point: hit.projection.point, distanceM: hit.projection.distanceM };
   }
 
-  /** Edges passing within radius metres of p. */
+  /** The edges that end at a node. */
+  edgesAt(node: number): readonly RoadEdge[] {
+    return this.byNode[node] ?? [];
+  }
+
+  /** Edges passing within radius metres of p, nearest first. */
   edgesNear(p: LngLat, radiusM: number): RoadEdge[] {
     return this.index.within(p, radiusM).map((hit) => hit.item);
   }

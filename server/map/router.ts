@@ -10,6 +10,8 @@ export interface RoutePiece {
   coords: LngLat[];
   lengthM: number;
   durationS: number;
+  /** Driven in the edge's from-to direction. */
+  withEdge: boolean;
 }
 
 export interface FoundRoute {
@@ -136,7 +138,13 @@ export class Router {
       }
       // Both ends on the same spot: a route of no length still has a line.
       if (pieces.length === 0) {
-        pieces.push({ edge: origin.edge, coords: [origin.point, destination.point], lengthM: 0, durationS: 0 });
+        pieces.push({
+          edge: origin.edge,
+          coords: [origin.point, destination.point],
+          lengthM: 0,
+          durationS: 0,
+          withEdge: destination.t >= origin.t,
+        });
       }
       return pieces;
     } finally {
@@ -179,6 +187,7 @@ export class Router {
       coords: forward ? data.coords : [...data.coords].reverse(),
       lengthM: data.lengthM,
       durationS: data.durationS,
+      withEdge: forward === data.withEdge,
     };
   }
 }

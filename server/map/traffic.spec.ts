@@ -1,6 +1,6 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { distanceM, LngLat } from './earth-geometry';
+import { distanceM, lineLengthM, LngLat } from './earth-geometry';
 import mapRoutes from './map-routes';
 import { TrafficEvent } from './traffic-model';
 
@@ -50,7 +50,9 @@ describe('traffic on routes', () => {
     ['Closures', 1.5],
     ['Incident', 1.05],
     ['Construction', 1.02],
+    ['Road Work', 1.02],
     ['Special Event', 1.02],
+    ['Flooding', 1.05],
   ])('slows a route through a %s event on I-70', async (type, atLeast) => {
     const server = await serve([event(1, type, ON_I70)]);
     const route = await firstRoute(server, KANSAS_CITY, ST_LOUIS);
@@ -119,6 +121,14 @@ describe('traffic layer', () => {
     expect(features.some((f) => f.properties.level === 'closed')).toBe(true);
     for (const f of features)
       expect(Math.min(...f.geometry.coordinates.map((c) => distanceM(c, ON_I70)))).toBeLessThan(5000);
+  });
+
+  it('draws the stretch of road an event reaches, not every piece of road near it', async () => {
+    const { features } = await layer([event(7, 'Congestion', ON_I70)]);
+    const drawn = features.reduce((sum, f) => sum + lineLengthM(f.geometry.coordinates), 0);
+    // A jam reaches 3 km along the road each way.
+    expect(drawn).toBeGreaterThan(5900);
+    expect(drawn).toBeLessThan(6100);
   });
 
   it('is empty without a traffic source', async () => {

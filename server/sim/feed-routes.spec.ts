@@ -90,6 +90,41 @@ describe('feed routes', () => {
     expect(everything).toHaveLength(all().length);
   });
 
+  it('answers the events of the moment and of the question asked, each with its own tag', async () => {
+    const url = `/Api/GetEvents/${KANSAS_CITY.lat}/${KANSAS_CITY.lng}`;
+    const ids = (res: { json: () => unknown }) => (res.json() as { id: string }[]).map((e) => e.id).sort();
+    const wide = await get(`${url}/99999`);
+    expect(ids(wide)).toEqual(
+      simulation
+        .events(T0)
+        .map((e) => e.id)
+        .sort(),
+    );
+    const again = await get(`${url}/99999`);
+    expect(again.body).toBe(wide.body);
+    expect(again.headers.etag).toBe(wide.headers.etag);
+    const near = await get(`${url}/5`);
+    expect(near.json().length).toBeLessThan(wide.json().length);
+    expect(near.headers.etag).not.toBe(wide.headers.etag);
+    const elsewhere = await app.inject({ method: 'GET', url: `${url}/99999`, headers: { host: 'phone.test:8100' } });
+    expect(elsewhere.body).toContain('http://phone.test:8100/Api/CameraImage/');
+    expect(elsewhere.body).not.toContain('http://localhost:80/');
+    try {
+      clock = new Date(T0.getTime() + 3 * 60 * 60_000);
+      const later = await get(`${url}/99999`);
+      expect(ids(later)).toEqual(
+        simulation
+          .events(clock)
+          .map((e) => e.id)
+          .sort(),
+      );
+      expect(ids(later)).not.toEqual(ids(wide));
+      expect(later.headers.etag).not.toBe(wide.headers.etag);
+    } finally {
+      clock = T0;
+    }
+  });
+
   it('answers events, cameras, signs, parking and alerts in the record shapes', async () => {
     const cases: [string, Shape][] = [
       ['/Api/GetEvents/38.5767/-92.1735/99999', EVENT],

@@ -1,15 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
 import { MAX_RADIUS } from '../../src/models/user-settings';
 import { contractValidator } from '../contract-validation';
+import { shortHash } from '../http/http-caching';
 import {
   SentCameraSchema,
   SentMessageSignSchema,
   SentTrafficEventSchema,
   SentTruckParkingSchema,
   SentWeatherAlertSchema,
+  type TrafficEvent,
 } from './feed-records';
 import { distanceMiles } from './road-network';
 import type { DemoSimulation } from './simulation';
@@ -34,14 +36,28 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
   const now = opts.now ?? (() => new Date());
   app.setValidatorCompiler(contractValidator);
 
+  // Thousands of events are polled by every phone and change every few minutes: the answer to
+  // the same question about the same moment of the simulation is written and tagged once.
+  let lastEvents: { list: readonly TrafficEvent[]; question: string; text: string; etag: string } | undefined;
   app.get(
     '/GetEvents/:latitude/:longitude/:radius',
     { schema: { params: AreaParamsSchema, response: listOf(SentTrafficEventSchema) } },
-    async (request) => {
+    async (request, reply) => {
       const base = origin(request);
-      return within(sim.events(now()), request.params).map((e) =>
-        e.cameraUrls ? { ...e, cameraUrls: e.cameraUrls.map((u) => base + u) } : e,
-      );
+      const list = sim.events(now());
+      const { latitude, longitude, radius } = request.params;
+      const question = `${base} ${latitude} ${longitude} ${radius}`;
+      let kept = lastEvents;
+      if (kept?.list !== list || kept.question !== question) {
+        const answer = within(list, request.params).map((e) =>
+          e.cameraUrls ? { ...e, cameraUrls: e.cameraUrls.map((u) => base + u) } : e,
+        );
+        const text = String(reply.serialize(answer));
+        kept = lastEvents = { list, question, text, etag: `"${shortHash(text)}"` };
+      }
+      // The text is the list already written by the route's own serializer.
+      const plain: FastifyReply = reply;
+      return plain.type('application/json; charset=utf-8').header('etag', kept.etag).send(kept.text);
     },
   );
 

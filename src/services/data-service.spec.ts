@@ -264,6 +264,95 @@ describe('DataService requests', () => {
   });
 });
 
+describe('DataService conditional feed reads', () => {
+  const AT = { latitude: 38.5767, longitude: -92.1735 };
+  const SIGNS = `${API}/GetMessageSigns/38.5767/-92.1735/50`;
+  const tagged = (etag: string) => ({ headers: { ETag: etag } });
+  const notModified = { status: 304, statusText: 'Not Modified' };
+
+  it('asks again with the last tag and takes "not modified" as the very same answer', async () => {
+    const { service, http } = setup();
+    const first = service.getMessageSigns(50, AT);
+    const req1 = http.expectOne(SIGNS);
+    expect(req1.request.headers.has('If-None-Match')).toBe(false);
+    expect(req1.request.cache).toBe('no-store');
+    req1.flush('[{"id":1}]', tagged('"a1"'));
+    const list = await first;
+
+    const second = service.getMessageSigns(50, AT);
+    const req2 = http.expectOne(SIGNS);
+    expect(req2.request.headers.get('If-None-Match')).toBe('"a1"');
+    req2.flush('', notModified);
+    expect(await second).toBe(list);
+
+    const third = service.getMessageSigns(50, AT);
+    http.expectOne(SIGNS).flush('[{"id":2}]', tagged('"a2"'));
+    expect(await third).toEqual([{ id: 2 }]);
+    void service.getMessageSigns(50, AT);
+    expect(http.expectOne(SIGNS).request.headers.get('If-None-Match')).toBe('"a2"');
+  });
+
+  it('yields the kept events text itself, so an unchanged list is told without reading it', async () => {
+    const { service, http } = setup();
+    const url = `${API}/GetEvents/38.5767/-92.1735/99999`;
+    const first = service.getEventsText(99999, AT);
+    http.expectOne(url).flush('[{"id":7}]', tagged('W/"e"'));
+    const text = await first;
+    const again = service.getEventsText(99999, AT);
+    const req = http.expectOne(url);
+    expect(req.request.headers.get('If-None-Match')).toBe('W/"e"');
+    req.flush('', notModified);
+    expect(await again).toBe(text);
+  });
+
+  it.each([
+    [
+      'from another place',
+      (s: DataService) => s.getMessageSigns(50, { latitude: 39.1, longitude: -94.5 }),
+      `${API}/GetMessageSigns/39.1/-94.5/50`,
+    ],
+    ['of another radius', (s: DataService) => s.getMessageSigns(25, AT), `${API}/GetMessageSigns/38.5767/-92.1735/25`],
+  ])('a request %s carries no tag', async (_name, call, url) => {
+    const { service, http } = setup();
+    const first = service.getMessageSigns(50, AT);
+    http.expectOne(SIGNS).flush('[]', tagged('"a1"'));
+    await first;
+    void call(service);
+    expect(http.expectOne(url).request.headers.has('If-None-Match')).toBe(false);
+  });
+
+  it('an answer without a tag is asked for in full next time; each feed keeps its own', async () => {
+    const { service, http } = setup();
+    const signs = service.getMessageSigns(50, AT);
+    http.expectOne(SIGNS).flush('[]', tagged('"s"'));
+    await signs;
+    const alerts = service.getWeatherAlerts();
+    http.expectOne(`${API}/GetWeatherAlerts`).flush('[]');
+    await alerts;
+    void service.getWeatherAlerts();
+    expect(http.expectOne(`${API}/GetWeatherAlerts`).request.headers.has('If-None-Match')).toBe(false);
+    void service.getMessageSigns(50, AT);
+    expect(http.expectOne(SIGNS).request.headers.get('If-None-Match')).toBe('"s"');
+  });
+
+  it('"not modified" to a request that sent no tag fails, and counts as an answer only when asked for', async () => {
+    const { service, http } = setup();
+    const heard = vi.fn();
+    service.onAnswer(heard);
+    const unasked = service.getWeatherAlerts();
+    http.expectOne(`${API}/GetWeatherAlerts`).flush('', notModified);
+    await expect(unasked).rejects.toBeTruthy();
+    expect(heard).not.toHaveBeenCalled();
+    const first = service.getWeatherAlerts();
+    http.expectOne(`${API}/GetWeatherAlerts`).flush('[]', tagged('"w"'));
+    await first;
+    const second = service.getWeatherAlerts();
+    http.expectOne(`${API}/GetWeatherAlerts`).flush('', notModified);
+    await second;
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('numberText', () => {
   it.each([
     [50, '50'],

@@ -45,6 +45,17 @@ function segment(value: PathValue): string {
   return encodeURIComponent(value);
 }
 
+/** The feeds whose last answer is kept, one each, to ask the backend whether it has changed. */
+type FeedName = 'events' | 'messageSigns' | 'cameras' | 'truckParking' | 'weatherAlerts' | 'mapClosure' | 'mapDetour';
+
+/** A feed's last answer: where it came from, its entity tag, its text and what it was read as. */
+interface KeptAnswer {
+  url: string;
+  etag: string;
+  text: string;
+  value?: { of: unknown };
+}
+
 /** The app's only client of its backend. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
@@ -57,6 +68,12 @@ export class DataService {
   devicePlatform: string | undefined;
 
   private readonly answerListeners = new Set<() => void>();
+  /**
+   * Feeds are polled and mostly unchanged: each is asked with the entity tag of its last answer,
+   * and a "not modified" answer brings no body to download, decode or parse. Kept here rather
+   * than left to an HTTP cache, which a phone's native HTTP does not have.
+   */
+  private readonly kept = new Map<FeedName, KeptAnswer>();
 
   /** Calls `listener` after each request the backend answered with success; returns the unsubscribe. */
   onAnswer(listener: () => void): () => void {
@@ -88,9 +105,60 @@ export class DataService {
     return JSON.parse(text) as T;
   }
 
-  private located<T>(location: GeoPoint | undefined | null, build: (at: GeoPoint) => string): Promise<T | undefined> {
+  /**
+   * A feed's answer as sent. Unchanged since the last answer from the same address, it is the
+   * very text of that answer.
+   */
+  private async readFeedText(feed: FeedName, url: string): Promise<string> {
+    const last = this.kept.get(feed);
+    const asked = last?.url === url ? last : undefined;
+    let response;
+    try {
+      response = await firstValueFrom(
+        this.http.get(url, {
+          responseType: 'text',
+          observe: 'response',
+          // The tag is ours to send; the browser neither stores these answers nor answers from its store.
+          cache: 'no-store',
+          headers: asked ? { 'If-None-Match': asked.etag } : {},
+        }),
+      );
+    } catch (error) {
+      if (asked && error instanceof HttpErrorResponse && error.status === 304) {
+        this.answered();
+        return asked.text;
+      }
+      throw error;
+    }
+    const text = response.body ?? '';
+    const etag = response.headers.get('ETag');
+    if (etag) this.kept.set(feed, { url, etag, text });
+    else this.kept.delete(feed);
+    this.answered();
+    return text;
+  }
+
+  /**
+   * A feed's answer read as JSON. An unchanged answer yields the very value it yielded last
+   * time, so that callers can tell "nothing new" by identity; they must treat it as read-only
+   * beyond what they would set again on a fresh one.
+   */
+  private async readFeed<T>(feed: FeedName, url: string): Promise<T> {
+    const text = await this.readFeedText(feed, url);
+    const kept = this.kept.get(feed);
+    if (kept?.text === text && kept.value) return kept.value.of as T;
+    const value = JSON.parse(text) as T;
+    if (kept?.text === text) kept.value = { of: value };
+    return value;
+  }
+
+  private located<T>(
+    feed: FeedName,
+    location: GeoPoint | undefined | null,
+    build: (at: GeoPoint) => string,
+  ): Promise<T | undefined> {
     if (!location) return Promise.resolve(undefined);
-    return this.read<T>(build(location));
+    return this.readFeed<T>(feed, build(location));
   }
 
   /**
@@ -105,41 +173,46 @@ export class DataService {
   }
 
   getEvents(radius: number, location: GeoPoint | undefined | null): Promise<Incident[] | undefined> {
-    return this.located(location, (at) => this.url('/GetEvents', at.latitude, at.longitude, radius));
+    return this.located('events', location, (at) => this.url('/GetEvents', at.latitude, at.longitude, radius));
   }
 
   /** The events answer as sent, for a caller that tells an unchanged answer before parsing it. */
-  async getEventsText(radius: number, location: GeoPoint | undefined | null): Promise<string | undefined> {
-    if (!location) return undefined;
-    const url = this.url('/GetEvents', location.latitude, location.longitude, radius);
-    const text = await firstValueFrom(this.http.get(url, { responseType: 'text' }));
-    this.answered();
-    return text;
+  getEventsText(radius: number, location: GeoPoint | undefined | null): Promise<string | undefined> {
+    if (!location) return Promise.resolve(undefined);
+    return this.readFeedText('events', this.url('/GetEvents', location.latitude, location.longitude, radius));
   }
 
   getMessageSigns(radius: number, location: GeoPoint | undefined | null): Promise<MessageSign[] | undefined> {
-    return this.located(location, (at) => this.url('/GetMessageSigns', at.latitude, at.longitude, radius));
+    return this.located('messageSigns', location, (at) =>
+      this.url('/GetMessageSigns', at.latitude, at.longitude, radius),
+    );
   }
 
   getCamerasWithLocation(radius: number, location: GeoPoint | undefined | null): Promise<Camera[] | undefined> {
-    return this.located(location, (at) => this.url('/GetCamerasWithLocation', at.latitude, at.longitude, radius));
+    return this.located('cameras', location, (at) =>
+      this.url('/GetCamerasWithLocation', at.latitude, at.longitude, radius),
+    );
   }
 
   getOrderedTruckParking(location: GeoPoint | undefined | null): Promise<TruckParking[] | undefined> {
-    return this.located(location, (at) => this.url('/GetTruckParkingWithLocation', at.latitude, at.longitude) + '/');
+    return this.located(
+      'truckParking',
+      location,
+      (at) => this.url('/GetTruckParkingWithLocation', at.latitude, at.longitude) + '/',
+    );
   }
 
   getWeatherAlerts(): Promise<WeatherAlert[]> {
-    return this.read(this.url('/GetWeatherAlerts'));
+    return this.readFeed('weatherAlerts', this.url('/GetWeatherAlerts'));
   }
 
   /** A JSON text whose content is itself JSON. */
   getMapClosure(): Promise<string> {
-    return this.read(this.url('/GetMapClosure'));
+    return this.readFeed('mapClosure', this.url('/GetMapClosure'));
   }
 
   getMapDetour(): Promise<string> {
-    return this.read(this.url('/GetMapDetour'));
+    return this.readFeed('mapDetour', this.url('/GetMapDetour'));
   }
 
   getUserSettings(): Promise<SettingsResponse> {

@@ -60,6 +60,21 @@ describe.each(OVERLAYS)('the %s overlay', (_name, path, fetch) => {
     await expect(answer).rejects.toBeInstanceOf(SyntaxError);
   });
 
+  it('yields the very document again for the same text, a new one for another', async () => {
+    const { answer, request } = createOverlay(path, fetch);
+    request.flush(JSON.stringify(JSON.stringify(LINES)));
+    const first = await answer;
+    const http = TestBed.inject(HttpTestingController);
+    const url = TestBed.inject(DataService).api + path;
+    const same = fetch();
+    http.expectOne(url).flush(JSON.stringify(JSON.stringify(LINES)));
+    expect(await same).toBe(first);
+    const changed = fetch();
+    const empty = { type: 'FeatureCollection', features: [] };
+    http.expectOne(url).flush(JSON.stringify(JSON.stringify(empty)));
+    expect(await changed).toEqual(empty);
+  });
+
   it('fails with the transport error', async () => {
     const { answer, request } = createOverlay(path, fetch);
     request.flush('down', { status: 503, statusText: 'Unavailable' });

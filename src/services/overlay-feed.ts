@@ -11,11 +11,19 @@ export const OVERLAY_FEEDS = {
 export class OverlayFeed {
   private readonly dataService = inject(DataService);
 
+  private last: { text: string; document: GeoJsonDocument } | undefined;
+
   constructor(private readonly request: (data: DataService) => Promise<string>) {}
 
-  /** The unwrapped document; a text that is not JSON fails. */
+  /**
+   * The unwrapped document; a text that is not JSON fails. The same text as last time yields
+   * the same document, which its drawer can leave as it is.
+   */
   async fetch(): Promise<GeoJsonDocument> {
     const text = await this.request(this.dataService);
-    return JSON.parse(text) as GeoJsonDocument;
+    if (this.last?.text === text) return this.last.document;
+    const document = JSON.parse(text) as GeoJsonDocument;
+    this.last = { text, document };
+    return document;
   }
 }

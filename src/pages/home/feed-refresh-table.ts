@@ -63,6 +63,7 @@ interface OverlayEntry {
 /** What an overlay shows now, to leave an unchanged one alone. */
 interface Drawn {
   layer: DataLayer;
+  document: GeoJsonDocument;
   text: string;
 }
 
@@ -222,15 +223,18 @@ export class FeedRefreshTable {
         this.zone.run(() => {
           this.inFlight.delete(name);
           this.connection.answered();
-          const text = JSON.stringify(document);
           const shown = this.drawn.get(name);
+          const same = shown?.layer === layer && shown.document === document;
+          const text = same ? shown.text : JSON.stringify(document);
           if (shown?.layer !== layer || shown.text !== text) {
             // Features of an ended closure must leave the map, so the layer is refilled.
             layer.clear();
             layer.addGeoJson(document);
             layer.setStyle({ strokeColor: entry.colour, strokeWeight: 2 });
             if (shown?.layer !== layer) layer.show();
-            this.drawn.set(name, { layer, text });
+            this.drawn.set(name, { layer, document, text });
+          } else if (!same) {
+            this.drawn.set(name, { layer, document, text });
           }
           host[entry.flag] = false;
         }),

@@ -23,10 +23,14 @@ export function spokenName(
   return Object.prototype.hasOwnProperty.call(folds, spaced) ? folds[spaced] : spaced;
 }
 
-/** Whether the event lies in the named county or city or on the named road; the name ends at a word end. */
+/**
+ * Whether the event lies in the named county or city or on the named road; the name ends at a
+ * word end. A road that runs together with another ("I-70/US-40") is on both of them.
+ */
 export function matchesName(incident: Incident, name: string): boolean {
   const key = spaceRunTogetherWords(name).trim() + ' ';
+  const holds = (text: string) => (text + ' ').includes(key);
   return [incident.roadway, incident.city, incident.county].some(
-    (field) => typeof field === 'string' && field !== '' && (field + ' ').includes(key),
+    (field) => typeof field === 'string' && field !== '' && (holds(field) || field.split('/').some(holds)),
   );
 }

@@ -222,8 +222,12 @@ describe('VoiceRecognitionPage: answers', () => {
     ['5', ['Road 15']],
     ['KansasCity', ['Kansas City']],
     ['  Road 10 ', ['Road 10']],
+    ['I-70', ['I-70/US-40']],
+    ['US-40', ['I-70/US-40']],
+    ['I-70/US-40', ['I-70/US-40']],
+    ['I-7', []],
   ])('the name %j keeps the events on %j', (name, kept) => {
-    const events = ['Road 1 N', 'Road 10', 'Road 15', 'Kansas City'].map((road, i) =>
+    const events = ['Road 1 N', 'Road 10', 'Road 15', 'Kansas City', 'I-70/US-40'].map((road, i) =>
       incident(i, { roadway: road, city: '', county: '' }),
     );
     const s = createPage(events);

@@ -20,8 +20,7 @@ async function openLogin(page: Page): Promise<ReturnType<Page['locator']>> {
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
-  // Once the menu has slid in, as a driver's tap comes.
-  await page.waitForTimeout(600);
+  // Tapped while the menu is still sliding in: it closes all the same once it is open.
   await menu.getByRole('button', { name: /Import My Destinations/ }).click();
   const login = page.locator('page-login');
   await expect(login).toBeVisible();

@@ -21,7 +21,7 @@ async function slideTo(page: Page, range: string, target: number): Promise<void>
   const knob = element.locator('[role="slider"]');
   await knob.focus();
   for (let presses = 0; presses < 80; presses++) {
-    const value = await element.evaluate((el) => (el as HTMLIonRangeElement).value as number);
+    const value = await element.evaluate((el) => (el as HTMLElement & { value: number }).value);
     if (value === target) return;
     await knob.press(value > target ? 'ArrowLeft' : 'ArrowRight');
   }

@@ -115,7 +115,11 @@ describe('AppRoot start-up', () => {
 
 describe('AppRoot side menu', () => {
   function createMenu(depth = 1) {
-    const menu = { close: vi.fn(() => Promise.resolve(true)), open: vi.fn(() => Promise.resolve(true)) };
+    const menu = {
+      close: vi.fn(() => Promise.resolve(true)),
+      open: vi.fn(() => Promise.resolve(true)),
+      isAnimating: vi.fn(() => Promise.resolve(false)),
+    };
     const modal = { present: vi.fn(() => Promise.resolve()) };
     const modals = { create: vi.fn(() => Promise.resolve(modal)) };
     TestBed.configureTestingModule({
@@ -204,6 +208,22 @@ describe('AppRoot side menu', () => {
     store.user = { name: 'Pat Driver', username: 'pat@example.org' };
     expect(root.validateUser()).toBe(true);
     expect(root.currentUser).toEqual({ name: 'Pat Driver', username: 'pat@example.org' });
+  });
+
+  it('a close asked for while the menu slides in happens once it is open, and only once', async () => {
+    const { root, menu, modals } = createMenu();
+    menu.close.mockResolvedValueOnce(false);
+    menu.isAnimating.mockResolvedValueOnce(true);
+    root.onImport();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(menu.close).toHaveBeenCalledTimes(1);
+    expect(modals.create).toHaveBeenCalled();
+    root.menuOpened();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(menu.close).toHaveBeenCalledTimes(2);
+    // Opened again later by the driver, the menu stays open.
+    root.menuOpened();
+    expect(menu.close).toHaveBeenCalledTimes(2);
   });
 
   it('opens the login screen as a pop-up from the import button', async () => {

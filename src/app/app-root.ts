@@ -229,7 +229,22 @@ export class AppRoot {
     }
   }
 
+  /** A close asked for while the menu slides in, which the menu itself would drop. */
+  private closeWhenOpen = false;
+
   private closeMenu(): void {
-    this.menuController.close().catch(() => undefined);
+    this.closeWhenOpen = false;
+    void this.menuController
+      .close()
+      .then(async (closed) => {
+        if (!closed && (await this.menuController.isAnimating())) this.closeWhenOpen = true;
+      })
+      .catch(() => undefined);
+  }
+
+  /** The menu has finished opening: a close asked for meanwhile happens now. */
+  menuOpened(): void {
+    if (!this.closeWhenOpen) return;
+    this.closeMenu();
   }
 }

@@ -7,12 +7,12 @@
  * Run: npx tsx bench/recognition.ts   (needs pocketsphinx, pocketsphinx-en-us, flite and sox)
  * BENCH_TUNING='{"upperf":3500}' tries other decoder settings.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allPlacePhrases } from '../server/recognition/place-phrases';
 import { DecoderTuning, PocketsphinxRecogniser } from '../server/recognition/pocketsphinx';
+import { speakAsRecorded } from '../server/recognition/synthetic-speech';
 
 const VOICES = ['slt', 'rms', 'awb', 'kal16'];
 
@@ -55,28 +55,8 @@ const PHRASES = [
 ];
 
 function record(dir: string, voice: string, phrase: string, index: number): Buffer {
-  const wav = join(dir, `${voice}-${index}.wav`);
-  const raw = join(dir, `${voice}-${index}.raw`);
-  execFileSync('flite', ['-voice', voice, '-t', phrase, '-o', wav]);
   // Half a second of silence either side, as a recording that starts before and ends after the words.
-  execFileSync('sox', [
-    wav,
-    '-r',
-    '8000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    '-e',
-    'signed-integer',
-    '-t',
-    'raw',
-    raw,
-    'pad',
-    '0.5',
-    '0.5',
-  ]);
-  return readFileSync(raw);
+  return speakAsRecorded(phrase, { dir, voice, pad: 0.5, name: `${voice}-${index}` });
 }
 
 async function share(tuning: Partial<DecoderTuning>, recordings: { voice: string; phrase: string; pcm: Buffer }[]) {

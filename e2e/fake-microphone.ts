@@ -1,8 +1,8 @@
 import { test as base } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { speakAsWav } from '../server/recognition/synthetic-speech';
 
 /**
  * Browser tests whose Chromium hears `phrase` from its fake microphone, said by a synthetic voice
@@ -14,11 +14,7 @@ export function withFakeMicrophone(phrase: string) {
       // eslint-disable-next-line no-empty-pattern
       async ({}, use) => {
         const dir = mkdtempSync(join(tmpdir(), 'tramoro-e2e-voice-'));
-        const spoken = join(dir, 'spoken.wav');
-        const wav = join(dir, 'phrase.wav');
-        execFileSync('flite', ['-voice', 'rms', '-t', phrase, '-o', spoken]);
-        execFileSync('sox', [spoken, '-r', '16000', '-c', '1', '-b', '16', wav, 'pad', '1.5', '3']);
-        await use(wav);
+        await use(speakAsWav(phrase, { dir, voice: 'rms', pad: 1.5, padAfter: 3 }));
         rmSync(dir, { recursive: true, force: true });
       },
       { scope: 'worker' },

@@ -28,6 +28,8 @@ test.describe('a start without network', () => {
     await expect(page.locator('.maplibregl-map:not([aria-busy])')).toBeAttached({ timeout: 20_000 });
     const banner = page.getByRole('status').filter({ hasText: /^Offline$/ });
     await expect(banner).toBeVisible({ timeout: 20_000 });
+    // The start-up overlay goes as it does online, leaving the map and the banner.
+    await expect(page.getByText('Please wait...')).toBeHidden({ timeout: 3_000 });
     await expect(page.locator(EVENT_MARKER)).toHaveCount(0);
     await page.screenshot({ path: 'test-results/offline-banner.png' });
 

@@ -1,4 +1,5 @@
 import { Page, Route, expect, test } from '@playwright/test';
+import { setServerSettings } from './device-settings';
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 const STORED_INTERVAL_S = 30;
@@ -76,9 +77,14 @@ test.describe('the map keeps refreshing whatever the backend says about the sett
     await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 10_000 });
   });
 
-  test('a broken IndexedDB store: events come at the stored interval', async ({ page }) => {
+  test('a broken IndexedDB store: events come at the stored interval', async ({ page, request }) => {
     test.setTimeout(90_000);
     await storeInterval(page);
+    // The backend's settings still load, and with them its interval: the same here.
+    await setServerSettings(request, (s) => {
+      s.autoRefresh = STORED_INTERVAL_S;
+      s.mapSettings.firstTimeCheck = false;
+    });
     // Every open of the database fails, as with a corrupted profile.
     await page.addInitScript(() => {
       Object.defineProperty(window, 'indexedDB', {

@@ -9,6 +9,7 @@ import { PLACES } from '../region/missouri-places';
 import { allPlacePhrases, numberWords, spokenWords } from './place-phrases';
 import { PocketsphinxRecogniser } from './pocketsphinx';
 import recognitionRoutes, { MAX_AUDIO_BYTES, RecognitionRouteOptions } from './recognition-routes';
+import { speakAsRecorded } from './synthetic-speech';
 
 const URL = '/api/v1/grammar/mobileAsrCityCountyOrRoadway/recognize';
 const KEY = DEMO_DEPLOYMENT.ivrApiKey;
@@ -46,29 +47,7 @@ const upload = (app: FastifyInstance, body: Buffer, key: string | null = KEY) =>
   });
 
 /** A phrase spoken by a flite voice, as the app records it: 8 kHz, 16-bit, little-endian, no header. */
-function speak(phrase: string, voice = 'rms'): Buffer {
-  const wav = join(dir, 'phrase.wav');
-  const raw = join(dir, 'phrase.raw');
-  execFileSync('flite', ['-voice', voice, '-t', phrase, '-o', wav]);
-  execFileSync('sox', [
-    wav,
-    '-r',
-    '8000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    '-e',
-    'signed-integer',
-    '-t',
-    'raw',
-    raw,
-    'pad',
-    '1',
-    '1',
-  ]);
-  return readFileSync(raw);
-}
+const speak = (phrase: string, voice = 'rms'): Buffer => speakAsRecorded(phrase, { dir, voice, pad: 1 });
 
 describe('place phrases', () => {
   it('name every county and city as the event feed spells them', () => {

@@ -80,6 +80,24 @@ describe('AppRoot start-up', () => {
     expect(http.match(`${API}/UserSettings/GetSettings/DevBrowser`)).toEqual([]);
   });
 
+  it('still loads the server settings when the store cannot be opened, and the menu follows them', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Every store write fails too, and says so.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { root, http } = create((_d, store) => store.failReady());
+    await root.started;
+    await new Promise((r) => setTimeout(r, 0));
+    http
+      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
+      .flush(JSON.stringify({ autoRefresh: 120, mapSettings: { nightMode: true, showCameras: true } }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(TestBed.inject(UserSettingsService).settings.autoRefresh).toBe(120);
+    expect([root.nightMode, root.showCameras]).toEqual([true, true]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('The settings store is not available'));
+    warn.mockRestore();
+    errors.mockRestore();
+  });
+
   it('logs one error and skips the later steps when the status bar fails', async () => {
     vi.useFakeTimers();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

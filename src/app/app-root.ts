@@ -121,7 +121,11 @@ export class AppRoot {
 
       this.userSettingsService.updateUserSession();
 
-      void this.store.ready().then(() => this.userSettingsService.loadDataFromServer());
+      // The backend's copy is loaded whether or not the phone's store could be opened.
+      void this.store
+        .ready()
+        .catch((error: unknown) => console.warn(`The settings store is not available: ${String(error)}`))
+        .then(() => this.userSettingsService.loadDataFromServer());
 
       this.events.subscribe(AppConstants.EVENT_CHANGE_MAP_MODE, (flag: boolean) => (this.nightMode = flag));
       this.events.subscribe(AppConstants.EVENT_KEEP_AWAKE_CHANGED, (flag: boolean) => (this.keepAwake = flag));

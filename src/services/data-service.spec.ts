@@ -2,6 +2,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { UserSettings, defaultUserSettings } from '../models/user-settings';
+import { DevicePlatform } from '../platform/device/device-platform';
+import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService, numberText } from './data-service';
 
@@ -319,6 +321,22 @@ describe('DataService conditional feed reads', () => {
     await first;
     void call(service);
     expect(http.expectOne(url).request.headers.has('If-None-Match')).toBe(false);
+  });
+
+  it("on a phone asks without a tag, whose native HTTP fails a 'not modified', yet knows an equal answer", async () => {
+    const { service, http } = setup();
+    (TestBed.inject(DevicePlatform) as FakeDevicePlatform).kind = 'android';
+    const first = service.getMessageSigns(50, AT);
+    http.expectOne(SIGNS).flush('[{"id":1}]', tagged('"a1"'));
+    const list = await first;
+    const same = service.getMessageSigns(50, AT);
+    const req = http.expectOne(SIGNS);
+    expect(req.request.headers.has('If-None-Match')).toBe(false);
+    req.flush('[{"id":1}]', tagged('"a1"'));
+    expect(await same).toBe(list);
+    const changed = service.getMessageSigns(50, AT);
+    http.expectOne(SIGNS).flush('[{"id":2}]', tagged('"a2"'));
+    expect(await changed).toEqual([{ id: 2 }]);
   });
 
   it('an answer without a tag is asked for in full next time; each feed keeps its own', async () => {

@@ -7,6 +7,7 @@ import { Camera, MessageSign, TruckParking, WeatherAlert } from '../models/feeds
 import { GeoPoint } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { TramoroImport } from '../models/tramoro-account';
+import { DevicePlatform } from '../platform/device/device-platform';
 import { SettingsResponse, UserSettings } from '../models/user-settings';
 
 type PathValue = string | number | boolean;
@@ -51,7 +52,7 @@ type FeedName = 'events' | 'messageSigns' | 'cameras' | 'truckParking' | 'weathe
 /** A feed's last answer: where it came from, its entity tag, its text and what it was read as. */
 interface KeptAnswer {
   url: string;
-  etag: string;
+  etag: string | undefined;
   text: string;
   value?: { of: unknown };
 }
@@ -68,10 +69,13 @@ export class DataService {
   devicePlatform: string | undefined;
 
   private readonly answerListeners = new Set<() => void>();
+  private readonly device = inject(DevicePlatform);
   /**
-   * Feeds are polled and mostly unchanged: each is asked with the entity tag of its last answer,
-   * and a "not modified" answer brings no body to download, decode or parse. Kept here rather
-   * than left to an HTTP cache, which a phone's native HTTP does not have.
+   * Feeds are polled and mostly unchanged. In a browser each is asked with the entity tag of its
+   * last answer, and a "not modified" answer brings no body to download, decode or parse; this
+   * is kept here rather than left to the HTTP cache, which would hand the whole body over again.
+   * A phone's native HTTP turns a "not modified" answer into a failed request, so there the
+   * answer always comes whole, and one equal to the last is still known as unchanged.
    */
   private readonly kept = new Map<FeedName, KeptAnswer>();
 
@@ -111,7 +115,8 @@ export class DataService {
    */
   private async readFeedText(feed: FeedName, url: string): Promise<string> {
     const last = this.kept.get(feed);
-    const asked = last?.url === url ? last : undefined;
+    const held = last?.url === url ? last : undefined;
+    const asked = held?.etag !== undefined && this.device.isBrowser() ? held : undefined;
     let response;
     try {
       response = await firstValueFrom(
@@ -120,7 +125,7 @@ export class DataService {
           observe: 'response',
           // The tag is ours to send; the browser neither stores these answers nor answers from its store.
           cache: 'no-store',
-          headers: asked ? { 'If-None-Match': asked.etag } : {},
+          headers: asked?.etag ? { 'If-None-Match': asked.etag } : {},
         }),
       );
     } catch (error) {
@@ -131,10 +136,13 @@ export class DataService {
       throw error;
     }
     const text = response.body ?? '';
-    const etag = response.headers.get('ETag');
-    if (etag) this.kept.set(feed, { url, etag, text });
-    else this.kept.delete(feed);
+    const etag = response.headers.get('ETag') ?? undefined;
     this.answered();
+    if (held && held.text === text) {
+      held.etag = etag;
+      return held.text;
+    }
+    this.kept.set(feed, { url, etag, text });
     return text;
   }
 

@@ -37,6 +37,7 @@ export class PendingBackendWrites {
   private readonly failedAt = new Map<PendingKind, number>();
   private resending: Promise<void> | undefined;
   private resendAgain = false;
+  private forceAgain = false;
 
   constructor(
     private readonly prefs: LocalPrefs,
@@ -109,25 +110,28 @@ export class PendingBackendWrites {
     this.save();
   }
 
-  /** Sends every kept write, in order, one after another; `force` ignores the retry gap. */
+  /**
+   * Sends every kept write, in order, one after another; `force` ignores the retry gap. Asked
+   * while a pass runs, another pass follows it, forced when any of the asks was.
+   */
   resend(force = false): Promise<void> {
-    if (this.resending) {
-      this.resendAgain = true;
-      return this.resending;
-    }
+    this.resendAgain = true;
+    this.forceAgain ||= force;
+    if (this.resending) return this.resending;
     const run = async (): Promise<void> => {
       try {
         await this.beforeResend();
-        do {
+        while (this.resendAgain) {
           this.resendAgain = false;
+          const forced = this.forceAgain;
+          this.forceAgain = false;
           for (const kind of this.kinds()) {
             if (this.inFlight.has(kind)) continue;
             const failed = this.failedAt.get(kind);
-            if (!force && failed !== undefined && this.now() - failed < RETRY_GAP_MS) continue;
+            if (!forced && failed !== undefined && this.now() - failed < RETRY_GAP_MS) continue;
             await this.send(kind);
           }
-          force = false;
-        } while (this.resendAgain);
+        }
       } finally {
         this.resending = undefined;
       }

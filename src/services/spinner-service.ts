@@ -1,28 +1,69 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/standalone';
 
-/** The "Please wait..." overlay of long account and settings work. */
+/** However long its callers wait, the overlay never blocks the screen longer than this. */
+export const SPINNER_TIME_LIMIT_MS = 10_000;
+
+/**
+ * The "Please wait..." overlay of long work. One overlay at a time: callers that overlap share
+ * it, and it closes when the last of them is done, or at the time limit.
+ */
 @Injectable({ providedIn: 'root' })
 export class SpinnerService {
   private readonly loadingController = inject(LoadingController);
-  private current: HTMLIonLoadingElement | undefined;
-  private pending: Promise<void> | undefined;
+  private readonly zone = inject(NgZone);
+  private current: Promise<HTMLIonLoadingElement | undefined> | undefined;
+  private waiting = 0;
+  private limit: ReturnType<typeof setTimeout> | undefined;
 
+  /** Shows the overlay (or keeps the one shown) and resolves once it is up; never fails. */
   present(): Promise<void> {
-    this.pending = this.loadingController
-      .create({ message: 'Please wait...', backdropDismiss: false, showBackdrop: true })
-      .then(async (loading) => {
-        this.current = loading;
-        await loading.present();
-      });
-    return this.pending;
+    this.waiting++;
+    clearTimeout(this.limit);
+    // Outside Angular's zone, so that a pending limit does not keep the app from being stable.
+    this.limit = this.zone.runOutsideAngular(() =>
+      setTimeout(
+        () =>
+          this.zone.run(() => {
+            console.warn(`The wait overlay closed after ${SPINNER_TIME_LIMIT_MS / 1000} s`);
+            this.waiting = 0;
+            void this.close();
+          }),
+        SPINNER_TIME_LIMIT_MS,
+      ),
+    );
+    this.current ??= this.show();
+    return this.current.then(() => undefined);
   }
 
+  private async show(): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadingController.create({
+        message: 'Please wait...',
+        backdropDismiss: false,
+        showBackdrop: true,
+      });
+      await loading.present();
+      return loading;
+    } catch (error) {
+      console.error(`Error showing the wait overlay: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** One caller is done; the overlay closes once every caller that showed it is. */
   async dismiss(): Promise<void> {
-    // A dismiss that arrives while the overlay is still being made waits for it.
-    await this.pending;
-    const loading = this.current;
+    if (this.waiting > 0) this.waiting--;
+    if (this.waiting === 0) await this.close();
+  }
+
+  private async close(): Promise<void> {
+    clearTimeout(this.limit);
+    this.limit = undefined;
+    const shown = this.current;
     this.current = undefined;
-    await loading?.dismiss();
+    // A close that arrives while the overlay is still being made waits for it.
+    const loading = await shown;
+    await loading?.dismiss().catch(() => undefined);
   }
 }

@@ -10,6 +10,7 @@ import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { FakeKeepAwake } from '../platform/keep-awake/fake-keep-awake';
 import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
 import { FakeLocalPrefs } from '../platform/storage/fake-local-prefs';
+import { FakeNetworkStatus } from '../platform/network/fake-network-status';
 import { FakeSecureCredentials } from '../platform/storage/fake-secure-credentials';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
@@ -736,5 +737,155 @@ describe('UserSettingsService account import of unreadable routes', () => {
     await expect(result).rejects.toThrow();
     expect(service.destinations).toEqual([]);
     http.expectNone(`${API}/UserSettings/ImportTramoroSettings`);
+  });
+});
+
+describe('UserSettingsService loads the backend settings again when they did not come', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const down = (request: { flush(body: string, opts: object): void }) =>
+    request.flush('down', { status: 503, statusText: 'Unavailable' });
+
+  /** Times (ms from the first load) of the GetSettings requests made in `span`, each failed as `fail`. */
+  async function loadTimes(
+    fixture: ReturnType<typeof create>,
+    span: number,
+    fail: (request: ReturnType<HttpTestingController['expectOne']>) => void,
+  ): Promise<number[]> {
+    const start = Date.now();
+    const times: number[] = [];
+    void fixture.service.loadDataFromServer();
+    for (let at = 0; at <= span; at += 1000) {
+      for (const request of fixture.http.match(GET_SETTINGS)) {
+        times.push(Date.now() - start);
+        fail(request);
+      }
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    return times;
+  }
+
+  it('backs off from 15 s to at most one load every 5 minutes while the backend is down', async () => {
+    const times = await loadTimes(create(), 3_600_000, (r) => r.error(offline));
+    expect(times.slice(0, 6)).toEqual([0, 15_000, 45_000, 105_000, 225_000, 465_000]);
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    expect(Math.max(...gaps)).toBe(300_000);
+    expect(times).toHaveLength(16);
+  });
+
+  type Request = ReturnType<HttpTestingController['expectOne']>;
+  it.each([
+    ['a server error', 2, (r: Request) => down(r)],
+    ['an answer that is not JSON', 2, (r: Request) => r.flush('{oops')],
+    ['a refusal', 1, (r: Request) => r.flush('no', { status: 404, statusText: 'Not Found' })],
+  ])('after %s: %i load(s) in the first 20 s', async (_case, count, fail) => {
+    expect(await loadTimes(create(), 20_000, fail)).toHaveLength(count);
+  });
+
+  it("takes the backend's values once it answers, keeping what was changed on the phone meanwhile", async () => {
+    const fixture = create({ mainFirstTimeCheck: 'false' });
+    const { service, http, published } = fixture;
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).error(offline);
+    await vi.advanceTimersByTimeAsync(0);
+    // Meanwhile, on the phone: a zoom (never sent) and cameras on (the backend took it).
+    service.setZoom(14);
+    service.setShowCameras(true);
+    http.expectOne(`${API}/UserSettings/UpdateShowCamerasMapMode/DevBrowser/true`).flush('');
+    await vi.advanceTimersByTimeAsync(15_000);
+    http.expectOne(GET_SETTINGS).flush(
+      serverAnswer((a) => {
+        a.autoRefresh = 120;
+        a.radius = 100;
+        a.mapSettings.firstTimeCheck = false;
+        a.mapSettings.nightMode = true;
+        // The backend read its copy before the cameras write landed.
+        a.mapSettings.showCameras = false;
+        a.mapSettings.zoom = 8;
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.settings).toMatchObject({ autoRefresh: 120, radius: 100 });
+    expect(service.settings.mapSettings).toMatchObject({ nightMode: true, showCameras: true, zoom: 14 });
+    expect(published).toContainEqual([AppConstants.EVENT_CHANGE_MAP_MODE, true]);
+    expect(published).toContainEqual([AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED, undefined]);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    http.expectNone(GET_SETTINGS);
+  });
+
+  it('a load left unanswered for 30 s counts as failed and goes again', async () => {
+    const { service, http } = create();
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS);
+    await vi.advanceTimersByTimeAsync(30_000 + 15_000 - 1);
+    http.expectNone(GET_SETTINGS);
+    await vi.advanceTimersByTimeAsync(1);
+    http.expectOne(GET_SETTINGS).flush(serverAnswer((a) => (a.autoRefresh = 120)));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.settings.autoRefresh).toBe(120);
+  });
+
+  it.each([
+    [
+      'another request is answered',
+      (http: HttpTestingController) => {
+        void TestBed.inject(DataService).getWeatherAlerts();
+        http.expectOne(`${API}/GetWeatherAlerts`).flush('[]');
+      },
+    ],
+    [
+      'the network returns',
+      () => {
+        TestBed.inject(FakeNetworkStatus).goOffline();
+        TestBed.inject(FakeNetworkStatus).goOnline();
+      },
+    ],
+  ])('comes sooner, never within 15 s of the last, once %s', async (_case, signal) => {
+    const { service, http } = create();
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).error(offline);
+    await vi.advanceTimersByTimeAsync(15_000);
+    // Second failure: the next load would wait 30 s.
+    http.expectOne(GET_SETTINGS).error(offline);
+    await vi.advanceTimersByTimeAsync(5_000);
+    signal(http);
+    await vi.advanceTimersByTimeAsync(9_000);
+    http.expectNone(GET_SETTINGS);
+    await vi.advanceTimersByTimeAsync(1_000);
+    http.expectOne(GET_SETTINGS).flush(serverAnswer());
+  });
+
+  it('a write missed meanwhile goes again as soon as the settings load answers, within the retry gap too', async () => {
+    const { service, http } = create();
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).error(offline);
+    await vi.advanceTimersByTimeAsync(10_000);
+    service.setShowCameras(true);
+    const write = `${API}/UserSettings/UpdateShowCamerasMapMode/DevBrowser/true`;
+    http.expectOne(write).error(offline);
+    await vi.advanceTimersByTimeAsync(5_000);
+    http.expectOne(GET_SETTINGS).flush(serverAnswer());
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(write).flush('');
+  });
+
+  it('asks nothing while the device is offline, and asks at once when it is back', async () => {
+    const { service, http } = create();
+    const network = TestBed.inject(FakeNetworkStatus);
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).error(offline);
+    network.goOffline();
+    await vi.advanceTimersByTimeAsync(600_000);
+    http.expectNone(GET_SETTINGS);
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(GET_SETTINGS).flush(serverAnswer());
   });
 });

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
@@ -8,6 +9,7 @@ import { TramoroImport, UserRouteResponse } from '../models/tramoro-account';
 import { CurrentUser, SettingsResponse, UserSettings, defaultUserSettings } from '../models/user-settings';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeepAwake } from '../platform/keep-awake/keep-awake';
+import { NetworkStatus } from '../platform/network/network-status';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { LocalPrefs } from '../platform/storage/local-prefs';
 import { SecureCredentials } from '../platform/storage/secure-credentials';
@@ -51,6 +53,46 @@ const NUMBERS: Record<NumericSetting, { pref: string; key: string; fallback: num
 
 const MAX_IMPORTED_NAME = 23;
 
+/** A failed settings load goes again after this, doubling with each failure up to the cap. */
+export const SETTINGS_RETRY_FIRST_MS = 15_000;
+export const SETTINGS_RETRY_MAX_MS = 300_000;
+/** However often the backend shows it is back, no two settings loads start closer than this. */
+export const SETTINGS_RETRY_GAP_MS = 15_000;
+/** A settings load still unanswered after this counts as failed; a stalled connection can hold one for minutes. */
+export const SETTINGS_LOAD_TIME_LIMIT_MS = 30_000;
+
+function httpStatus(error: unknown): number | undefined {
+  return error instanceof HttpErrorResponse ? error.status : undefined;
+}
+
+function errorText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** No answer, a server error, a time-out or an unreadable answer: trying again may succeed. */
+function worthRetrying(error: unknown): boolean {
+  const status = httpStatus(error);
+  return status === undefined || status === 0 || status >= 500 || status === 408 || status === 429;
+}
+
+/** The backend was not reached at all, so an answer from it later means it is back. */
+function unreached(error: unknown): boolean {
+  const status = httpStatus(error);
+  return status === undefined ? !(error instanceof SyntaxError) : [0, 502, 503, 504].includes(status);
+}
+
+/** A settings load that failed and goes again, still guarding what changed on the phone since it was first made. */
+interface SettingsRetry {
+  since: number;
+  keptThen: PendingKind[];
+  failures: number;
+  triedAt: number;
+  dueAt: number;
+  unreached: boolean;
+  timer: ReturnType<typeof setTimeout>;
+}
+
 type MapField = `map.${keyof MapSettings}`;
 /** A piece of state that a change, a store read or a backend answer can touch. */
 type Field = NumericSetting | 'keepAwake' | 'destinations' | 'user' | MapField;
@@ -81,8 +123,10 @@ function isObject(value: unknown): boolean {
 
 /** The user's settings, destinations and account, kept in memory, on the phone and on the backend. */
 @Injectable({ providedIn: 'root' })
-export class UserSettingsService {
+export class UserSettingsService implements OnDestroy {
   private readonly events = inject(EventBus);
+  private readonly network = inject(NetworkStatus);
+  private readonly zone = inject(NgZone);
   private readonly device = inject(DevicePlatform);
   private readonly keepAwakeFacility = inject(KeepAwake);
   private readonly store = inject(KeyValueStore);
@@ -103,6 +147,10 @@ export class UserSettingsService {
   private readonly ordered = new OrderedStore(this.store);
   private insomniaRequests = 0;
   private storedMerge: Promise<void> | undefined;
+  private settingsRetry: SettingsRetry | undefined;
+  /** Counts settings loads; only the latest one's failure sets up a retry. */
+  private settingsLoads = 0;
+  private readonly stops: (() => void)[] = [];
   // Kept writes that read the live record go again only once the stored values are in it.
   private readonly backend = new PendingBackendWrites(this.prefs, () => this.storedMerged(), {
     radiusFirstTime: (miles) => this.dataService.updateRadiusFirstTime(Number(miles)),
@@ -130,10 +178,20 @@ export class UserSettingsService {
       mapSettings,
     };
     this.destinations = this.prefDestinations();
-    // Writes the backend missed go again as soon as it answers anything.
-    this.dataService.onAnswer(() => {
-      if (this.backend.kinds().length > 0) void this.backend.resend();
-    });
+    // Writes the backend missed go again as soon as it answers anything; so does a missed settings load.
+    this.stops.push(
+      this.dataService.onAnswer(() => {
+        if (this.backend.kinds().length > 0) void this.backend.resend();
+        this.retrySettingsSoon(true);
+      }),
+      this.network.onOnline(() => this.retrySettingsSoon(false)),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.stops.splice(0).forEach((stop) => stop());
+    if (this.settingsRetry) clearTimeout(this.settingsRetry.timer);
+    this.settingsRetry = undefined;
   }
 
   private prefNumber(name: NumericSetting): number {
@@ -623,16 +681,92 @@ export class UserSettingsService {
     return this.dataService.importdataFromTramoro(body);
   }
 
+  /**
+   * Takes the backend's copy of the settings. A load that finds no backend (or an unreadable
+   * answer) goes again later, with back-off, and sooner once the backend answers another request
+   * or the network returns; what was changed on the phone since the first failed load stays.
+   */
   loadDataFromServer(): Promise<void> {
-    const since = this.clock;
-    const keptThen = this.backend.kinds();
-    return this.dataService.getUserSettings().then(
+    const retry = this.settingsRetry;
+    const since = retry ? Math.min(retry.since, this.clock) : this.clock;
+    const keptThen = [...new Set([...(retry?.keptThen ?? []), ...this.backend.kinds()])];
+    const failures = retry?.failures ?? 0;
+    this.cancelSettingsRetry();
+    const load = ++this.settingsLoads;
+    return this.withinTimeLimit(this.dataService.getUserSettings()).then(
       (answer) => {
+        this.cancelSettingsRetry();
         this.applyServerSettings(answer, since, keptThen);
         void this.backend.resend(true);
       },
-      () => undefined,
+      (error: unknown) => {
+        if (!worthRetrying(error)) {
+          this.log.warn(`The backend refused the settings load: ${errorText(error)}`);
+          return;
+        }
+        this.log.warn(`Error loading the settings from the backend: ${errorText(error)}; trying again later`);
+        // A load started after this one decides, whatever its outcome.
+        if (load === this.settingsLoads) this.scheduleSettingsRetry(since, keptThen, failures + 1, unreached(error));
+      },
     );
+  }
+
+  /**
+   * A timer outside Angular's zone, so that waiting for it does not keep the app from being
+   * stable; what it runs is back in the zone.
+   */
+  private later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+    return this.zone.runOutsideAngular(() => setTimeout(() => this.zone.run(run), ms));
+  }
+
+  private withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
+    const limit = SETTINGS_LOAD_TIME_LIMIT_MS;
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.later(() => reject(new Error(`no answer in ${limit / 1000} s`)), limit);
+      answer.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
+  }
+
+  private scheduleSettingsRetry(since: number, keptThen: PendingKind[], failures: number, wasUnreached: boolean): void {
+    const wait = Math.min(SETTINGS_RETRY_FIRST_MS * 2 ** (failures - 1), SETTINGS_RETRY_MAX_MS);
+    const now = Date.now();
+    this.settingsRetry = {
+      since,
+      keptThen,
+      failures,
+      triedAt: now,
+      dueAt: now + wait,
+      unreached: wasUnreached,
+      timer: this.later(() => this.retrySettings(), wait),
+    };
+  }
+
+  private cancelSettingsRetry(): void {
+    if (this.settingsRetry) clearTimeout(this.settingsRetry.timer);
+    this.settingsRetry = undefined;
+  }
+
+  /** The backend answered (`answered`) or the network returned: a load that found no backend goes at once, or once the gap has passed. */
+  private retrySettingsSoon(answered: boolean): void {
+    const retry = this.settingsRetry;
+    if (!retry || (answered && !retry.unreached)) return;
+    const due = Math.max(retry.triedAt + SETTINGS_RETRY_GAP_MS, Date.now());
+    if (due >= retry.dueAt) return;
+    clearTimeout(retry.timer);
+    retry.dueAt = due;
+    retry.timer = this.later(() => this.retrySettings(), due - Date.now());
+  }
+
+  private retrySettings(): void {
+    const retry = this.settingsRetry;
+    if (!retry) return;
+    // Offline: the network's return brings the load forward.
+    if (!this.network.isOnline()) {
+      retry.dueAt = Number.POSITIVE_INFINITY;
+      retry.triedAt = Date.now() - SETTINGS_RETRY_GAP_MS;
+      return;
+    }
+    void this.loadDataFromServer();
   }
 
   /**

@@ -11,7 +11,11 @@ export class FakeKeyValueStore extends KeyValueStore {
   failReads = false;
   writes: string[] = [];
   private resolveReady!: () => void;
-  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  private rejectReady!: (error: unknown) => void;
+  private readonly readyPromise = new Promise<void>((resolve, reject) => {
+    this.resolveReady = resolve;
+    this.rejectReady = reject;
+  });
   private autoReady = true;
   private heldReads: Promise<void> | undefined;
   private releaseHeldReads: (() => void) | undefined;
@@ -30,6 +34,12 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
   becomeReady(): void {
     this.resolveReady();
+  }
+  /** The store reports that it cannot be opened: ready, reads and writes fail. */
+  failReady(error: unknown = new Error('the store cannot be opened')): void {
+    this.autoReady = false;
+    this.readyPromise.catch(() => undefined);
+    this.rejectReady(error);
   }
   ready(): Promise<void> {
     if (this.autoReady) this.resolveReady();

@@ -314,7 +314,7 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
 
   async getLocation(): Promise<void> {
     // The overlay shows while the position is asked for; the map does not wait for its animation.
-    this.spinner.present().catch(() => undefined);
+    void this.spinner.present();
     const fix = await this.location.firstFix();
     this.zone.run(() => {
       if (!fix) {

@@ -124,10 +124,18 @@ test('a settings answer held back past the first-run choice does not make it run
 }) => {
   await setServerSettings(request, () => undefined);
   // The answer is read at once, before the choice reaches the backend, and delivered 2.5 s later.
+  let answerRead: () => void = () => undefined;
+  const read = new Promise<void>((resolve) => (answerRead = resolve));
   await page.route('**/Api/UserSettings/GetSettings/**', async (route) => {
     const response = await route.fetch();
+    answerRead();
     await new Promise((resolve) => setTimeout(resolve, 2500));
     await route.fulfill({ response });
+  });
+  // The app may send the choice first: it reaches the backend only once the answer was read.
+  await page.route('**/Api/UserSettings/UpdateRadiusFirstTime/**', async (route) => {
+    await read;
+    await route.continue();
   });
   const late = page.waitForResponse((r) => r.url().includes('/Api/UserSettings/GetSettings/'));
   expect(eventsRadius(await start(page, context, CHICAGO))).toBe(99999);
@@ -138,6 +146,7 @@ test('a settings answer held back past the first-run choice does not make it run
     .poll(async () => ((await storedValue(page, 'MAP_SETTING')) as { firstTimeCheck?: boolean })?.firstTimeCheck)
     .toBe(false);
   await page.unroute('**/Api/UserSettings/GetSettings/**');
+  await page.unroute('**/Api/UserSettings/UpdateRadiusFirstTime/**');
 
   const choices: string[] = [];
   page.on('request', (r) => {

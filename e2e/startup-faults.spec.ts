@@ -154,6 +154,28 @@ test.describe('the start-up "Please wait..." overlay always ends', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(OVERLAY_LIMIT_MS - 2_000);
     // The screen under it takes taps again.
     await openMenu(page);
+    // The map opens without the position once it has waited long enough.
+    await expect(page.locator('.maplibregl-map')).toBeAttached({ timeout: 25_000 });
+    await expect(page.locator('ion-menu .location-denied')).toBeVisible();
+  });
+
+  test('a position that comes after the map opened without it moves the map there', async ({ page }) => {
+    test.setTimeout(90_000);
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (success) => {
+        const at = { latitude: 38.5767, longitude: -92.1735, accuracy: 15 };
+        setTimeout(() => success({ coords: at, timestamp: Date.now() } as GeolocationPosition), 25_000);
+      };
+      navigator.geolocation.watchPosition = () => 1;
+    });
+    const near = page.waitForRequest((r) => r.url().includes('/Api/GetEvents/38.5767/-92.1735/'), {
+      timeout: 45_000,
+    });
+    await page.goto('/');
+    await expect(page.locator('.maplibregl-map')).toBeAttached({ timeout: 25_000 });
+    await near;
+    await openMenu(page);
+    await expect(page.locator('ion-menu .location-denied')).toHaveCount(0);
   });
 
   const backends: [string, (route: Route) => Promise<void>][] = [

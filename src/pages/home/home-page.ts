@@ -52,6 +52,7 @@ import {
   RouteDrawing,
   TrafficLayer,
 } from '../../platform/map/map-platform';
+import { PositionReport } from '../../platform/location/geolocation';
 import { IncidentsService } from '../../services/incidents-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { SpinnerService } from '../../services/spinner-service';
@@ -315,7 +316,7 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   async getLocation(): Promise<void> {
     // The overlay shows while the position is asked for; the map does not wait for its animation.
     void this.spinner.present();
-    const fix = await this.location.firstFix();
+    const fix = await this.location.firstFix((late) => this.zone.run(() => this.positionFoundLate(late)));
     this.zone.run(() => {
       if (!fix) {
         this.errorGettingLocation();
@@ -339,6 +340,19 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
     this.location.shareLocation();
     this.startFeeds();
     this.dismissOverlaySoon();
+  }
+
+  /** The first position came after the map had opened without it: the map goes to the phone. */
+  private positionFoundLate(fix: PositionReport & { latitude: number; longitude: number }): void {
+    this.userSettingsService.userDeniedGeolocation = false;
+    this.location.storePosition(fix);
+    this.location.shareLocation();
+    if (this.map) {
+      this.slideLatLng(this.map, true);
+      this.locate(true, true);
+    }
+    this.feeds.refreshIdle(TICK_ORDER);
+    void this.watchCurrentLocation();
   }
 
   private startFeeds(): void {

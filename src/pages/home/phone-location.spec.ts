@@ -1,4 +1,5 @@
 import { CHICAGO, COLUMBIA, create, following, north, start } from './home-screen-fixture';
+import { FIRST_FIX_LIMIT_MS } from './phone-location';
 
 describe('PhoneLocation first run and permission', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -19,6 +20,30 @@ describe('PhoneLocation first run and permission', () => {
       home.http.match((r) => r.url.includes('/UpdateRadiusFirstTime/')).map((r) => r.request.url.split('/').pop()),
     ).toEqual([String(radius)]);
     expect(home.page.initialized).toBe(true);
+  });
+
+  it('opens the map without a position not there in time, and goes to the phone when it comes', async () => {
+    const home = create({ prefs: { mainFirstTimeCheck: 'false' } });
+    const answer = home.geolocation.holdNextPosition();
+    await start(home);
+    expect(home.page.initialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_LIMIT_MS - 1);
+    expect(home.page.initialized).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(home.page.initialized).toBe(true);
+    expect(home.settings.userDeniedGeolocation).toBe(true);
+    // The feeds of the start, asked around the service area's centre, have answered meanwhile.
+    home.flush({});
+    await vi.advanceTimersByTimeAsync(0);
+    answer(COLUMBIA);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.settings.userDeniedGeolocation).toBe(false);
+    expect(home.page.currentLocation).toMatchObject({ latitude: COLUMBIA.latitude, longitude: COLUMBIA.longitude });
+    expect(home.page.isCentered).toBe(true);
+    expect(home.geolocation.watching).toBe(1);
+    expect(
+      home.http.match((r) => r.url.includes(`/GetEvents/${COLUMBIA.latitude}/${COLUMBIA.longitude}/`)),
+    ).toHaveLength(1);
   });
 
   it('makes no first-run choice on later runs', async () => {

@@ -28,6 +28,11 @@ export type LocationAccess = 'usable' | 'refused' | 'given up';
 type Fix = PositionReport & { latitude: number; longitude: number };
 
 const WATCH_DELAY_MS = 1000;
+/**
+ * A first position not there by then is given up for the start (a phone's own request gives up
+ * at 20 s; a browser waiting on its permission prompt never does): the map opens without it.
+ */
+export const FIRST_FIX_LIMIT_MS = 20_000;
 /** Moves smaller than this (kilometres) are not taken up. */
 const MIN_MOVE_KM = 0.03;
 const MAX_GPS_ATTEMPTS = 3;
@@ -89,15 +94,27 @@ export class PhoneLocation {
     await alert.present();
   }
 
-  /** One position with coordinates, or none when the request fails or has none. */
-  async firstFix(): Promise<Fix | undefined> {
+  /**
+   * One position with coordinates, or none when the request fails, has none or is not answered
+   * within `FIRST_FIX_LIMIT_MS`. A position that comes after that is handed to `late`.
+   */
+  async firstFix(late?: (fix: Fix) => void): Promise<Fix | undefined> {
     await this.device.ready();
-    try {
-      const position = await this.geolocation.getCurrentPosition(this.highAccuracy);
-      return hasCoordinates(position) ? position : undefined;
-    } catch {
-      return undefined;
-    }
+    const asked = this.geolocation.getCurrentPosition(this.highAccuracy).then(
+      (position) => (hasCoordinates(position) ? position : undefined),
+      () => undefined,
+    );
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<'given up'>((resolve) => {
+      limit = this.zone.runOutsideAngular(() => setTimeout(() => resolve('given up'), FIRST_FIX_LIMIT_MS));
+    });
+    const first = await Promise.race([asked, givenUp]);
+    clearTimeout(limit);
+    if (first !== 'given up') return first;
+    void asked.then((fix) => {
+      if (fix && !this.stopped) late?.(fix);
+    });
+    return undefined;
   }
 
   /** On first run: the service-area radius when the fix is inside the area, else the maximum. */

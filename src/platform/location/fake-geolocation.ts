@@ -14,8 +14,20 @@ export class FakeGeolocation extends Geolocation {
   private readonly watches = new Map<string, (position: PositionReport) => void>();
   private nextHandle = 1;
 
+  private held: Promise<PositionReport> | undefined;
+
+  /** Leaves the next one-shot request unanswered until the returned function answers it. */
+  holdNextPosition(): (position: PositionReport) => void {
+    let answer: (position: PositionReport) => void = () => undefined;
+    this.held = new Promise<PositionReport>((resolve) => (answer = resolve));
+    return (position) => answer(position);
+  }
+
   getCurrentPosition(highAccuracy: boolean): Promise<PositionReport> {
     this.requests.push(`position ${highAccuracy ? 'high' : 'normal'}`);
+    const held = this.held;
+    this.held = undefined;
+    if (held) return held;
     const answer = this.nextPosition;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }

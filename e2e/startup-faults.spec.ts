@@ -84,9 +84,13 @@ test.describe('a browser that refuses the settings store', () => {
       await expect(page.getByText('Please wait...')).toBeHidden();
       await page.screenshot({ path: `test-results/startup-store-${how.indexedDb}.png` });
 
-      // The refresh timer runs on the backend's interval.
-      await expect.poll(() => events.length, { timeout: INTERVAL_S * 1000 + 20_000 }).toBeGreaterThanOrEqual(2);
-      const gap = events[events.length - 1] - events[events.length - 2];
+      // The refresh timer runs on the backend's interval. Its announcement restarts the timer with a
+      // quick first tick, which can follow the start's own refresh closely; the next one is timed.
+      await page.waitForTimeout(1000);
+      const seen = events.length;
+      expect(seen).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => events.length, { timeout: INTERVAL_S * 1000 + 20_000 }).toBeGreaterThan(seen);
+      const gap = events[seen] - events[seen - 1];
       expect(gap).toBeGreaterThan((INTERVAL_S - 5) * 1000);
 
       // Settings still change for the session: night mode off from the menu.

@@ -10,16 +10,14 @@
  * Settings: TRACE_RUNS (1), TRACE_WARM_LOADS (1), TRACE_THREADS, TRACE_BUCKET_MS (250),
  * TRACE_INCLUSIVE_TOP (40), BENCH_APP_DIR.
  */
-import { BrowserContext, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { DemoSimulation } from '../server/sim/simulation';
-import { probeScript } from './page-probes';
+import { openPhone } from './phone-start';
 
 const RUNS = Number(process.env['TRACE_RUNS'] ?? 1);
-const JEFFERSON_CITY = { latitude: 38.5767, longitude: -92.1735 };
 const WARM_LOADS = Number(process.env['TRACE_WARM_LOADS'] ?? 1);
 const INCLUSIVE_TOP = Number(process.env['TRACE_INCLUSIVE_TOP'] ?? 40);
 const BUCKET_MS = Number(process.env['TRACE_BUCKET_MS'] ?? 250);
@@ -333,18 +331,8 @@ function threadSummary(events: TraceEvent[], clockMarkAt: number): string[] {
 }
 
 async function load(profile: string, base: string, cold: boolean): Promise<string[]> {
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ['--enable-unsafe-swiftshader', '--disable-background-networking'],
-    geolocation: JEFFERSON_CITY,
-    permissions: ['geolocation'],
-    viewport: { width: 412, height: 860 },
-  });
+  const { context, page, cdp } = await openPhone(profile, installTraceProbe);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(probeScript(installTraceProbe, undefined));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const events: TraceEvent[] = [];
     if (THREADS) {
       cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));

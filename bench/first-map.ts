@@ -9,17 +9,16 @@
  * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the warm median over 1,500 ms.
  * Where the time goes: bench/first-map-trace.ts.
  */
-import { BrowserContext, chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { DemoSimulation } from '../server/sim/simulation';
-import { percentile, probeScript } from './page-probes';
+import { percentile } from './page-probes';
+import { openPhone } from './phone-start';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const WARM_GOAL_MS = 1500;
-const JEFFERSON_CITY = { latitude: 38.5767, longitude: -92.1735 };
 
 interface Start {
   mapDrawn: number;
@@ -42,18 +41,8 @@ function installStartProbe(): void {
 }
 
 async function load(profile: string, base: string, keepServiceWorker: boolean): Promise<Start> {
-  const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ['--enable-unsafe-swiftshader', '--disable-background-networking'],
-    geolocation: JEFFERSON_CITY,
-    permissions: ['geolocation'],
-    viewport: { width: 412, height: 860 },
-  });
+  const { context, page, cdp } = await openPhone(profile, installStartProbe);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(probeScript(installStartProbe, undefined));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(base);
     const start = await page
       .waitForFunction(

@@ -1,0 +1,28 @@
+import { BrowserContext, CDPSession, Page, chromium } from '@playwright/test';
+import { probeScript } from './page-probes';
+
+/** Where the start-up benchmarks' phone stands. */
+export const JEFFERSON_CITY = { latitude: 38.5767, longitude: -92.1735 };
+
+/**
+ * A phone opening the app, as the start-up benchmarks see it: Chromium on a kept profile (a cold
+ * start is a fresh one), the position granted, a phone's viewport, the page's CPU slowed 4x, and
+ * `probe` running before the app's first line.
+ */
+export async function openPhone(
+  profile: string,
+  probe: () => void,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ['--enable-unsafe-swiftshader', '--disable-background-networking'],
+    geolocation: JEFFERSON_CITY,
+    permissions: ['geolocation'],
+    viewport: { width: 412, height: 860 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(probeScript(probe, undefined));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, cdp };
+}

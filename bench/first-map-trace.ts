@@ -335,7 +335,9 @@ async function load(profile: string, base: string, cold: boolean): Promise<strin
   try {
     const events: TraceEvent[] = [];
     if (THREADS) {
-      cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));
+      // Playwright's typings name only the session's own events; the protocol's come as they are.
+      const protocol = cdp as unknown as { on(event: string, listener: (data: { value: TraceEvent[] }) => void): void };
+      protocol.on('Tracing.dataCollected', (data) => events.push(...data.value));
       await cdp.send('Tracing.start', {
         transferMode: 'ReportEvents',
         traceConfig: {

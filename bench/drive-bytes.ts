@@ -9,10 +9,7 @@
  * Goal: at most 0.15 MB of feeds per 20 minutes; the last line is MB per 20 minutes.
  */
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 
 const DRIVE_MS = Number(process.env['BENCH_DRIVE_MINUTES'] ?? 20) * 60_000;
@@ -80,16 +77,8 @@ function alongRoad(road: [number, number][], share: number): { latitude: number;
 async function main(): Promise<void> {
   const start = Date.now();
   let elapsed = 0;
-  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
-  const simulation = onClock(new DemoSimulation({ seed: 'bench' }), () => new Date(start + elapsed));
-  const server = await buildServer({
-    dataDir,
-    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
-    simulation,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await startDevServer(onClock(new DemoSimulation({ seed: 'bench' }), () => new Date(start + elapsed)));
+  const base = server.base;
   const road = await roadBetween(base);
   // Not the app's first start, which would choose the radius from the position: the defaults stay.
   const defaults = await (await fetch(`${base}/Api/UserSettings/GetSettings/DevBrowser`)).json();
@@ -177,7 +166,6 @@ async function main(): Promise<void> {
 
   await browser.close();
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 
   const mb = (bytes: number) => (bytes / 1e6).toFixed(3);
   let feedBytes = 0;

@@ -13,9 +13,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
-import { openPhone } from './phone-start';
+import { letServiceWorkerSettle, openPhone } from './phone-start';
 
 const RUNS = Number(process.env['TRACE_RUNS'] ?? 1);
 const WARM_LOADS = Number(process.env['TRACE_WARM_LOADS'] ?? 1);
@@ -385,13 +385,7 @@ async function load(profile: string, base: string, cold: boolean): Promise<strin
     if (cpu) lines.push(...summarise(cpu, cpu.startTime + clockMarkOffset(cpu) - clockMarkAt * 1000));
     else lines.push(...threadSummary(events, clockMarkAt));
     if (cold) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.evaluate(() =>
-        'serviceWorker' in navigator
-          ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))])
-          : undefined,
-      );
-      await page.waitForTimeout(3000);
+      await letServiceWorkerSettle(page, cdp);
     }
     return lines;
   } finally {
@@ -411,15 +405,8 @@ function clockMarkOffset(profile: Profile): number {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-trace-'));
-  const server = await buildServer({
-    dataDir,
-    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
-    simulation: new DemoSimulation({ seed: 'bench' }),
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await startDevServer(new DemoSimulation({ seed: 'bench' }));
+  const base = server.base;
   for (let run = 0; run < RUNS; run++) {
     const profile = mkdtempSync(join(tmpdir(), 'tramoro-profile-'));
     try {
@@ -430,7 +417,6 @@ async function main(): Promise<void> {
     }
   }
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {

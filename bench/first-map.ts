@@ -12,10 +12,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 import { percentile } from './page-probes';
-import { openPhone } from './phone-start';
+import { letServiceWorkerSettle, openPhone } from './phone-start';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const WARM_GOAL_MS = 1500;
@@ -56,13 +56,7 @@ async function load(profile: string, base: string, keepServiceWorker: boolean): 
       .then((handle) => handle.jsonValue() as Promise<Start>);
     if (keepServiceWorker) {
       // Let the service worker install and cache the app before the browser closes.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.evaluate(() =>
-        'serviceWorker' in navigator
-          ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))])
-          : undefined,
-      );
-      await page.waitForTimeout(3000);
+      await letServiceWorkerSettle(page, cdp);
     }
     return start;
   } finally {
@@ -71,16 +65,8 @@ async function load(profile: string, base: string, keepServiceWorker: boolean): 
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
-  const simulation = new DemoSimulation({ seed: 'bench' });
-  const server = await buildServer({
-    dataDir,
-    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
-    simulation,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await startDevServer(new DemoSimulation({ seed: 'bench' }));
+  const base = server.base;
 
   const cold: Start[] = [];
   const warm: Start[] = [];
@@ -95,7 +81,6 @@ async function main(): Promise<void> {
   }
 
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 
   const line = (name: string, starts: Start[]) =>
     console.log(

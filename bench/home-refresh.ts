@@ -9,10 +9,7 @@
  * Goal: median at most 100 ms and 90th percentile at most 150 ms; the last line is the median over 100 ms.
  */
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildServer } from '../server/app';
+import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 import { UserTiming } from '../src/app/user-timing';
 import { installSettleProbe, percentile, probeScript, quickenInterval } from './page-probes';
@@ -31,16 +28,8 @@ interface Cycle {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
-  const simulation = new DemoSimulation({ seed: 'bench', eventCount: 5000 });
-  const server = await buildServer({
-    dataDir,
-    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
-    simulation,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+  const server = await startDevServer(new DemoSimulation({ seed: 'bench', eventCount: 5000 }));
+  const base = server.base;
 
   const defaults = await (await fetch(`${base}/Api/UserSettings/GetSettings/DevBrowser`)).json();
   await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
@@ -131,7 +120,6 @@ async function main(): Promise<void> {
 
   await browser.close();
   await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 
   // The first cycle builds every marker from nothing; the rest are the steady refreshes.
   const steady = cycles.slice(1);

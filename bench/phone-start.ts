@@ -26,3 +26,14 @@ export async function openPhone(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page, cdp };
 }
+
+/** Before the browser closes: the service worker installs and keeps the app, at full speed. */
+export async function letServiceWorkerSettle(page: Page, cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.evaluate(() =>
+    'serviceWorker' in navigator
+      ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))])
+      : undefined,
+  );
+  await page.waitForTimeout(3000);
+}

@@ -29,6 +29,29 @@ const DEFAULT_ICON_PATH = 'assets/svg/ic_incident.svg';
 
 const NO_URLS: readonly string[] = [];
 
+/** A record's fields as the backend sent them, before the service completed it. */
+type SentRecord = Readonly<Record<string, unknown>> & { readonly description: string; readonly descriptionTts: string };
+
+/** Whether two values as sent are the same: equal scalars, or lists of equal scalars. */
+function sameSentValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Whether a freshly received record says exactly what `sent` said: the same fields, the same values. */
+function sameAsSent(received: Incident, sent: SentRecord): boolean {
+  const fields = received as unknown as Record<string, unknown>;
+  let count = 0;
+  for (const field in fields) {
+    if (!sameSentValue(fields[field], sent[field])) return false;
+    count++;
+  }
+  for (const field in sent) if (--count < 0) return false;
+  return count === 0;
+}
+
 /** Where the part of a description that says what happened ends: its first ". Last updated". */
 function endBeforeUpdate(description: string): number {
   const at = typeof description === 'string' ? description.indexOf(LAST_UPDATED) : -1;
@@ -90,8 +113,11 @@ export class IncidentsService {
 
   /** The answer the list was last made from, to tell an unchanged one without parsing it. */
   private lastAnswer: { text: string; list: Incident[]; driveMode: boolean; route: LatLng[] } | undefined;
-  /** Each record's texts as the backend sent them, before the clock time became a phrase. */
-  private sentTexts = new WeakMap<Incident, { description: string; descriptionTts: string }>();
+  /**
+   * Each completed record's fields as the backend sent them: a record received again unchanged
+   * is the very record completed last time, and its texts are made again from the sent ones.
+   */
+  private sent = new WeakMap<Incident, SentRecord>();
 
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
@@ -148,15 +174,21 @@ export class IncidentsService {
   /** What a refresh derives from the clock and resets on every record, done on the kept records. */
   private refreshDerivedTexts(list: Incident[]): void {
     const clock = new RelativeClock();
-    for (const incident of list) {
-      const sent = this.sentTexts.get(incident);
-      if (sent) {
-        incident.description = clock.rewrite(sent.description);
-        incident.descriptionTts = clock.rewrite(sent.descriptionTts);
-      }
-      incident.hide = false;
-      if (!this.driveMode) incident.notified = false;
+    for (const incident of list) this.refreshKept(incident, this.sent.get(incident), clock);
+  }
+
+  /**
+   * What every refresh makes afresh on a record it keeps: the texts with their phrase of now, the
+   * voice query's flag, and outside drive mode the announcement flag. The details flag, the
+   * pictures and, in drive mode, the announcement flag stay (its text is the same).
+   */
+  private refreshKept(incident: Incident, sent: SentRecord | undefined, clock: RelativeClock): void {
+    if (sent) {
+      incident.description = clock.rewrite(sent.description);
+      incident.descriptionTts = clock.rewrite(sent.descriptionTts);
     }
+    incident.hide = false;
+    incident.notified = this.driveMode && incident.notified === true;
   }
 
   getCurrentIncidents(freeze: boolean): Incident[] {
@@ -200,42 +232,60 @@ export class IncidentsService {
     const previous = this.previousByKey();
     const byKey = new Map<RecordKey, Incident>();
     const driveMode = this.driveMode;
+    // Records of the previous list already standing for one of this list: a repeated key gets
+    // a record of its own.
+    const reused = new Set<Incident>();
     let keyed = 0;
-    for (const incident of list) {
-      this.sentTexts.set(incident, { description: incident.description, descriptionTts: incident.descriptionTts });
-      incident.description = clock.rewrite(incident.description);
-      incident.descriptionTts = clock.rewrite(incident.descriptionTts);
-      const key = recordKey(incident);
+    for (let i = 0; i < list.length; i++) {
+      const received = list[i];
+      const key = recordKey(received);
+      const earlier = key === undefined ? undefined : previous?.get(key);
+      let incident = received;
+      const earlierSent = earlier === undefined ? undefined : this.sent.get(earlier);
+      if (earlier !== undefined && earlierSent !== undefined && !reused.has(earlier) && sameAsSent(received, earlierSent)) {
+        // Nothing about the event changed: the record the screens hold stays theirs.
+        incident = list[i] = earlier;
+        reused.add(earlier);
+        this.refreshKept(incident, earlierSent, clock);
+      } else {
+        this.complete(received, earlier, clock, driveMode);
+      }
       if (key !== undefined) {
         byKey.set(key, incident);
         keyed++;
       }
-      const earlier = key === undefined ? undefined : previous?.get(key);
-      if (earlier === undefined) {
-        const urls = incident.cameraUrls ?? NO_URLS;
-        incident.imageUrl = urls.length > 0 ? urls[0] : null;
-        incident.imageUrlNext = urls.length === 2 ? urls[1] : null;
-        incident.showDetails = false;
-      } else {
-        // A lasting event keeps the pictures of its first appearance and an open details view.
-        incident.imageUrl = earlier.imageUrl;
-        incident.imageUrlNext = earlier.imageUrlNext;
-        incident.showDetails = earlier.showDetails;
-        incident.cameraUrls = earlier.cameraUrls;
-      }
-      incident.icon = this.getIncidentIcon(incident.type);
-      incident.hide = false;
-      // In drive mode an event is read aloud again only when its text changed.
-      incident.notified =
-        earlier !== undefined &&
-        driveMode &&
-        earlier.notified === true &&
-        sameTextBeforeUpdate(earlier.description, incident.description);
     }
     this.incidents = list;
     // A repeated key left its last record in the index; the first one is wanted.
     this.index = { list, length: list.length, byKey: byKey.size === keyed ? byKey : indexByKey(list) };
     return list;
+  }
+
+  /** Completes a received record, carrying over from `earlier`, the same event in the previous list. */
+  private complete(incident: Incident, earlier: Incident | undefined, clock: RelativeClock, driveMode: boolean): void {
+    this.sent.set(incident, { ...incident });
+    incident.description = clock.rewrite(incident.description);
+    incident.descriptionTts = clock.rewrite(incident.descriptionTts);
+    if (earlier === undefined) {
+      const urls = incident.cameraUrls ?? NO_URLS;
+      incident.imageUrl = urls.length > 0 ? urls[0] : null;
+      incident.imageUrlNext = urls.length === 2 ? urls[1] : null;
+      incident.showDetails = false;
+    } else {
+      // A lasting event keeps the pictures of its first appearance and an open details view.
+      incident.imageUrl = earlier.imageUrl;
+      incident.imageUrlNext = earlier.imageUrlNext;
+      incident.showDetails = earlier.showDetails;
+      incident.cameraUrls = earlier.cameraUrls;
+    }
+    incident.icon = this.getIncidentIcon(incident.type);
+    incident.hide = false;
+    // In drive mode an event is read aloud again only when its text changed.
+    incident.notified =
+      earlier !== undefined &&
+      driveMode &&
+      earlier.notified === true &&
+      sameTextBeforeUpdate(earlier.description, incident.description);
   }
 
   /** In drive mode keeps, in place and in order, only the events within a mile of the route. */

@@ -58,6 +58,9 @@ async function main(): Promise<void> {
   });
   const page = await context.newPage();
   if (process.env['BENCH_VERBOSE']) page.on('console', (m) => console.log('console:', m.text()));
+  // Not the app's first start, which would choose a radius of 50 from the position: the
+  // backend's maximum radius stays.
+  await page.addInitScript(() => window.localStorage.setItem('mainFirstTimeCheck', 'false'));
   await page.addInitScript(probeScript(installSettleProbe, UserTiming.MARKERS_UPDATED));
   // The shortest refresh period the settings take is 30 s; the page runs that timer every second.
   await page.addInitScript(probeScript(quickenInterval, { from: REFRESH_SECONDS * 1000, to: 1000 }));

@@ -17,16 +17,32 @@ const MIN_COMPRESSED = 1024;
  */
 const SMALL_ANSWER = 16 * 1024;
 
+export type ContentCoding = 'br' | 'gzip';
+
+/** The codings the request's Accept-Encoding takes (not with q=0), lower-cased. */
+function acceptedCodings(request: FastifyRequest): Set<string> {
+  const header = request.headers['accept-encoding'];
+  const taken = new Set<string>();
+  if (typeof header !== 'string') return taken;
+  for (const part of header.split(',')) {
+    const [coding, ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) taken.add(coding.trim().toLowerCase());
+  }
+  return taken;
+}
+
 /** Whether the request's Accept-Encoding takes brotli ("br", not with q=0). */
 function acceptsBrotli(request: FastifyRequest): boolean {
-  const header = request.headers['accept-encoding'];
-  if (typeof header !== 'string') return false;
-  return header.split(',').some((part) => {
-    const [coding, ...params] = part.trim().split(';');
-    if (coding.trim().toLowerCase() !== 'br') return false;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
+  return acceptedCodings(request).has('br');
+}
+
+/** The coding to answer the request in: brotli before gzip, none when it takes neither. */
+export function acceptedCoding(request: FastifyRequest): ContentCoding | undefined {
+  const taken = acceptedCodings(request);
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return undefined;
 }
 
 /** 96 bits of SHA-1: as safe for telling answers apart, and a dozen bytes less in every header. */

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import feedRoutes from './feed-routes';
 import { distanceMiles } from './road-network';
@@ -123,6 +124,31 @@ describe('feed routes', () => {
     } finally {
       clock = T0;
     }
+  });
+
+  it('sends one events answer, written once, in whichever coding the phone takes', async () => {
+    const url = `/Api/GetEvents/${KANSAS_CITY.lat}/${KANSAS_CITY.lng}/99999`;
+    const ask = (headers: Record<string, string>) => app.inject({ method: 'GET', url, headers });
+    const plain = await ask({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const decoded = [
+      ['br', (b: Buffer) => brotliDecompressSync(b)],
+      ['gzip', (b: Buffer) => gunzipSync(b)],
+      ['gzip;q=1, br;q=0', (b: Buffer) => gunzipSync(b)],
+    ] as const;
+    for (const [accept, decode] of decoded) {
+      const res = await ask({ 'accept-encoding': accept });
+      expect(res.headers['content-encoding'], accept).toBe(accept === 'br' ? 'br' : 'gzip');
+      expect(res.headers.vary).toBe('accept-encoding');
+      expect(res.headers.etag).toBe(plain.headers.etag);
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    }
+    // The same moment asked from elsewhere at the largest radius is the same question.
+    const fromElsewhere = await app.inject({ method: 'GET', url: '/Api/GetEvents/37.2/-93.3/99999' });
+    expect(fromElsewhere.headers.etag).toBe(plain.headers.etag);
+    const held = await ask({ 'accept-encoding': 'br', 'if-none-match': String(plain.headers.etag) });
+    expect(held.statusCode).toBe(304);
+    expect(held.body).toBe('');
   });
 
   it('answers events, cameras, signs, parking and alerts in the record shapes', async () => {

@@ -4,7 +4,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
 import { MAX_RADIUS } from '../../src/models/user-settings';
 import { contractValidator } from '../contract-validation';
-import { shortHash } from '../http/http-caching';
+import { PreparedAnswer } from '../http/prepared-answer';
 import {
   SentCameraSchema,
   SentMessageSignSchema,
@@ -36,9 +36,10 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
   const now = opts.now ?? (() => new Date());
   app.setValidatorCompiler(contractValidator);
 
-  // Thousands of events are polled by every phone and change every few minutes: the answer to
-  // the same question about the same moment of the simulation is written and tagged once.
-  let lastEvents: { list: readonly TrafficEvent[]; question: string; text: string; etag: string } | undefined;
+  // Thousands of events are polled by every phone and change every few seconds: the answer to
+  // the same question about the same moment of the simulation is written, tagged and
+  // compressed once.
+  let lastEvents: { list: readonly TrafficEvent[]; question: string; answer: PreparedAnswer } | undefined;
   app.get(
     '/GetEvents/:latitude/:longitude/:radius',
     { schema: { params: AreaParamsSchema, response: listOf(SentTrafficEventSchema) } },
@@ -46,18 +47,17 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
       const base = origin(request);
       const list = sim.events(now());
       const { latitude, longitude, radius } = request.params;
-      const question = `${base} ${latitude} ${longitude} ${radius}`;
+      // Beyond the largest radius every position asks the same question.
+      const question = radius >= MAX_RADIUS ? `${base} all` : `${base} ${latitude} ${longitude} ${radius}`;
       let kept = lastEvents;
       if (kept?.list !== list || kept.question !== question) {
         const answer = within(list, request.params).map((e) =>
           e.cameraUrls ? { ...e, cameraUrls: e.cameraUrls.map((u) => base + u) } : e,
         );
-        const text = String(reply.serialize(answer));
-        kept = lastEvents = { list, question, text, etag: `"${shortHash(text)}"` };
+        // The text is the list written by the route's own serializer.
+        kept = lastEvents = { list, question, answer: new PreparedAnswer(String(reply.serialize(answer))) };
       }
-      // The text is the list already written by the route's own serializer.
-      const plain: FastifyReply = reply;
-      return plain.type('application/json; charset=utf-8').header('etag', kept.etag).send(kept.text);
+      return kept.answer.send(request, reply);
     },
   );
 

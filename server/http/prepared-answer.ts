@@ -1,0 +1,60 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { acceptedCoding, shortHash, type ContentCoding } from './http-caching';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** The same density as the general compression, so that a prepared answer costs no more bytes. */
+const BROTLI_QUALITY = 5;
+
+/**
+ * One JSON answer written, tagged and compressed once, for every client that asks for it while
+ * it holds: a feed polled by every phone changes far less often than it is asked for, as a
+ * production host's cache knows. Each coding is made on first demand and kept.
+ */
+export class PreparedAnswer {
+  readonly etag: string;
+  private readonly codings = new Map<ContentCoding, Promise<Buffer>>();
+
+  constructor(readonly text: string) {
+    this.etag = `"${shortHash(text)}"`;
+  }
+
+  /** The answer in `coding`, compressed the first time it is asked for. */
+  encoded(coding: ContentCoding): Promise<Buffer> {
+    let body = this.codings.get(coding);
+    if (body === undefined) {
+      const plain = Buffer.from(this.text);
+      body =
+        coding === 'br'
+          ? brotli(plain, {
+              params: {
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+              },
+            })
+          : gzipped(plain);
+      this.codings.set(coding, body);
+      // A failed compression is tried again by the next request rather than kept.
+      body.catch(() => this.codings.delete(coding));
+    }
+    return body;
+  }
+
+  /**
+   * Sends the answer in the best coding the request takes; a client that holds it already (its
+   * If-None-Match names the tag) gets a 304 without a body.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    reply.type('application/json; charset=utf-8').header('etag', this.etag).header('vary', 'accept-encoding');
+    const held = request.headers['if-none-match'];
+    if (held === this.etag || held === `W/${this.etag}`) return reply.code(304).send();
+    const coding = acceptedCoding(request);
+    if (coding === undefined) return reply.send(this.text);
+    const body = await this.encoded(coding);
+    return reply.header('content-encoding', coding).send(body);
+  }
+}

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PreparedAnswer } from '../http/prepared-answer';
 import feedRoutes from './feed-routes';
 import { distanceMiles } from './road-network';
 import { DemoSimulation } from './simulation';
@@ -149,6 +150,39 @@ describe('feed routes', () => {
     const held = await ask({ 'accept-encoding': 'br', 'if-none-match': String(plain.headers.etag) });
     expect(held.statusCode).toBe(304);
     expect(held.body).toBe('');
+  });
+
+  it('answers a question of one moment ahead for the next, and stops once nobody asks', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sim = new DemoSimulation({ seed: 'ahead', eventCount: 200 });
+    let at = new Date(T0.getTime() + 1000);
+    const own = Fastify();
+    try {
+      await own.register(feedRoutes, { prefix: '/Api', simulation: sim, now: () => at });
+      await own.ready();
+      const url = '/Api/GetEvents/38.5767/-92.1735/99999';
+      const ask = () => own.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      await ask();
+      const compressed = vi.spyOn(PreparedAnswer.prototype, 'encoded');
+      at = new Date(T0.getTime() + 5000 + 1000);
+      await vi.advanceTimersByTimeAsync(4100);
+      expect(compressed.mock.calls).toEqual([['br']]);
+      const next = await ask();
+      expect((JSON.parse(brotliDecompressSync(next.rawPayload).toString()) as { id: string }[]).map((e) => e.id)).toEqual(
+        sim.events(at).map((e) => e.id),
+      );
+      // Asked once more in this moment; the next is answered ahead, the one after is not.
+      at = new Date(T0.getTime() + 10_000 + 1000);
+      await vi.advanceTimersByTimeAsync(5000);
+      at = new Date(T0.getTime() + 15_000 + 1000);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(compressed.mock.calls).toEqual([['br'], ['br'], ['br']]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.restoreAllMocks();
+      await own.close();
+      vi.useRealTimers();
+    }
   });
 
   it('answers events, cameras, signs, parking and alerts in the record shapes', async () => {

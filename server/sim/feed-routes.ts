@@ -4,6 +4,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
 import { MAX_RADIUS } from '../../src/models/user-settings';
 import { contractValidator } from '../contract-validation';
+import { acceptedCoding, type ContentCoding } from '../http/http-caching';
 import { PreparedAnswer } from '../http/prepared-answer';
 import {
   SentCameraSchema,
@@ -15,9 +16,29 @@ import {
 } from './feed-records';
 import { distanceMiles } from './road-network';
 import type { DemoSimulation } from './simulation';
+import { EVENT_BUCKET_MS } from './traffic-events';
 
 type AreaParams = Static<typeof AreaParamsSchema>;
 type PointParams = Static<typeof PointParamsSchema>;
+
+/** How many questions about the events (origin, position, radius) are answered ahead and kept. */
+const KEPT_QUESTIONS = 8;
+/** After a moment starts, so that its clock reads it. */
+const AHEAD_MARGIN_MS = 20;
+
+interface Question {
+  key: string;
+  base: string;
+  params: AreaParams;
+  /** The codings it was asked in. */
+  codings: Set<ContentCoding>;
+  write: (answer: unknown) => string;
+}
+
+interface PreparedEvents {
+  list: readonly TrafficEvent[];
+  answer: PreparedAnswer;
+}
 
 const listOf = <T extends TSchema>(record: T) => ({ 200: Type.Array(record) });
 
@@ -38,26 +59,76 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
 
   // Thousands of events are polled by every phone and change every few seconds: the answer to
   // the same question about the same moment of the simulation is written, tagged and
-  // compressed once.
-  let lastEvents: { list: readonly TrafficEvent[]; question: string; answer: PreparedAnswer } | undefined;
+  // compressed once. A question asked during one moment is answered ahead for the next as soon
+  // as it starts, as a production host publishes a changed feed once rather than on demand.
+  const answers = new Map<string, PreparedEvents>();
+  const asked = new Map<string, Question>();
+  let ahead: NodeJS.Timeout | undefined;
+
+  const prepare = (question: Question, list: readonly TrafficEvent[]): PreparedEvents => {
+    const key = question.key;
+    let kept = answers.get(key);
+    if (kept?.list !== list) {
+      const answer = within(list, question.params).map((e) =>
+        e.cameraUrls ? { ...e, cameraUrls: e.cameraUrls.map((u) => question.base + u) } : e,
+      );
+      kept = { list, answer: new PreparedAnswer(question.write(answer)) };
+      answers.delete(key);
+      answers.set(key, kept);
+      if (answers.size > KEPT_QUESTIONS) answers.delete(answers.keys().next().value as string);
+    }
+    return kept;
+  };
+
+  const answerAhead = () => {
+    ahead = undefined;
+    const list = sim.events(now());
+    for (const question of asked.values()) {
+      const { answer } = prepare(question, list);
+      for (const coding of question.codings) answer.encoded(coding).catch(() => undefined);
+    }
+    asked.clear();
+  };
+
+  const askedNow = (question: Question) => {
+    const held = asked.get(question.key);
+    if (held) {
+      for (const coding of question.codings) held.codings.add(coding);
+    } else {
+      asked.set(question.key, question);
+      if (asked.size > KEPT_QUESTIONS) asked.delete(asked.keys().next().value as string);
+    }
+    if (ahead === undefined) {
+      const wait = EVENT_BUCKET_MS - (now().getTime() % EVENT_BUCKET_MS) + AHEAD_MARGIN_MS;
+      ahead = setTimeout(answerAhead, wait);
+      ahead.unref();
+    }
+  };
+  app.addHook('onClose', async () => {
+    if (ahead !== undefined) clearTimeout(ahead);
+    ahead = undefined;
+  });
+
   app.get(
     '/GetEvents/:latitude/:longitude/:radius',
     { schema: { params: AreaParamsSchema, response: listOf(SentTrafficEventSchema) } },
     async (request, reply) => {
       const base = origin(request);
-      const list = sim.events(now());
       const { latitude, longitude, radius } = request.params;
-      // Beyond the largest radius every position asks the same question.
-      const question = radius >= MAX_RADIUS ? `${base} all` : `${base} ${latitude} ${longitude} ${radius}`;
-      let kept = lastEvents;
-      if (kept?.list !== list || kept.question !== question) {
-        const answer = within(list, request.params).map((e) =>
-          e.cameraUrls ? { ...e, cameraUrls: e.cameraUrls.map((u) => base + u) } : e,
-        );
-        // The text is the list written by the route's own serializer.
-        kept = lastEvents = { list, question, answer: new PreparedAnswer(String(reply.serialize(answer))) };
-      }
-      return kept.answer.send(request, reply);
+      const coding = acceptedCoding(request);
+      // The route's own serializer: the same text whichever request writes it.
+      const serialize = reply.getSerializationFunction('200') as ((payload: unknown) => string) | undefined;
+      const question: Question = {
+        // Beyond the largest radius every position asks the same question.
+        key: radius >= MAX_RADIUS ? `${base} all` : `${base} ${latitude} ${longitude} ${radius}`,
+        base,
+        params: request.params,
+        codings: new Set(coding ? [coding] : []),
+        write: (answer) => String(serialize?.(answer) ?? JSON.stringify(answer)),
+      };
+      const { answer } = prepare(question, sim.events(now()));
+      askedNow(question);
+      return answer.send(request, reply);
     },
   );
 

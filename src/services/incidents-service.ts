@@ -48,8 +48,7 @@ function sameAsSent(received: Incident, sent: SentRecord): boolean {
     if (!sameSentValue(fields[field], sent[field])) return false;
     count++;
   }
-  for (const field in sent) if (--count < 0) return false;
-  return count === 0;
+  return count === Object.keys(sent).length;
 }
 
 /** Where the part of a description that says what happened ends: its first ". Last updated". */
@@ -63,6 +62,37 @@ function sameTextBeforeUpdate(a: string, b: string): boolean {
   if (a === b) return true;
   const end = endBeforeUpdate(a);
   return end === endBeforeUpdate(b) && (end === 0 || a.slice(0, end) === b.slice(0, end));
+}
+
+/** Opens every record of an events answer as this backend writes it, and what follows a record. */
+const FIRST_RECORD = '[{"id":';
+const NEXT_RECORD = ',{"id":';
+
+/**
+ * The texts of the records of an answer written as "[", the records each opening with its id
+ * and joined by ",", then "]"; none for an answer written otherwise. A quote inside a JSON
+ * string is always escaped, so the separator never occurs in a value. Where it occurs inside a
+ * nested list, a piece does not read alone and the answer is read whole; once every piece reads
+ * as an object, the whole is the list of them.
+ */
+function recordTexts(text: string): string[] | undefined {
+  if (!text.startsWith(FIRST_RECORD) || !text.endsWith('}]')) return undefined;
+  const texts: string[] = [];
+  let from = 1;
+  for (;;) {
+    const next = text.indexOf(NEXT_RECORD, from);
+    if (next < 0) break;
+    texts.push(text.slice(from, next));
+    from = next + 1;
+  }
+  texts.push(text.slice(from, text.length - 1));
+  return texts;
+}
+
+/** The text of a record's id as sent (in a record text that opens with it): where to look it up. */
+function idText(record: string): string {
+  const end = record.indexOf(',', FIRST_RECORD.length - 1);
+  return record.slice(FIRST_RECORD.length - 1, end < 0 ? record.length : end);
 }
 
 /** Whether `list` ends with the points of `tail`. */
@@ -81,11 +111,14 @@ function endsWith(list: readonly LatLng[], tail: readonly LatLng[]): boolean {
  * The first record of each key: its id, or for an event without one what it shows (type,
  * position, headline).
  */
-function indexByKey(list: readonly Incident[]): Map<RecordKey, Incident> {
+function indexByKey(
+  list: readonly Incident[],
+  keyOf: (record: Incident) => RecordKey | undefined,
+): Map<RecordKey, Incident> {
   const byKey = new Map<RecordKey, Incident>();
   // Backwards, so that the first record of a key is the one left.
   for (let i = list.length - 1; i >= 0; i--) {
-    const key = recordKey(list[i]);
+    const key = keyOf(list[i]);
     if (key !== undefined) byKey.set(key, list[i]);
   }
   return byKey;
@@ -119,6 +152,12 @@ export class IncidentsService {
    */
   private sent = new WeakMap<Incident, SentRecord>();
 
+  /**
+   * The records of the last answer by the text of their id, with their text as sent, to know
+   * an unchanged one without reading it.
+   */
+  private byText: Map<string, { text: string; record: Incident }> | undefined;
+
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
 
@@ -147,13 +186,54 @@ export class IncidentsService {
       list = this.incidents;
       this.refreshDerivedTexts(list);
     } else {
-      list = this.mapIncidents(JSON.parse(text) as Incident[]);
+      const { records, texts } = this.readAnswer(text);
+      list = this.mapIncidents(records);
+      if (texts) this.rememberTexts(texts, list);
+      else this.byText = undefined;
       this.applyIncidentLocationFilter(list);
       this.lastAnswer = { text, list, driveMode: this.driveMode, route: this.navRoutePoints };
     }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
     return list;
+  }
+
+  /**
+   * The records of an answer. One whose text is that of a record of the current list, the first
+   * of its key there, is that very record; only the others are read. An answer not written as
+   * this backend writes it is read whole.
+   */
+  private readAnswer(text: string): { records: Incident[]; texts?: string[] } {
+    const texts = recordTexts(text);
+    if (texts === undefined) return { records: JSON.parse(text) as Incident[] };
+    const known = this.byText;
+    const previous = known && this.previousByKey();
+    const taken = new Set<Incident>();
+    const records = new Array<Incident>(texts.length);
+    try {
+      for (let i = 0; i < texts.length; i++) {
+        const sent = known?.get(idText(texts[i]));
+        const kept = sent?.text === texts[i] ? sent.record : undefined;
+        const key = kept && this.keyOf(kept);
+        if (kept !== undefined && key !== undefined && !taken.has(kept) && previous?.get(key) === kept) {
+          records[i] = kept;
+          taken.add(kept);
+        } else {
+          records[i] = JSON.parse(texts[i]) as Incident;
+        }
+      }
+    } catch {
+      // Cut inside a record: read whole, it stands or fails as it is.
+      return { records: JSON.parse(text) as Incident[] };
+    }
+    return { records, texts };
+  }
+
+  /** Each record of the list made from `texts` by the text of its id, with its own text. */
+  private rememberTexts(texts: readonly string[], list: readonly Incident[]): void {
+    const byText = new Map<string, { text: string; record: Incident }>();
+    for (let i = 0; i < texts.length; i++) byText.set(idText(texts[i]), { text: texts[i], record: list[i] });
+    this.byText = byText;
   }
 
   /**
@@ -238,11 +318,16 @@ export class IncidentsService {
     let keyed = 0;
     for (let i = 0; i < list.length; i++) {
       const received = list[i];
-      const key = recordKey(received);
+      const key = this.keyOf(received);
       const earlier = key === undefined ? undefined : previous?.get(key);
       let incident = received;
       const earlierSent = earlier === undefined ? undefined : this.sent.get(earlier);
-      if (earlier !== undefined && earlierSent !== undefined && !reused.has(earlier) && sameAsSent(received, earlierSent)) {
+      if (
+        earlier !== undefined &&
+        earlierSent !== undefined &&
+        !reused.has(earlier) &&
+        (received === earlier || sameAsSent(received, earlierSent))
+      ) {
         // Nothing about the event changed: the record the screens hold stays theirs.
         incident = list[i] = earlier;
         reused.add(earlier);
@@ -257,7 +342,7 @@ export class IncidentsService {
     }
     this.incidents = list;
     // A repeated key left its last record in the index; the first one is wanted.
-    this.index = { list, length: list.length, byKey: byKey.size === keyed ? byKey : indexByKey(list) };
+    this.index = { list, length: list.length, byKey: byKey.size === keyed ? byKey : indexByKey(list, this.keyOf) };
     return list;
   }
 
@@ -299,7 +384,7 @@ export class IncidentsService {
     }
     if (kept < list.length) {
       list.length = kept;
-      if (this.index?.list === list) this.index = { list, length: kept, byKey: indexByKey(list) };
+      if (this.index?.list === list) this.index = { list, length: kept, byKey: indexByKey(list, this.keyOf) };
     }
     return list;
   }
@@ -320,12 +405,19 @@ export class IncidentsService {
     return [points.slice(0, points.length - first.length), first];
   }
 
+  /**
+   * A record's key, taken from what was sent: the relative phrase that a completed record shows
+   * instead of its clock time must not make it another event.
+   */
+  private readonly keyOf = (incident: Incident): RecordKey | undefined =>
+    recordKey(this.sent.get(incident) ?? incident);
+
   /** The first record of each key in `incidents`, or none when it is empty. */
   private previousByKey(): Map<RecordKey, Incident> | undefined {
     const list = this.incidents;
     if (list.length === 0) return undefined;
     const index = this.index;
     if (index?.list === list && index.length === list.length) return index.byKey;
-    return indexByKey(list);
+    return indexByKey(list, this.keyOf);
   }
 }

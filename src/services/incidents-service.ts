@@ -30,7 +30,38 @@ const DEFAULT_ICON_PATH = 'assets/svg/ic_incident.svg';
 const NO_URLS: readonly string[] = [];
 
 /** A record's fields as the backend sent them, before the service completed it. */
-type SentRecord = Readonly<Record<string, unknown>> & { readonly description: string; readonly descriptionTts: string };
+type SentRecord = Readonly<Record<string, unknown>>;
+
+/** A text as sent, read once for its closing clock time, and the phrase it was last shown with. */
+class ClockText {
+  private readonly time: { at: number; second: number } | undefined;
+  private ending: string | undefined;
+  private shown: string;
+
+  constructor(readonly sent: string) {
+    this.time = RelativeClock.closingTime(sent);
+    this.shown = sent;
+  }
+
+  /** The text as `clock` shows it: the clock time turned into its phrase of now. */
+  on(clock: RelativeClock): string {
+    const time = this.time;
+    if (time === undefined) return this.sent;
+    const ending = clock.phrase(time.second);
+    if (ending !== this.ending) {
+      this.ending = ending;
+      this.shown = this.sent.slice(0, time.at) + ending;
+    }
+    return this.shown;
+  }
+}
+
+/** What a completed record was made from. */
+interface Sent {
+  fields: SentRecord;
+  description: ClockText;
+  descriptionTts: ClockText;
+}
 
 /** Whether two values as sent are the same: equal scalars, or lists of equal scalars. */
 function sameSentValue(a: unknown, b: unknown): boolean {
@@ -150,7 +181,7 @@ export class IncidentsService {
    * Each completed record's fields as the backend sent them: a record received again unchanged
    * is the very record completed last time, and its texts are made again from the sent ones.
    */
-  private sent = new WeakMap<Incident, SentRecord>();
+  private sent = new WeakMap<Incident, Sent>();
 
   /**
    * The records of the last answer by the text of their id, with their text as sent, to know
@@ -262,10 +293,10 @@ export class IncidentsService {
    * voice query's flag, and outside drive mode the announcement flag. The details flag, the
    * pictures and, in drive mode, the announcement flag stay (its text is the same).
    */
-  private refreshKept(incident: Incident, sent: SentRecord | undefined, clock: RelativeClock): void {
+  private refreshKept(incident: Incident, sent: Sent | undefined, clock: RelativeClock): void {
     if (sent) {
-      incident.description = clock.rewrite(sent.description);
-      incident.descriptionTts = clock.rewrite(sent.descriptionTts);
+      incident.description = sent.description.on(clock);
+      incident.descriptionTts = sent.descriptionTts.on(clock);
     }
     incident.hide = false;
     incident.notified = this.driveMode && incident.notified === true;
@@ -326,7 +357,7 @@ export class IncidentsService {
         earlier !== undefined &&
         earlierSent !== undefined &&
         !reused.has(earlier) &&
-        (received === earlier || sameAsSent(received, earlierSent))
+        (received === earlier || sameAsSent(received, earlierSent.fields))
       ) {
         // Nothing about the event changed: the record the screens hold stays theirs.
         incident = list[i] = earlier;
@@ -348,9 +379,14 @@ export class IncidentsService {
 
   /** Completes a received record, carrying over from `earlier`, the same event in the previous list. */
   private complete(incident: Incident, earlier: Incident | undefined, clock: RelativeClock, driveMode: boolean): void {
-    this.sent.set(incident, { ...incident });
-    incident.description = clock.rewrite(incident.description);
-    incident.descriptionTts = clock.rewrite(incident.descriptionTts);
+    const sent: Sent = {
+      fields: { ...incident },
+      description: new ClockText(incident.description),
+      descriptionTts: new ClockText(incident.descriptionTts),
+    };
+    this.sent.set(incident, sent);
+    incident.description = sent.description.on(clock);
+    incident.descriptionTts = sent.descriptionTts.on(clock);
     if (earlier === undefined) {
       const urls = incident.cameraUrls ?? NO_URLS;
       incident.imageUrl = urls.length > 0 ? urls[0] : null;
@@ -410,7 +446,7 @@ export class IncidentsService {
    * instead of its clock time must not make it another event.
    */
   private readonly keyOf = (incident: Incident): RecordKey | undefined =>
-    recordKey(this.sent.get(incident) ?? incident);
+    recordKey(this.sent.get(incident)?.fields ?? incident);
 
   /** The first record of each key in `incidents`, or none when it is empty. */
   private previousByKey(): Map<RecordKey, Incident> | undefined {

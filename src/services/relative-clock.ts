@@ -64,18 +64,31 @@ export class RelativeClock {
 
   /** The text with its closing clock time turned into a relative phrase, or unchanged. */
   rewrite(text: string): string {
-    if (typeof text !== 'string') return text;
+    const time = RelativeClock.closingTime(text);
+    return time === undefined ? text : text.slice(0, time.at) + this.ending(time.second);
+  }
+
+  /**
+   * Where a text's closing clock time begins and the second of the day it reads, or none (also
+   * for a text that is nothing but the time, which stays as it is). The same on every clock, so
+   * that a caller rewriting the same text again and again can read it once.
+   */
+  static closingTime(text: string): { at: number; second: number } | undefined {
+    if (typeof text !== 'string') return undefined;
     const at = clockTimeStart(text);
-    // A text that is nothing but the time stays as it is.
-    if (at <= 0) return text;
-    return text.slice(0, at) + this.ending(this.secondOfDay(text, at + 3));
+    return at <= 0 ? undefined : { at, second: RelativeClock.secondOfDay(text, at + 3) };
+  }
+
+  /** The phrase, with its full stop, that replaces a clock time read by `closingTime`. */
+  phrase(second: number): string {
+    return this.ending(second);
   }
 
   /**
    * The ten characters from `from` ("10:15:30AM", or "9:15:30AM." with a one-digit hour) read as
    * a clock time; the pattern has already checked them.
    */
-  private secondOfDay(text: string, from: number): number {
+  private static secondOfDay(text: string, from: number): number {
     const oneDigitHour = text.charCodeAt(from + 1) === COLON;
     let hour = oneDigitHour ? text.charCodeAt(from) - ZERO : twoDigits(text, from);
     const minuteAt = from + (oneDigitHour ? 2 : 3);

@@ -183,6 +183,172 @@ describe('IncidentsService', () => {
     });
   });
 
+  describe('a changed answer', () => {
+    /** Three events as the backend sends them; each call makes the same records afresh. */
+    const sent = (changed: Partial<Incident> = {}) => [
+      event({ id: 'A', description: 'Crash on I-70. Last updated at 10:30:00AM.', cameraUrls: ['http://c/a.jpg'] }),
+      event({ id: 'B', description: 'Stall on US-63. Last updated at 10:31:00AM.', ...changed }),
+      event({ id: 'C', type: 'Construction', description: 'Lane closed on I-44. Last updated at 10:32:00AM.' }),
+    ];
+
+    /** A first answer whose records the screens then mark, as the details view and voice query do. */
+    async function shown(driveMode = false) {
+      const setup = createIncidents();
+      setup.service.driveMode = driveMode;
+      const first = await setup.refresh(sent());
+      for (const incident of first) Object.assign(incident, { showDetails: true, hide: true, notified: true });
+      return { ...setup, first };
+    }
+
+    it.each([
+      [
+        'only its "Last updated" tail',
+        { description: 'Stall on US-63. Last updated at 10:33:00AM.' },
+        { description: 'Stall on US-63. Last updated 2 minutes ago.', showDetails: true },
+      ],
+      ['its position', { latitude: 38.96 }, { latitude: 38.96, showDetails: true }],
+      ['its type', { type: 'Congestion' }, { icon: 'assets/svg/ic_congestion.svg', showDetails: true }],
+      // A lasting event keeps the pictures of its first appearance.
+      ['its camera pictures', { cameraUrls: ['http://c/new.jpg'] }, { imageUrl: null, showDetails: true }],
+      ['its id', { id: 'B2' }, { id: 'B2', showDetails: false }],
+    ] as [string, Partial<Incident>, Partial<Incident>][])(
+      'a record that changed %s is a new record; the others stay the very records',
+      async (_what, change, expected) => {
+        const { refresh, first } = await shown();
+        const second = await refresh(sent(change));
+        expect(second).not.toBe(first);
+        expect(second[0]).toBe(first[0]);
+        expect(second[2]).toBe(first[2]);
+        expect(second[1]).not.toBe(first[1]);
+        expect(second[1]).toMatchObject({ ...expected, hide: false, notified: false });
+        // A kept record shows every event again and keeps its details view and pictures.
+        expect(second[0]).toMatchObject({
+          showDetails: true,
+          hide: false,
+          notified: false,
+          imageUrl: 'http://c/a.jpg',
+        });
+      },
+    );
+
+    it.each([
+      [true, true],
+      [false, false],
+    ])('drive mode %s: a kept record keeps notified %s', async (driveMode, notified) => {
+      const { refresh, first } = await shown(driveMode);
+      const second = await refresh(sent({ description: 'Stall cleared on US-63. Last updated at 10:33:00AM.' }));
+      expect(second[0]).toBe(first[0]);
+      expect(second[0].notified).toBe(notified);
+      // The changed text is read aloud again.
+      expect(second[1].notified).toBe(false);
+    });
+
+    it('words the kept records anew: the phrase of now, and the spoken text as sent', async () => {
+      const { service, refresh, first } = await shown(true);
+      first[0].descriptionTts = 'S-T-A-L-L';
+      vi.setSystemTime(new Date(2026, 4, 12, 10, 50, 0));
+      const second = await refresh(sent({ latitude: 38.96 }));
+      expect(second[0]).toBe(first[0]);
+      expect(second[0].description).toBe('Crash on I-70. Last updated 20 minutes ago.');
+      expect(second[0].descriptionTts).toBe(
+        'Crash on Interstate 70 eastbound at exit 128. Last updated 35 minutes ago.',
+      );
+      expect(service.incidents).toBe(second);
+    });
+
+    it('a repeated key gets a record of its own, carried over from the first of the key', async () => {
+      const { refresh, first } = await shown();
+      const second = await refresh([...sent(), sent()[0]]);
+      expect(second[0]).toBe(first[0]);
+      expect(second[3]).not.toBe(first[0]);
+      expect(second[3]).toMatchObject({ id: 'A', showDetails: true, imageUrl: 'http://c/a.jpg' });
+    });
+
+    it('a record without an id is kept by what it shows', async () => {
+      const unnamed = (records: Incident[]) => records.map((r) => ({ ...r, id: undefined }) as unknown as Incident);
+      const { refresh } = createIncidents();
+      const first = await refresh(unnamed(sent()));
+      first[2].showDetails = true;
+      const second = await refresh(unnamed(sent({ latitude: 38.96 })));
+      expect(second[0]).toBe(first[0]);
+      expect(second[2]).toBe(first[2]);
+      expect(second[2].showDetails).toBe(true);
+      expect(second[1]).not.toBe(first[1]);
+    });
+
+    it('an event the corridor left out last time comes back completed afresh', async () => {
+      const { service, refresh } = createIncidents();
+      service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
+      const far = event({ id: 'F', latitude: 39.1, longitude: -94.5 });
+      expect(await refresh([event({ id: 'N' }), { ...far }])).toHaveLength(1);
+      vi.setSystemTime(new Date(2026, 4, 12, 10, 50, 0));
+      service.setNavigationRoutePoints([{ lat: 39.1, lng: -94.5 }]);
+      const [back] = await refresh([{ ...far }]);
+      expect(back).toMatchObject({ id: 'F', showDetails: false });
+      expect(back.description).toBe('Crash on I-70 EB at Exit 128. Last updated 35 minutes ago.');
+    });
+
+    describe('written otherwise than this backend writes it', () => {
+      function answered(text: string) {
+        const setup = createIncidents();
+        return {
+          ...setup,
+          answer: (body: string) => {
+            const list = setup.service.getIncidents(50);
+            setup.http.expectOne(setup.url).flush(body);
+            return list;
+          },
+          text,
+        };
+      }
+
+      it.each([
+        ['spaced out', (records: Incident[]) => JSON.stringify(records, null, 2)],
+        [
+          'with the id last',
+          (records: Incident[]) => JSON.stringify(records.map(({ id, ...rest }) => ({ ...rest, id }))),
+        ],
+      ])('%s, still keeps the unchanged records', async (_how, write) => {
+        const { answer } = answered('');
+        const first = await answer(write(sent()));
+        const second = await answer(write(sent({ latitude: 38.96 })));
+        expect(second[0]).toBe(first[0]);
+        expect(second[1]).not.toBe(first[1]);
+        expect(second.map((i) => i.id)).toEqual(['A', 'B', 'C']);
+      });
+
+      it('with records nested in a record, reads every record whole', async () => {
+        const { answer } = answered('');
+        const nested = (records: Incident[]) =>
+          JSON.stringify(records.map((r, i) => (i === 1 ? { ...r, related: [{ id: 'A' }, { id: 'C' }] } : r)));
+        await answer(nested(sent()));
+        const second = await answer(nested(sent({ latitude: 38.96 })));
+        expect(second.map((i) => i.id)).toEqual(['A', 'B', 'C']);
+        expect((second[1] as unknown as { related: unknown }).related).toEqual([{ id: 'A' }, { id: 'C' }]);
+      });
+
+      it('that is no JSON, fails and leaves the list and the next answer alone', async () => {
+        const { service, answer } = answered('');
+        const first = await answer(JSON.stringify(sent()));
+        const broken = JSON.stringify(sent()).replace('},{"id":"B"', '}x,{"id":"B"');
+        await expect(answer(broken)).rejects.toThrow(SyntaxError);
+        expect(service.incidents).toBe(first);
+        const third = await answer(JSON.stringify(sent({ latitude: 38.96 })));
+        expect(third[0]).toBe(first[0]);
+      });
+    });
+
+    it('a list given to mapIncidents keeps the records equal to those they came from', () => {
+      const { service } = createIncidents();
+      const first = service.mapIncidents(sent());
+      first[1].showDetails = true;
+      const second = service.mapIncidents(sent({ description: 'Stall on US-63. Last updated at 10:33:00AM.' }));
+      expect(second[0]).toBe(first[0]);
+      expect(second[1]).not.toBe(first[1]);
+      expect(second[1].showDetails).toBe(true);
+    });
+  });
+
   describe('route corridor', () => {
     const ROUTE: LatLng[] = [
       { lat: 38.5, lng: -92.0 },

@@ -289,7 +289,8 @@ describe('IncidentsService', () => {
     });
 
     describe('written otherwise than this backend writes it', () => {
-      function answered(text: string) {
+      /** A service whose `answer` is one refresh answered with the given text. */
+      function answered() {
         const setup = createIncidents();
         return {
           ...setup,
@@ -298,7 +299,6 @@ describe('IncidentsService', () => {
             setup.http.expectOne(setup.url).flush(body);
             return list;
           },
-          text,
         };
       }
 
@@ -309,7 +309,7 @@ describe('IncidentsService', () => {
           (records: Incident[]) => JSON.stringify(records.map(({ id, ...rest }) => ({ ...rest, id }))),
         ],
       ])('%s, still keeps the unchanged records', async (_how, write) => {
-        const { answer } = answered('');
+        const { answer } = answered();
         const first = await answer(write(sent()));
         const second = await answer(write(sent({ latitude: 38.96 })));
         expect(second[0]).toBe(first[0]);
@@ -318,7 +318,7 @@ describe('IncidentsService', () => {
       });
 
       it('with records nested in a record, reads every record whole', async () => {
-        const { answer } = answered('');
+        const { answer } = answered();
         const nested = (records: Incident[]) =>
           JSON.stringify(records.map((r, i) => (i === 1 ? { ...r, related: [{ id: 'A' }, { id: 'C' }] } : r)));
         await answer(nested(sent()));
@@ -327,8 +327,15 @@ describe('IncidentsService', () => {
         expect((second[1] as unknown as { related: unknown }).related).toEqual([{ id: 'A' }, { id: 'C' }]);
       });
 
+      it.each(['{"id":"A"}', 'null', '"[]"'])('%s, which is no list, fails and leaves the list', async (body) => {
+        const { service, answer } = answered();
+        const first = await answer(JSON.stringify(sent()));
+        await expect(answer(body)).rejects.toThrow(TypeError);
+        expect(service.incidents).toBe(first);
+      });
+
       it('that is no JSON, fails and leaves the list and the next answer alone', async () => {
-        const { service, answer } = answered('');
+        const { service, answer } = answered();
         const first = await answer(JSON.stringify(sent()));
         const broken = JSON.stringify(sent()).replace('},{"id":"B"', '}x,{"id":"B"');
         await expect(answer(broken)).rejects.toThrow(SyntaxError);

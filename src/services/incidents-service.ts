@@ -120,6 +120,13 @@ function recordTexts(text: string): string[] | undefined {
   return texts;
 }
 
+/** An answer read as a whole; one that is no list fails like one that is no JSON. */
+function readWhole(text: string): Incident[] {
+  const records: unknown = JSON.parse(text);
+  if (!Array.isArray(records)) throw new TypeError('The events answer is not a list');
+  return records as Incident[];
+}
+
 /** The text of a record's id as sent (in a record text that opens with it): where to look it up. */
 function idText(record: string): string {
   const end = record.indexOf(',', FIRST_RECORD.length - 1);
@@ -236,7 +243,7 @@ export class IncidentsService {
    */
   private readAnswer(text: string): { records: Incident[]; texts?: string[] } {
     const texts = recordTexts(text);
-    if (texts === undefined) return { records: JSON.parse(text) as Incident[] };
+    if (texts === undefined) return { records: readWhole(text) };
     const known = this.byText;
     const previous = known && this.previousByKey();
     const taken = new Set<Incident>();
@@ -255,7 +262,7 @@ export class IncidentsService {
       }
     } catch {
       // Cut inside a record: read whole, it stands or fails as it is.
-      return { records: JSON.parse(text) as Incident[] };
+      return { records: readWhole(text) };
     }
     return { records, texts };
   }

@@ -56,6 +56,12 @@ class ClockText {
   }
 }
 
+/** The record texts of an answer and the texts of their ids, in answer order. */
+interface SentTexts {
+  ids: string[];
+  texts: string[];
+}
+
 /** What a completed record was made from. */
 interface Sent {
   fields: SentRecord;
@@ -194,7 +200,7 @@ export class IncidentsService {
    * The records of the last answer by the text of their id, with their text as sent, to know
    * an unchanged one without reading it.
    */
-  private byText: Map<string, { text: string; record: Incident }> | undefined;
+  private byText: { at: Map<string, number>; texts: readonly string[]; records: readonly Incident[] } | undefined;
 
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
@@ -224,9 +230,9 @@ export class IncidentsService {
       list = this.incidents;
       this.refreshDerivedTexts(list);
     } else {
-      const { records, texts } = this.readAnswer(text);
+      const { records, sent } = this.readAnswer(text);
       list = this.mapIncidents(records);
-      if (texts) this.rememberTexts(texts, list);
+      if (sent) this.rememberTexts(sent, list);
       else this.byText = undefined;
       this.applyIncidentLocationFilter(list);
       this.lastAnswer = { text, list, driveMode: this.driveMode, route: this.navRoutePoints };
@@ -241,17 +247,19 @@ export class IncidentsService {
    * of its key there, is that very record; only the others are read. An answer not written as
    * this backend writes it is read whole.
    */
-  private readAnswer(text: string): { records: Incident[]; texts?: string[] } {
+  private readAnswer(text: string): { records: Incident[]; sent?: SentTexts } {
     const texts = recordTexts(text);
     if (texts === undefined) return { records: readWhole(text) };
     const known = this.byText;
     const previous = known && this.previousByKey();
     const taken = new Set<Incident>();
+    const ids = new Array<string>(texts.length);
     const records = new Array<Incident>(texts.length);
     try {
       for (let i = 0; i < texts.length; i++) {
-        const sent = known?.get(idText(texts[i]));
-        const kept = sent?.text === texts[i] ? sent.record : undefined;
+        const id = (ids[i] = idText(texts[i]));
+        const at = known?.at.get(id);
+        const kept = at !== undefined && known?.texts[at] === texts[i] ? known.records[at] : undefined;
         const key = kept && this.keyOf(kept);
         if (kept !== undefined && key !== undefined && !taken.has(kept) && previous?.get(key) === kept) {
           records[i] = kept;
@@ -264,14 +272,15 @@ export class IncidentsService {
       // Cut inside a record: read whole, it stands or fails as it is.
       return { records: readWhole(text) };
     }
-    return { records, texts };
+    return { records, sent: { ids, texts } };
   }
 
-  /** Each record of the list made from `texts` by the text of its id, with its own text. */
-  private rememberTexts(texts: readonly string[], list: readonly Incident[]): void {
-    const byText = new Map<string, { text: string; record: Incident }>();
-    for (let i = 0; i < texts.length; i++) byText.set(idText(texts[i]), { text: texts[i], record: list[i] });
-    this.byText = byText;
+  /** The records of the list made from `sent`, by the text of their id, with their own texts. */
+  private rememberTexts(sent: SentTexts, list: Incident[]): void {
+    const at = new Map<string, number>();
+    for (let i = 0; i < sent.ids.length; i++) at.set(sent.ids[i], i);
+    // Filtered later in place: the records are those of this moment.
+    this.byText = { at, texts: sent.texts, records: list.slice() };
   }
 
   /**

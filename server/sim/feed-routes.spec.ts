@@ -168,9 +168,9 @@ describe('feed routes', () => {
       await vi.advanceTimersByTimeAsync(4100);
       expect(compressed.mock.calls).toEqual([['br']]);
       const next = await ask();
-      expect((JSON.parse(brotliDecompressSync(next.rawPayload).toString()) as { id: string }[]).map((e) => e.id)).toEqual(
-        sim.events(at).map((e) => e.id),
-      );
+      expect(
+        (JSON.parse(brotliDecompressSync(next.rawPayload).toString()) as { id: string }[]).map((e) => e.id),
+      ).toEqual(sim.events(at).map((e) => e.id));
       // Asked once more in this moment; the next is answered ahead, the one after is not.
       at = new Date(T0.getTime() + 10_000 + 1000);
       await vi.advanceTimersByTimeAsync(5000);

@@ -75,6 +75,22 @@ test.describe('the side menu and the settings screen', () => {
     await expect(settings.locator('.refresh-heading')).toHaveText('Auto-refresh interval: 30 sec.');
   });
 
+  test('the menu opened the moment the app shows has its entries and switches', async ({ page, request }) => {
+    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    // A slow phone: the menu is opened while the first map is still being drawn.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Destinations', 'Settings']);
+    for (const toggle of ['night', 'awake', 'cameras', 'signs', 'parking'])
+      await expect(menu.locator(`ion-toggle.${toggle}`)).toBeVisible();
+    await expect(menu.locator('ion-button.import')).toBeVisible();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+
   test('night mode from the menu closes it and turns the map dark; layer switches follow the menu rules', async ({
     page,
     request,

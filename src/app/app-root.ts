@@ -89,6 +89,8 @@ export class AppRoot {
   }
 
   rootPage = HomePage;
+  /** The menu was asked to open: its content is made then at the latest. */
+  menuWanted = false;
   nightMode = false;
   keepAwake = true;
   showCameras = false;

@@ -136,17 +136,28 @@ describe('UserSettingsService setters', () => {
     expect(published).toEqual([[AppConstants.EVENTS_DISTANCE_CHANGED, 25]]);
   });
 
-  it('publishes nothing when the store write fails, keeping memory and LocalPrefs', async () => {
-    const { service, store, prefs, published } = create();
+  it('a store write that fails is logged and still announced, memory and LocalPrefs holding the change', async () => {
+    const { service, store, prefs, published, http } = create();
     store.failWrites = true;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const work = { name: 'W', address: 'B', icon: 'work', latitude: 0, longitude: 0 };
     service.setEventsRefresh(120);
-    service.setDestinations([{ name: 'W', address: 'B', icon: 'work', latitude: 0, longitude: 0 }]);
+    service.setDestinations([work]);
+    service.setNightMode(true);
+    service.saveInsomnia(false);
     await settle();
-    expect(published).toEqual([]);
+    expect(published).toEqual([
+      [AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED, undefined],
+      [AppConstants.EVENT_DESTINATIONS_CHANGED, undefined],
+      [AppConstants.EVENT_CHANGE_MAP_MODE, true],
+      [AppConstants.EVENT_KEEP_AWAKE_CHANGED, false],
+    ]);
+    expect(errors).toHaveBeenCalledTimes(4);
     expect(service.settings.autoRefresh).toBe(120);
     expect(prefs.getItem('mainEventsRefresh')).toBe('120');
-    expect(service.destinations).toEqual([]);
+    expect(service.destinations).toEqual([work]);
+    expect(JSON.parse(prefs.getItem('mainDestinations') ?? '[]')).toEqual([work]);
+    http.match(() => true);
     errors.mockRestore();
   });
 

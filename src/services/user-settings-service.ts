@@ -242,11 +242,12 @@ export class UserSettingsService implements OnDestroy {
     return (this.changedAt.get(field) ?? 0) > since;
   }
 
-  /** Writes the store, then announces; a failed write announces nothing. */
+  /**
+   * Writes the store, then announces. A write that failed (logged by the store) still announces:
+   * the change is already in memory and in `LocalPrefs`, and the screens must show what is held.
+   */
   private storeThen(key: string, value: unknown, announce: () => void): void {
-    void this.ordered.write(key, value).then((written) => {
-      if (written) announce();
-    });
+    void this.ordered.write(key, value).then(() => announce());
   }
 
   // --- setters -----------------------------------------------------------------------------

@@ -16,6 +16,8 @@ describe('FeedRefreshTable and the refresh timer', () => {
     const home = create();
     await start(home);
     home.flush();
+    // Past the moment when the start's own round would make a quick tick needless.
+    await vi.advanceTimersByTimeAsync(10_000);
     home.settings.settings.autoRefresh = setting;
     home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
     await vi.advanceTimersByTimeAsync(99);
@@ -24,6 +26,28 @@ describe('FeedRefreshTable and the refresh timer', () => {
     expect(eventRequests(home)).toBe(1);
     home.flush();
     await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(eventRequests(home)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(eventRequests(home)).toBe(1);
+  });
+
+  it.each([
+    ['the same place and radius, 9.8 s after the start: no quick tick', 9_800, undefined, 0],
+    ['the same place and radius, 10 s after the start: the quick tick', 10_000, undefined, 1],
+    ['another radius, at once: the quick tick', 0, 25, 1],
+  ])('an interval announced with %s', async (_case, after, radius, quick) => {
+    const home = create();
+    await start(home);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(after);
+    if (radius !== undefined) home.settings.settings.radius = radius;
+    home.settings.settings.autoRefresh = 30;
+    home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(eventRequests(home)).toBe(quick);
+    home.flush();
+    // The period runs from the restart either way.
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(eventRequests(home)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(eventRequests(home)).toBe(1);
@@ -63,7 +87,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
               : '',
         ),
       );
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10_000);
     home.settings.settings.autoRefresh = 30;
     home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
     await vi.advanceTimersByTimeAsync(100);

@@ -84,6 +84,12 @@ export const HOME_SCREEN_PROVIDERS = [
 
 const OVERLAY_DISMISS_MS = 1000;
 const FIRST_TICK_MS = 100;
+/**
+ * A restarted timer's quick first tick is skipped when every feed was asked this recently, for
+ * the same place and radius: the answers would be those just received (and a phone, which cannot
+ * ask whether an answer changed, would download them all again).
+ */
+const FRESH_ROUND_MS = 10_000;
 /** Longest period a browser timer takes without firing at once. */
 const MAX_PERIOD_S = 2_147_483;
 
@@ -358,6 +364,7 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   private startFeeds(): void {
     if (!this.destinations) this.destinations = this.userSettingsService.getDestinations();
     this.initialized = true;
+    this.noteRound();
     for (const feed of START_ORDER) this.feeds.refresh(feed);
     // Back online: the feeds at once rather than at the next tick.
     this.connection.start(() => this.feeds.refreshIdle(TICK_ORDER));
@@ -409,11 +416,38 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
   }
 
   private startRefreshTimer(firstMs: number): void {
+    let quick = firstMs === FIRST_TICK_MS;
     this.refreshTimer.start(firstMs, this.refreshPeriodSeconds() * 1000, () =>
       this.zone.run(() => {
+        const skip = quick && this.roundIsFresh();
+        quick = false;
+        if (skip) return;
         performance.mark(UserTiming.REFRESH_TICK);
+        this.noteRound();
         this.feeds.refreshIdle(TICK_ORDER);
       }),
+    );
+  }
+
+  /** The last round of all feeds: when it started, and for which place and radius. */
+  private lastRound: { at: number; latitude: number; longitude: number; radius: number } | undefined;
+
+  private noteRound(): void {
+    const { latitude, longitude } = this.currentLocation;
+    this.lastRound = { at: Date.now(), latitude, longitude, radius: this.userSettingsService.settings.radius };
+  }
+
+  private roundIsFresh(): boolean {
+    const last = this.lastRound;
+    if (!last) return false;
+    const age = Date.now() - last.at;
+    const here = this.currentLocation;
+    return (
+      age >= 0 &&
+      age < FRESH_ROUND_MS &&
+      last.latitude === here.latitude &&
+      last.longitude === here.longitude &&
+      last.radius === this.userSettingsService.settings.radius
     );
   }
 

@@ -8,10 +8,9 @@
  *   them for a year) when no cache holds them yet.
  * - The feeds, the settings and the route and search services always go to the network; going
  *   there through the worker only added a hop.
- * - The page itself races the network against Angular's worker: online, the network's answer
- *   (usually a 304) tends to come before a stopped worker has started; offline, the worker's copy.
- * - Everything else (the map worker, the icons, the basemap) stays with Angular's worker, which
- *   keeps the app's versions consistent and answers offline.
+ * - Everything else stays with Angular's worker, which answers offline and keeps each page on one
+ *   version of the app: the page itself (raced against the network, a newer page could meet the
+ *   older map worker kept under the same name), the map worker, the icons, the basemap.
  */
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
@@ -23,7 +22,6 @@ self.addEventListener('install', (event) => {
           condition: { urlPattern: { pathname }, requestMethod: 'GET' },
           source: 'cache',
         })),
-        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
         ...['/Api/*', '/osrm/*', '/photon/*', '/traffic/*'].map((pathname) => ({
           condition: { urlPattern: { pathname } },
           source: 'network',

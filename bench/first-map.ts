@@ -85,12 +85,15 @@ async function main(): Promise<void> {
   const servers = [];
   for (const dir of dirs) servers.push(await startServer(dir));
 
-  // With several builds, each run loads every build in turn, so that a busy moment of the machine
-  // falls on all of them alike; the differences are then taken run by run.
+  // With several builds, each run loads every build in turn (in reverse order every other run, so
+  // that going first or last favours none), so that a busy moment of the machine falls on all of
+  // them alike; the differences are then taken run by run.
   const cold: Start[][] = dirs.map(() => []);
   const warm: Start[][] = dirs.map(() => []);
   for (let run = 0; run < RUNS; run++) {
-    for (let b = 0; b < dirs.length; b++) {
+    const order = dirs.map((_, b) => b);
+    if (run % 2 === 1) order.reverse();
+    for (const b of order) {
       const profile = mkdtempSync(join(tmpdir(), 'tramoro-profile-'));
       try {
         cold[b].push(await load(profile, servers[b].base, true));

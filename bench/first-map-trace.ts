@@ -7,10 +7,13 @@
  * the page (main thread, map worker, GPU) and script compilation with V8's code cache.
  *
  * Needs a built app (`npx ng build`). Run: npx tsx bench/first-map-trace.ts
- * Settings: TRACE_RUNS (1), TRACE_WARM_LOADS (1), TRACE_THREADS, TRACE_BUCKET_MS (250),
- * TRACE_INCLUSIVE_TOP (40), BENCH_APP_DIR.
+ * Settings: TRACE_RUNS (1), TRACE_WARM_LOADS (1), TRACE_THREADS, TRACE_SAVE (a folder for the raw
+ * traces, with TRACE_THREADS), TRACE_BUCKET_MS (250), TRACE_INCLUSIVE_TOP (40), BENCH_APP_DIR.
+ * Requests say where they were answered: "(worker route: cache)" and "(worker route: network)" for
+ * the service worker's static routes, "(service worker)" for its fetch handler, "(cache)" for the
+ * HTTP cache.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from './dev-server';
@@ -23,6 +26,8 @@ const INCLUSIVE_TOP = Number(process.env['TRACE_INCLUSIVE_TOP'] ?? 40);
 const BUCKET_MS = Number(process.env['TRACE_BUCKET_MS'] ?? 250);
 /** A trace of every thread of the renderer instead of the main thread's CPU profile. */
 const THREADS = process.env['TRACE_THREADS'] === '1';
+/** With TRACE_THREADS: a folder to write each load's raw trace into (opens in DevTools' Performance panel). */
+const SAVE_DIR = process.env['TRACE_SAVE'];
 
 interface Moment {
   at: number;
@@ -93,6 +98,16 @@ function installTraceProbe(): void {
     }
     return context;
   } as typeof HTMLCanvasElement.prototype.getContext;
+  const sw = navigator.serviceWorker;
+  if (sw) {
+    const ownRegister = sw.register.bind(sw);
+    sw.register = (url: string | URL, options?: RegistrationOptions) => {
+      note(`serviceWorker.register ${short(String(url))}`);
+      return ownRegister(url, options);
+    };
+    if (sw.controller) note('service worker in control');
+    sw.addEventListener('controllerchange', () => note('service worker took control'));
+  }
   const ownIdle = window.requestIdleCallback?.bind(window);
   if (ownIdle) {
     window.requestIdleCallback = (callback, options) =>
@@ -137,9 +152,14 @@ function installTraceProbe(): void {
   }).observe({ type: 'longtask', buffered: true });
   (window as unknown as { benchTrace: () => unknown }).benchTrace = () => {
     const resources = performance.getEntriesByType('resource').map((e) => {
-      const r = e as PerformanceResourceTiming;
+      const r = e as PerformanceResourceTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string };
+      // A static route of the service worker names its source; otherwise the worker answered, or the HTTP cache.
+      const routed = r.workerMatchedSourceType
+        ? ` (worker route: ${r.workerMatchedSourceType}${r.workerFinalSourceType && r.workerFinalSourceType !== r.workerMatchedSourceType ? ` -> ${r.workerFinalSourceType}` : ''})`
+        : undefined;
       const via =
-        r.workerStart > 0 ? ' (service worker)' : r.transferSize === 0 && r.decodedBodySize > 0 ? ' (cache)' : '';
+        routed ??
+        (r.workerStart > 0 ? ' (service worker)' : r.transferSize === 0 && r.decodedBodySize > 0 ? ' (cache)' : '');
       return {
         at: r.startTime,
         what: `request ${short(r.name)} ${(r.responseEnd - r.startTime).toFixed(0)} ms, ${(r.encodedBodySize / 1024).toFixed(0)} KB${via}`,
@@ -379,6 +399,11 @@ async function load(profile: string, base: string, cold: boolean): Promise<strin
     const { log, clockMarkAt } = await page.evaluate(() =>
       (window as unknown as { benchTrace: () => { log: Moment[]; clockMarkAt: number } }).benchTrace(),
     );
+    if (SAVE_DIR && THREADS) {
+      const file = join(SAVE_DIR, `trace-${Date.now()}-${cold ? 'cold' : 'warm'}.json`);
+      writeFileSync(file, JSON.stringify({ traceEvents: events, clockMarkAt }));
+      console.log(`(trace written to ${file})`);
+    }
     const lines = [`${cold ? 'cold' : 'warm'} load:`];
     for (const m of log) lines.push(`  ${m.at.toFixed(0).padStart(6)}  ${m.what}`);
     // The profile counts microseconds on its own clock: line it up on the marker function's first sample.

@@ -6,6 +6,8 @@
  * worker kept), as a driver reopening the app would.
  *
  * Needs a built app (`npx ng build`). Run: npx tsx bench/first-map.ts   (BENCH_RUNS, default 7)
+ * Two builds compared: BENCH_APP_DIRS=old-dir,new-dir loads them in turn in every run and prints
+ * the run-by-run differences (the last line is then the last build's).
  * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the warm median over 1,500 ms.
  * Where the time goes: bench/first-map-trace.ts.
  */
@@ -64,41 +66,72 @@ async function load(profile: string, base: string, keepServiceWorker: boolean): 
   }
 }
 
-async function main(): Promise<void> {
-  const server = await startDevServer(new DemoSimulation({ seed: 'bench' }));
-  const base = server.base;
+/** The builds to measure: BENCH_APP_DIRS (comma-separated) compares builds, else the one build. */
+function appDirs(): (string | undefined)[] {
+  const dirs = process.env['BENCH_APP_DIRS'];
+  return dirs ? dirs.split(',').filter((d) => d !== '') : [undefined];
+}
 
-  const cold: Start[] = [];
-  const warm: Start[] = [];
+async function startServer(appDir: string | undefined): Promise<{ base: string; close: () => Promise<void> }> {
+  // The dev-server helper reads the build folder from the environment.
+  if (appDir !== undefined) process.env['BENCH_APP_DIR'] = appDir;
+  return startDevServer(new DemoSimulation({ seed: 'bench' }));
+}
+
+const median = (values: number[]) => percentile(values, 50).toFixed(0);
+
+async function main(): Promise<void> {
+  const dirs = appDirs();
+  const servers = [];
+  for (const dir of dirs) servers.push(await startServer(dir));
+
+  // With several builds, each run loads every build in turn (in reverse order every other run, so
+  // that going first or last favours none), so that a busy moment of the machine falls on all of
+  // them alike; the differences are then taken run by run.
+  const cold: Start[][] = dirs.map(() => []);
+  const warm: Start[][] = dirs.map(() => []);
   for (let run = 0; run < RUNS; run++) {
-    const profile = mkdtempSync(join(tmpdir(), 'tramoro-profile-'));
-    try {
-      cold.push(await load(profile, base, true));
-      warm.push(await load(profile, base, false));
-    } finally {
-      rmSync(profile, { recursive: true, force: true });
+    const order = dirs.map((_, b) => b);
+    if (run % 2 === 1) order.reverse();
+    for (const b of order) {
+      const profile = mkdtempSync(join(tmpdir(), 'tramoro-profile-'));
+      try {
+        cold[b].push(await load(profile, servers[b].base, true));
+        warm[b].push(await load(profile, servers[b].base, false));
+      } finally {
+        rmSync(profile, { recursive: true, force: true });
+      }
     }
   }
-
-  await server.close();
+  for (const server of servers) await server.close();
 
   const line = (name: string, starts: Start[]) =>
     console.log(
-      `${name}: basemap drawn, median ${percentile(
-        starts.map((s) => s.mapDrawn),
-        50,
-      ).toFixed(0)} ms; first event marker, median ${percentile(
-        starts.map((s) => s.marker),
-        50,
-      ).toFixed(0)} ms`,
+      `${name}: basemap drawn, median ${median(starts.map((s) => s.mapDrawn))} ms; ` +
+        `first event marker, median ${median(starts.map((s) => s.marker))} ms`,
     );
   console.log(`${RUNS} cold and ${RUNS} warm loads, CPU slowed 4x (goal: warm <= 1500 ms, cold <= 2500 ms)`);
-  line('cold', cold);
-  line('warm', warm);
+  for (let b = 0; b < dirs.length; b++) {
+    const prefix = dirs.length > 1 ? `${dirs[b]} ` : '';
+    line(`${prefix}cold`, cold[b]);
+    line(`${prefix}warm`, warm[b]);
+    if (dirs.length > 1) {
+      const warmOverCold = warm[b].map((w, run) => w.mapDrawn - cold[b][run].mapDrawn);
+      console.log(`${prefix}warm minus cold of the same run, median: basemap drawn ${median(warmOverCold)} ms`);
+    }
+  }
+  for (let b = 1; b < dirs.length; b++) {
+    const diff = (loads: Start[][], key: keyof Start) => median(loads[b].map((s, run) => s[key] - loads[0][run][key]));
+    console.log(
+      `${dirs[b]} minus ${dirs[0]}, run by run, median: cold basemap ${diff(cold, 'mapDrawn')} ms, ` +
+        `marker ${diff(cold, 'marker')} ms; warm basemap ${diff(warm, 'mapDrawn')} ms, marker ${diff(warm, 'marker')} ms`,
+    );
+  }
+  const last = warm[dirs.length - 1];
   console.log(
     `warm median / ${WARM_GOAL_MS} ms: ${(
       percentile(
-        warm.map((s) => s.mapDrawn),
+        last.map((s) => s.mapDrawn),
         50,
       ) / WARM_GOAL_MS
     ).toFixed(3)}`,

@@ -27,13 +27,26 @@ export async function openPhone(
   return { context, page, cdp };
 }
 
-/** Before the browser closes: the service worker installs and keeps the app, at full speed. */
+/**
+ * Before the browser closes: the service worker installs, takes over the page and keeps the app
+ * (its debug page reports a normal state and a first update check, which runs after the app is
+ * cached), at full speed; at most 15 s.
+ */
 export async function letServiceWorkerSettle(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.evaluate(() =>
-    'serviceWorker' in navigator
-      ? Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))])
-      : undefined,
-  );
-  await page.waitForTimeout(3000);
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    const until = Date.now() + 15_000;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))]);
+    while (Date.now() < until) {
+      const state = navigator.serviceWorker.controller
+        ? await fetch('/ngsw/state')
+            .then((r) => r.text())
+            .catch(() => '')
+        : '';
+      if (/Driver state: NORMAL[\s\S]*Last update run: \d/.test(state)) return;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  });
+  await page.waitForTimeout(500);
 }

@@ -23,6 +23,21 @@ test.describe('a start without network', () => {
       .toMatch(/Driver state: NORMAL[\s\S]*Last update run: \d/);
     await expect(page.getByText('Offline', { exact: true })).toHaveCount(0);
 
+    // The next start takes the build files from the kept app without waiting for the worker, and
+    // sends the feeds straight to the network.
+    await page.reload();
+    await expect(page.locator(EVENT_MARKER).first()).toBeVisible({ timeout: 20_000 });
+    const sources = await page.evaluate(() =>
+      (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerFinalSourceType?: string })[]
+      ).map((entry) => ({ path: new URL(entry.name).pathname, source: entry.workerFinalSourceType })),
+    );
+    const sourceOf = (pattern: RegExp) => [
+      ...new Set(sources.filter((s) => pattern.test(s.path)).map((s) => s.source)),
+    ];
+    expect(sourceOf(/^\/(main|polyfills|chunk)-\w+\.js$/)).toEqual(['cache']);
+    expect(sourceOf(/^\/Api\/GetEvents\//)).toEqual(['network']);
+
     await context.setOffline(true);
     await page.goto('/');
     await expect(page.locator('.maplibregl-map:not([aria-busy])')).toBeAttached({ timeout: 20_000 });

@@ -3,6 +3,7 @@ import { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { modulePreloadHeader, startupModules } from './startup-modules';
 
 /** Build files named after their content ("main-XKX7OFN3.js"): a new build gives new names. */
 const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
@@ -18,16 +19,24 @@ export interface AppFilesOptions {
 /**
  * The built app. Hashed files are cached for a year without asking again; every other file is
  * revalidated (ETag, 304). index.html, also the answer for any path of the app itself, is sent
- * whole rather than streamed, so that it gets a strong ETag like the API's answers.
+ * whole rather than streamed, so that it gets a strong ETag like the API's answers, with a `Link`
+ * header naming the modules its start needs beyond the few the page itself names.
  */
 export async function registerAppFiles(app: FastifyInstance, opts: AppFilesOptions): Promise<void> {
   const root = resolve(opts.appDir);
+  // The start's modules are found once for each build's page.
+  let preloads: { html: string; header: string | undefined } | undefined;
+  const preloadHeader = (html: string) => {
+    if (preloads?.html !== html) preloads = { html, header: modulePreloadHeader(startupModules(root, html)) };
+    return preloads.header;
+  };
   // Read each time: a new build replaces it while the server runs.
-  const sendIndex = async (reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(await readFile(join(root, 'index.html')));
+  const sendIndex = async (reply: FastifyReply) => {
+    const html = await readFile(join(root, 'index.html'), 'utf8');
+    const link = preloadHeader(html);
+    if (link) reply.header('link', link);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  };
   await app.register(fastifyStatic, {
     root,
     wildcard: false,

@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
     // In a browser the service worker keeps the app, the map library and the basemap for the next
     // start, offline too; a phone's shell serves its own files. The app keeps timers running, so
     // it is never "stable": register a few seconds in at the latest.
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('tramoro-sw.js', {
       enabled: !isDevMode() && !isNativeShell(),
       registrationStrategy: 'registerWhenStable:4000',
     }),

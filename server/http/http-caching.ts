@@ -17,6 +17,16 @@ const MIN_COMPRESSED = 1024;
  */
 const SMALL_ANSWER = 16 * 1024;
 
+/** Brotli's quality for an answer of `size` bytes: the densest for small ones, 5 for the rest. */
+export function brotliQualityFor(size: number): number {
+  return size <= SMALL_ANSWER ? constants.BROTLI_MAX_QUALITY : 5;
+}
+
+/** Whether an answer of `size` bytes is worth compressing at all. */
+export function worthCompressing(size: number): boolean {
+  return size >= MIN_COMPRESSED;
+}
+
 export type ContentCoding = 'br' | 'gzip';
 
 /** The codings the request's Accept-Encoding takes (not with q=0), lower-cased. */

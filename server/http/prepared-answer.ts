@@ -1,13 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { acceptedCoding, shortHash, type ContentCoding } from './http-caching';
+import { acceptedCoding, brotliQualityFor, shortHash, worthCompressing, type ContentCoding } from './http-caching';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
-
-/** The same density as the general compression, so that a prepared answer costs no more bytes. */
-const BROTLI_QUALITY = 5;
 
 /**
  * One JSON answer written, tagged and compressed once, for every client that asks for it while
@@ -32,7 +29,8 @@ export class PreparedAnswer {
           ? brotli(plain, {
               params: {
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+                // The same density as the general compression, so that a prepared answer costs no more bytes.
+                [constants.BROTLI_PARAM_QUALITY]: brotliQualityFor(plain.length),
                 [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
               },
             })
@@ -53,7 +51,7 @@ export class PreparedAnswer {
     const held = request.headers['if-none-match'];
     if (held === this.etag || held === `W/${this.etag}`) return reply.code(304).send();
     const coding = acceptedCoding(request);
-    if (coding === undefined) return reply.send(this.text);
+    if (coding === undefined || !worthCompressing(Buffer.byteLength(this.text))) return reply.send(this.text);
     const body = await this.encoded(coding);
     return reply.header('content-encoding', coding).send(body);
   }

@@ -1,0 +1,39 @@
+import Fastify from 'fastify';
+import { brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { PreparedAnswer } from './prepared-answer';
+
+const records = (count: number) =>
+  JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({ id: `E${i}`, description: `Lane ${i % 3} closed near mile ${i}.` })),
+  );
+
+async function served(text: string) {
+  const app = Fastify();
+  const answer = new PreparedAnswer(text);
+  app.get('/feed', (request, reply) => answer.send(request, reply));
+  const res = await app.inject({ method: 'GET', url: '/feed', headers: { 'accept-encoding': 'br, gzip' } });
+  await app.close();
+  return res;
+}
+
+describe('a prepared answer', () => {
+  it('is as dense as the general compression makes an answer of its size', async () => {
+    const text = records(120);
+    expect(text.length).toBeLessThan(16 * 1024);
+    const res = await served(text);
+    expect(res.headers['content-encoding']).toBe('br');
+    const densest = brotliCompressSync(text, {
+      params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 11 },
+    });
+    expect(res.rawPayload.length).toBeLessThanOrEqual(densest.length);
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(text);
+  });
+
+  it('goes plain when it is too small to gain from compression', async () => {
+    const text = records(3);
+    const res = await served(text);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(text);
+  });
+});

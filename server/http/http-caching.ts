@@ -17,9 +17,12 @@ const MIN_COMPRESSED = 1024;
  */
 const SMALL_ANSWER = 16 * 1024;
 
-/** Brotli's quality for an answer of `size` bytes: the densest for small ones, 5 for the rest. */
+/** A few percent smaller than the usual 4, still some 50 MB/s. */
+const LARGE_ANSWER_QUALITY = 5;
+
+/** Brotli's quality for an answer of `size` bytes: the densest for small ones, a fast one for the rest. */
 export function brotliQualityFor(size: number): number {
-  return size <= SMALL_ANSWER ? constants.BROTLI_MAX_QUALITY : 5;
+  return size <= SMALL_ANSWER ? constants.BROTLI_MAX_QUALITY : LARGE_ANSWER_QUALITY;
 }
 
 /** Whether an answer of `size` bytes is worth compressing at all. */
@@ -103,8 +106,8 @@ export async function registerHttpCaching(app: FastifyInstance): Promise<void> {
     brotliOptions: {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        // A few percent smaller than the usual 4, still some 50 MB/s: most answers are small.
-        [constants.BROTLI_PARAM_QUALITY]: 5,
+        // Only answers too large for the densest quality come this far.
+        [constants.BROTLI_PARAM_QUALITY]: LARGE_ANSWER_QUALITY,
       },
     },
   });

@@ -13,10 +13,13 @@ const gzipped = promisify(gzip);
  */
 export class PreparedAnswer {
   readonly etag: string;
+  /** Bytes of the plain answer. */
+  private readonly size: number;
   private readonly codings = new Map<ContentCoding, Promise<Buffer>>();
 
   constructor(readonly text: string) {
     this.etag = `"${shortHash(text)}"`;
+    this.size = Buffer.byteLength(text);
   }
 
   /** The answer in `coding`, compressed the first time it is asked for. */
@@ -30,8 +33,8 @@ export class PreparedAnswer {
               params: {
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
                 // The same density as the general compression, so that a prepared answer costs no more bytes.
-                [constants.BROTLI_PARAM_QUALITY]: brotliQualityFor(plain.length),
-                [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+                [constants.BROTLI_PARAM_QUALITY]: brotliQualityFor(this.size),
+                [constants.BROTLI_PARAM_SIZE_HINT]: this.size,
               },
             })
           : gzipped(plain);
@@ -51,7 +54,7 @@ export class PreparedAnswer {
     const held = request.headers['if-none-match'];
     if (held === this.etag || held === `W/${this.etag}`) return reply.code(304).send();
     const coding = acceptedCoding(request);
-    if (coding === undefined || !worthCompressing(Buffer.byteLength(this.text))) return reply.send(this.text);
+    if (coding === undefined || !worthCompressing(this.size)) return reply.send(this.text);
     const body = await this.encoded(coding);
     return reply.header('content-encoding', coding).send(body);
   }

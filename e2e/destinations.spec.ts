@@ -49,7 +49,18 @@ async function serverDestinations(page: Page): Promise<{ name: string; address: 
 
 /** Drags a list row to the left, as a thumb uncovers its buttons. */
 async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
+  // The list's text is there before its pop-up has been shown: wait until the row stands still.
+  await expect(row).toBeVisible();
+  let box = await row.boundingBox();
+  await expect
+    .poll(async () => {
+      const before = box;
+      await page.waitForTimeout(100);
+      box = await row.boundingBox();
+      return before !== null && box !== null && before.y === box.y && before.x === box.x;
+    })
+    .toBe(true);
+  box = box!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();

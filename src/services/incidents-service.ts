@@ -65,6 +65,8 @@ interface SentTexts {
 /** What a completed record was made from. */
 interface Sent {
   fields: SentRecord;
+  /** The record's key, from its fields as sent. */
+  key: RecordKey | undefined;
   description: ClockText;
   descriptionTts: ClockText;
 }
@@ -395,8 +397,10 @@ export class IncidentsService {
 
   /** Completes a received record, carrying over from `earlier`, the same event in the previous list. */
   private complete(incident: Incident, earlier: Incident | undefined, clock: RelativeClock, driveMode: boolean): void {
+    const fields: SentRecord = { ...incident };
     const sent: Sent = {
-      fields: { ...incident },
+      fields,
+      key: recordKey(fields),
       description: new ClockText(incident.description),
       descriptionTts: new ClockText(incident.descriptionTts),
     };
@@ -461,8 +465,10 @@ export class IncidentsService {
    * A record's key, taken from what was sent: the relative phrase that a completed record shows
    * instead of its clock time must not make it another event.
    */
-  private readonly keyOf = (incident: Incident): RecordKey | undefined =>
-    recordKey(this.sent.get(incident)?.fields ?? incident);
+  private readonly keyOf = (incident: Incident): RecordKey | undefined => {
+    const sent = this.sent.get(incident);
+    return sent ? sent.key : recordKey(incident);
+  };
 
   /** The first record of each key in `incidents`, or none when it is empty. */
   private previousByKey(): Map<RecordKey, Incident> | undefined {

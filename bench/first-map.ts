@@ -3,12 +3,14 @@
  * navigation start to the first frame with the basemap's data drawn (the map leaves its busy
  * state) and to the first event marker in the DOM. A cold load runs on a fresh browser profile;
  * the warm load that follows restarts the browser on the same profile (HTTP cache and service
- * worker kept), as a driver reopening the app would.
+ * worker kept), as a driver reopening the app would. A second warm load follows: on the first,
+ * Chromium writes V8's code cache for the scripts it saw before, which later starts do not pay.
  *
  * Needs a built app (`npx ng build`). Run: npx tsx bench/first-map.ts   (BENCH_RUNS, default 7)
  * Two builds compared: BENCH_APP_DIRS=old-dir,new-dir loads them in turn in every run and prints
  * the run-by-run differences (the last line is then the last build's).
- * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the warm median over 1,500 ms.
+ * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the (first) warm
+ * median over 1,500 ms.
  * Where the time goes: bench/first-map-trace.ts.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -90,6 +92,7 @@ async function main(): Promise<void> {
   // them alike; the differences are then taken run by run.
   const cold: Start[][] = dirs.map(() => []);
   const warm: Start[][] = dirs.map(() => []);
+  const later: Start[][] = dirs.map(() => []);
   for (let run = 0; run < RUNS; run++) {
     const order = dirs.map((_, b) => b);
     if (run % 2 === 1) order.reverse();
@@ -98,6 +101,7 @@ async function main(): Promise<void> {
       try {
         cold[b].push(await load(profile, servers[b].base, true));
         warm[b].push(await load(profile, servers[b].base, false));
+        later[b].push(await load(profile, servers[b].base, false));
       } finally {
         rmSync(profile, { recursive: true, force: true });
       }
@@ -110,11 +114,14 @@ async function main(): Promise<void> {
       `${name}: basemap drawn, median ${median(starts.map((s) => s.mapDrawn))} ms; ` +
         `first event marker, median ${median(starts.map((s) => s.marker))} ms`,
     );
-  console.log(`${RUNS} cold and ${RUNS} warm loads, CPU slowed 4x (goal: warm <= 1500 ms, cold <= 2500 ms)`);
+  console.log(
+    `${RUNS} cold loads, each followed by two warm ones, CPU slowed 4x (goal: warm <= 1500 ms, cold <= 2500 ms)`,
+  );
   for (let b = 0; b < dirs.length; b++) {
     const prefix = dirs.length > 1 ? `${dirs[b]} ` : '';
     line(`${prefix}cold`, cold[b]);
     line(`${prefix}warm`, warm[b]);
+    line(`${prefix}later warm`, later[b]);
     if (dirs.length > 1) {
       const warmOverCold = warm[b].map((w, run) => w.mapDrawn - cold[b][run].mapDrawn);
       console.log(`${prefix}warm minus cold of the same run, median: basemap drawn ${median(warmOverCold)} ms`);

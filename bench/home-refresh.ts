@@ -2,8 +2,9 @@
  * Refresh cost of the home map in Chromium with the CPU slowed 4x, at a phone's viewport, over
  * 5,000 events at the maximum radius: for every refresh tick that fetched the events, the time
  * from the tick until the markers are in the DOM and the page has settled (no frame asked for
- * by the map or the markers, no change to the DOM), split into request, handling and drawing;
- * and the JavaScript heap after all cycles against after 10.
+ * by the map or the markers, no change to the DOM), split into request, handling and drawing
+ * (for a changed answer its request is split again: sent, first byte, body received); and the
+ * JavaScript heap after all cycles against after 10.
  *
  * Needs a built app (`npx ng build`). Run: npx tsx bench/home-refresh.ts   (BENCH_CYCLES, default 200)
  * Goal: median at most 100 ms and 90th percentile at most 150 ms; the last line is the median over 100 ms.
@@ -23,6 +24,10 @@ interface Cycle {
   total: number;
   answered: number;
   handled: number;
+  /** From the tick to the request leaving, to its first byte, and from there to its last. */
+  sending: number;
+  waiting: number;
+  receiving: number;
   /** The answer updated the markers (one the same as the last updates nothing). */
   changed: boolean;
 }
@@ -100,7 +105,15 @@ async function main(): Promise<void> {
     const fetches = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/Api/GetEvents/')) as PerformanceResourceTiming[];
-    const found: { total: number; answered: number; handled: number; changed: boolean }[] = [];
+    const found: {
+      total: number;
+      answered: number;
+      handled: number;
+      sending: number;
+      waiting: number;
+      receiving: number;
+      changed: boolean;
+    }[] = [];
     ticks.forEach((tick, i) => {
       const nextTick = ticks[i + 1] ?? Infinity;
       // The events request this tick started; a tick that found the refresh still running has none.
@@ -115,6 +128,9 @@ async function main(): Promise<void> {
         total: quiet - tick,
         answered: answer.responseEnd - tick,
         handled: drawnMark - answer.responseEnd,
+        sending: answer.startTime - tick,
+        waiting: answer.responseStart - answer.startTime,
+        receiving: answer.responseEnd - answer.responseStart,
         changed: drawnMark !== answer.responseEnd,
       });
     });
@@ -157,6 +173,11 @@ async function main(): Promise<void> {
       `cycles that updated the markers, medians: answer ${med((c) => c.answered)} ms, handling ${med(
         (c) => c.handled,
       )} ms, settling ${med((c) => c.total - c.answered - c.handled)} ms, total ${med((c) => c.total)} ms`,
+    );
+    console.log(
+      `  their answer, medians: tick to request ${med((c) => c.sending)} ms, to first byte ${med(
+        (c) => c.waiting,
+      )} ms, body ${med((c) => c.receiving)} ms`,
     );
   }
   console.log(

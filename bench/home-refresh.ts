@@ -105,15 +105,7 @@ async function main(): Promise<void> {
     const fetches = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/Api/GetEvents/')) as PerformanceResourceTiming[];
-    const found: {
-      total: number;
-      answered: number;
-      handled: number;
-      sending: number;
-      waiting: number;
-      receiving: number;
-      changed: boolean;
-    }[] = [];
+    const found: Cycle[] = [];
     ticks.forEach((tick, i) => {
       const nextTick = ticks[i + 1] ?? Infinity;
       // The events request this tick started; a tick that found the refresh still running has none.

@@ -5,7 +5,7 @@
  * than real time and the server's simulated traffic follows the same clock, so the requests are
  * those of 20 minutes: the first refresh at start, then one a refresh period.
  *
- * Needs a built app (`npx ng build`). Run: npx tsx bench/drive-bytes.ts
+ * Needs a built app (`npm run build`). Run: npx tsx bench/drive-bytes.ts
  * Goal: at most 0.15 MB of feeds per 20 minutes; the last line is MB per 20 minutes.
  */
 import { chromium } from '@playwright/test';

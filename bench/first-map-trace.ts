@@ -6,7 +6,7 @@
  * sampling profile. With TRACE_THREADS=1 a Chromium trace instead: busy time of every thread of
  * the page (main thread, map worker, GPU) and script compilation with V8's code cache.
  *
- * Needs a built app (`npx ng build`). Run: npx tsx bench/first-map-trace.ts
+ * Needs a built app (`npm run build`). Run: npx tsx bench/first-map-trace.ts
  * Settings: TRACE_RUNS (1), TRACE_WARM_LOADS (1), TRACE_THREADS, TRACE_SAVE (a folder for the raw
  * traces, with TRACE_THREADS), TRACE_BUCKET_MS (250), TRACE_INCLUSIVE_TOP (40), BENCH_APP_DIR.
  * Requests say where they were answered: "(worker route: cache)" and "(worker route: network)" for

@@ -6,7 +6,7 @@
  * worker kept), as a driver reopening the app would. A second warm load follows: on the first,
  * Chromium writes V8's code cache for the scripts it saw before, which later starts do not pay.
  *
- * Needs a built app (`npx ng build`). Run: npx tsx bench/first-map.ts   (BENCH_RUNS, default 7)
+ * Needs a built app (`npm run build`). Run: npx tsx bench/first-map.ts   (BENCH_RUNS, default 7)
  * Two builds compared: BENCH_APP_DIRS=old-dir,new-dir loads them in turn in every run and prints
  * the run-by-run differences (the last line is then the last build's).
  * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the (first) warm

@@ -6,7 +6,7 @@
  * (for a changed answer its request is split again: sent, first byte, body received); and the
  * JavaScript heap after all cycles against after 10.
  *
- * Needs a built app (`npx ng build`). Run: npx tsx bench/home-refresh.ts   (BENCH_CYCLES, default 200)
+ * Needs a built app (`npm run build`). Run: npx tsx bench/home-refresh.ts   (BENCH_CYCLES, default 200)
  * Goal: median at most 100 ms and 90th percentile at most 150 ms; the last line is the median over 100 ms.
  */
 import { chromium } from '@playwright/test';

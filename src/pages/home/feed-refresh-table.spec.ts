@@ -1,5 +1,7 @@
 import { AppConstants } from '../../app/app.constants';
 import { FakeDataLayer } from '../../platform/map/fake/fake-map-platform';
+import { TestRequest } from '@angular/common/http/testing';
+import { ROUND_WAIT_MS } from './feed-refresh-table';
 import { CLOSURES, Home, create, incident, start } from './home-screen-fixture';
 
 describe('FeedRefreshTable and the refresh timer', () => {
@@ -104,6 +106,76 @@ describe('FeedRefreshTable and the refresh timer', () => {
       ].sort(),
     );
     expect(paths.filter((p) => p === 'GetEvents').length).toBe(1);
+  });
+
+  describe('a timer round', () => {
+    const OTHERS = [
+      'GetMessageSigns',
+      'GetCamerasWithLocation',
+      'GetTruckParkingWithLocation',
+      'GetWeatherAlerts',
+      'GetMapClosure',
+      'GetMapDetour',
+    ];
+    const feedOf = (r: TestRequest) => new URL(r.request.url).pathname.split('/')[2];
+    /** The feeds asked for since the last look, in order; the events answer is left open. */
+    const asked = (home: Home) => {
+      const open = home.http.match(() => true);
+      open
+        .filter((r) => feedOf(r) !== 'GetEvents')
+        .forEach((r) => r.flush(feedOf(r).startsWith('GetMap') ? '""' : '[]'));
+      return { feeds: open.map(feedOf), events: open.find((r) => feedOf(r) === 'GetEvents') };
+    };
+
+    /** A home screen whose timer has just ticked, every feed idle before it. */
+    async function ticked() {
+      const home = create();
+      await start(home);
+      home.flush({ events: [incident(1, 'Crash')] });
+      await vi.advanceTimersByTimeAsync(10_000);
+      home.settings.settings.autoRefresh = 30;
+      home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
+      await vi.advanceTimersByTimeAsync(100);
+      const first = asked(home);
+      expect(first.feeds).toEqual(['GetEvents']);
+      return { home, events: first.events! };
+    }
+
+    it.each([
+      ['a new list: after the frame that draws it', [incident(2, 'Stalled truck')], 20],
+      ['the same list: at once', [incident(1, 'Crash')], 0],
+    ])('asks for the events first, and for the others once the answer is handled, %s', async (_case, next, wait) => {
+      const { home, events } = await ticked();
+      events.flush(JSON.stringify(next));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.page.incidents?.map((i) => i.id)).toEqual(next.map((i) => i.id));
+      if (wait > 0) {
+        expect(asked(home).feeds).toEqual([]);
+        await vi.advanceTimersByTimeAsync(wait);
+      }
+      expect(asked(home).feeds).toEqual(OTHERS);
+    });
+
+    it('a failed events answer lets the others go at once', async () => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { home, events } = await ticked();
+      events.flush('down', { status: 503, statusText: 'Down' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked(home).feeds).toEqual(OTHERS);
+      errors.mockRestore();
+    });
+
+    it('a slow events answer holds the others back for a second at most, and they are asked once', async () => {
+      const { home, events } = await ticked();
+      await vi.advanceTimersByTimeAsync(ROUND_WAIT_MS - 1);
+      expect(asked(home).feeds).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked(home).feeds).toEqual(OTHERS);
+      events.flush(JSON.stringify([incident(3, 'Fog')]));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(asked(home).feeds).toEqual([]);
+      expect(home.page.incidents?.map((i) => i.id)).toEqual([3]);
+    });
   });
 
   it('logs a failed feed and keeps the previous list', async () => {

@@ -89,6 +89,12 @@ export const TICK_ORDER: readonly FeedName[] = [
   'mapDetour',
 ];
 
+/**
+ * How long a timer round's other feeds wait for the events answer at most: a slow events answer
+ * must not hold the layers back for long.
+ */
+export const ROUND_WAIT_MS = 1000;
+
 /** The home screen's feeds: one entry a layer, with its flag, its fetch and where its result goes. */
 @Injectable()
 export class FeedRefreshTable {
@@ -186,10 +192,45 @@ export class FeedRefreshTable {
     for (const name of order) if (!host[this.entries[name].flag]) this.refresh(name);
   }
 
-  private refreshList(host: FeedHost, name: FeedName, entry: ListEntry): void {
+  /**
+   * A timer round: each feed whose flag is clear, in the given order. When the events lead the
+   * round, the others start once the events answer has been handled and, when it brought a new
+   * list, the frame that draws it (or after `ROUND_WAIT_MS` at most): their requests and answers would otherwise share the main
+   * thread with the round's largest answer while the map waits for it.
+   */
+  refreshRound(order: readonly FeedName[]): void {
+    const host = this.host;
+    const entries = this.entries;
+    if (!host || !entries) return;
+    const idle = order.filter((name) => !host[entries[name].flag]);
+    const events = entries.events;
+    if (idle[0] !== 'events' || 'layer' in events || this.inFlight.has('events')) {
+      for (const name of idle) this.refresh(name);
+      return;
+    }
+    let started = false;
+    const startRest = () => {
+      if (started) return;
+      started = true;
+      clearTimeout(limit);
+      for (const name of idle.slice(1)) if (!host[entries[name].flag]) this.refresh(name);
+    };
+    const limit = this.zone.runOutsideAngular(() => setTimeout(startRest, ROUND_WAIT_MS));
+    const before = host.incidents;
+    void this.refreshList(host, 'events', events).then(() =>
+      this.zone.runOutsideAngular(() => {
+        // A new list is drawn in the next frame; the same list draws nothing.
+        if (host.incidents === before) setTimeout(startRest);
+        else requestAnimationFrame(() => setTimeout(startRest));
+      }),
+    );
+  }
+
+  /** Starts the refresh of a list feed; settles once its answer (or failure) has been handled. */
+  private refreshList(host: FeedHost, name: FeedName, entry: ListEntry): Promise<void> {
     host[entry.flag] = true;
     this.inFlight.add(name);
-    entry.fetch().then(
+    return entry.fetch().then(
       (value) =>
         this.zone.run(() => {
           this.inFlight.delete(name);

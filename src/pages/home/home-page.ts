@@ -424,7 +424,7 @@ export class HomePage implements OnInit, OnDestroy, FeedHost, LocationHost, Driv
         if (skip) return;
         performance.mark(UserTiming.REFRESH_TICK);
         this.noteRound();
-        this.feeds.refreshIdle(TICK_ORDER);
+        this.feeds.refreshRound(TICK_ORDER);
       }),
     );
   }

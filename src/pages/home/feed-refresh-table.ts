@@ -195,8 +195,9 @@ export class FeedRefreshTable {
   /**
    * A timer round: each feed whose flag is clear, in the given order. When the events lead the
    * round, the others start once the events answer has been handled and, when it brought a new
-   * list, the frame that draws it (or after `ROUND_WAIT_MS` at most): their requests and answers would otherwise share the main
-   * thread with the round's largest answer while the map waits for it.
+   * list, the frame that draws it has run (or after `ROUND_WAIT_MS` at most): their requests and
+   * answers would otherwise share the main thread with the round's largest answer while the map
+   * waits for it.
    */
   refreshRound(order: readonly FeedName[]): void {
     const host = this.host;

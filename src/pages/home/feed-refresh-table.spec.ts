@@ -4,6 +4,17 @@ import { TestRequest } from '@angular/common/http/testing';
 import { ROUND_WAIT_MS } from './feed-refresh-table';
 import { CLOSURES, Home, create, incident, start } from './home-screen-fixture';
 
+/** The feeds a timer round asks for after the events, in their order. */
+const OTHERS = [
+  'GetMessageSigns',
+  'GetCamerasWithLocation',
+  'GetTruckParkingWithLocation',
+  'GetWeatherAlerts',
+  'GetMapClosure',
+  'GetMapDetour',
+];
+const feedOf = (r: TestRequest) => new URL(r.request.url).pathname.split('/')[2];
+
 describe('FeedRefreshTable and the refresh timer', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -93,31 +104,12 @@ describe('FeedRefreshTable and the refresh timer', () => {
     home.settings.settings.autoRefresh = 30;
     home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
     await vi.advanceTimersByTimeAsync(100);
-    const paths = home.http.match(() => true).map((r) => new URL(r.request.url).pathname.split('/')[2]);
-    expect(paths.sort()).toEqual(
-      [
-        'GetEvents',
-        'GetMessageSigns',
-        'GetCamerasWithLocation',
-        'GetTruckParkingWithLocation',
-        'GetWeatherAlerts',
-        'GetMapClosure',
-        'GetMapDetour',
-      ].sort(),
-    );
+    const paths = home.http.match(() => true).map(feedOf);
+    expect(paths.sort()).toEqual(['GetEvents', ...OTHERS].sort());
     expect(paths.filter((p) => p === 'GetEvents').length).toBe(1);
   });
 
   describe('a timer round', () => {
-    const OTHERS = [
-      'GetMessageSigns',
-      'GetCamerasWithLocation',
-      'GetTruckParkingWithLocation',
-      'GetWeatherAlerts',
-      'GetMapClosure',
-      'GetMapDetour',
-    ];
-    const feedOf = (r: TestRequest) => new URL(r.request.url).pathname.split('/')[2];
     /** The feeds asked for since the last look, in order; the events answer is left open. */
     const asked = (home: Home) => {
       const open = home.http.match(() => true);

@@ -264,6 +264,27 @@ describe('IncidentsService', () => {
       expect(second[3]).toMatchObject({ id: 'A', showDetails: true, imageUrl: 'http://c/a.jpg' });
     });
 
+    it.each([
+      ['one before them gone', ['A', 'B', 'C', 'D'], ['B', 'C', 'D']],
+      ['one in the middle gone', ['A', 'B', 'C', 'D'], ['A', 'C', 'D']],
+      ['new ones before and between them', ['A', 'B', 'C'], ['N', 'A', 'B', 'M', 'C']],
+      ['in the reverse order', ['A', 'B', 'C', 'D'], ['D', 'C', 'B', 'A']],
+      ['after an answer that gave an id twice', ['A', 'B', 'A', 'C'], ['B', 'A', 'C', 'A']],
+    ])('the unchanged records stay the very records wherever they stand: %s', async (_how, before, after) => {
+      const { refresh } = createIncidents();
+      const sentAs = (id: string) => event({ id, description: `Crash ${id}. Last updated at 10:30:00AM.` });
+      const first = await refresh(before.map(sentAs));
+      const second = await refresh(after.map(sentAs));
+      expect(second.map((incident) => incident.id)).toEqual(after);
+      after.forEach((id, i) => {
+        const earlier = first.find((incident) => incident.id === id);
+        if (earlier === undefined) expect(first).not.toContain(second[i]);
+        // A key given twice is the first record of the key once, and a record of its own after.
+        else if (after.indexOf(id) === i) expect(second[i]).toBe(earlier);
+        else expect(second[i]).not.toBe(earlier);
+      });
+    });
+
     it('a record without an id is kept by what it shows', async () => {
       const unnamed = (records: Incident[]) => records.map((r) => ({ ...r, id: undefined }) as unknown as Incident);
       const { refresh } = createIncidents();

@@ -62,14 +62,39 @@ interface SentTexts {
   texts: string[];
 }
 
+/** The record texts of an answer, by the text of their id, and the records made from them. */
+interface KnownTexts {
+  at: Map<string, number>;
+  ids: readonly string[];
+  texts: readonly string[];
+  records: readonly Incident[];
+  /** No id occurs twice: a text found where it was expected is the one `at` names for its id. */
+  unique: boolean;
+}
+
 /** What a completed record was made from. */
 interface Sent {
+  /** The service that completed the record: only its own records count as sent to it. */
+  owner: IncidentsService;
   fields: SentRecord;
   /** The record's key, from its fields as sent. */
   key: RecordKey | undefined;
   description: ClockText;
   descriptionTts: ClockText;
+  /** The last reading of an answer that took this record for one of its texts. */
+  takenIn: number;
+  /** The last list made in which this record stands for one of the received records. */
+  reusedIn: number;
 }
+
+/**
+ * Where a completed record keeps what it was made from. A property rather than a table beside
+ * the records, since a refresh looks it up for every record several times over; not enumerable,
+ * so that copies, JSON and field-by-field comparisons never see it.
+ */
+const SENT = Symbol('sent');
+
+type CompletedRecord = Incident & { [SENT]?: Sent };
 
 /** Whether two values as sent are the same: equal scalars, or lists of equal scalars. */
 function sameSentValue(a: unknown, b: unknown): boolean {
@@ -107,25 +132,35 @@ function sameTextBeforeUpdate(a: string, b: string): boolean {
 const FIRST_RECORD = '[{"id":';
 const NEXT_RECORD = ',{"id":';
 
+/** Whether an answer is written as "[", the records each opening with its id and joined by ",", then "]". */
+function writtenByRecords(text: string): boolean {
+  return text.startsWith(FIRST_RECORD) && text.endsWith('}]');
+}
+
 /**
- * The texts of the records of an answer written as "[", the records each opening with its id
- * and joined by ",", then "]"; none for an answer written otherwise. A quote inside a JSON
- * string is always escaped, so the separator never occurs in a value. Where it occurs inside a
- * nested list, a piece does not read alone and the answer is read whole; once every piece reads
- * as an object, the whole is the list of them.
+ * Where the record text starting at `from` of such an answer ends: at the next "," that opens a
+ * record, or at the closing "]". A quote inside a JSON string is always escaped, so the separator
+ * never occurs in a value. Where it occurs inside a nested list, a piece does not read alone and
+ * the answer is read whole; once every piece reads as an object, the whole is the list of them.
  */
-function recordTexts(text: string): string[] | undefined {
-  if (!text.startsWith(FIRST_RECORD) || !text.endsWith('}]')) return undefined;
-  const texts: string[] = [];
-  let from = 1;
-  for (;;) {
-    const next = text.indexOf(NEXT_RECORD, from);
-    if (next < 0) break;
-    texts.push(text.slice(from, next));
-    from = next + 1;
-  }
-  texts.push(text.slice(from, text.length - 1));
-  return texts;
+function recordEnd(text: string, from: number): number {
+  const next = text.indexOf(NEXT_RECORD, from);
+  return next < 0 ? text.length - 1 : next;
+}
+
+/**
+ * Whether `expected`, a record text of an earlier answer, is the record text of `text` at `from`:
+ * there and followed by the end of that record. Such a text holds no separator and ends with
+ * "}", so this is where `recordEnd` would end it too.
+ */
+function recordTextAt(text: string, from: number, expected: string): boolean {
+  // Compared as cut texts: a cut is a view of the text, and comparing it is far quicker than
+  // `startsWith` at an offset.
+  const end = from + expected.length;
+  return (
+    text.substring(from, end) === expected &&
+    (end === text.length - 1 || text.substring(end, end + NEXT_RECORD.length) === NEXT_RECORD)
+  );
 }
 
 /** An answer read as a whole; one that is no list fails like one that is no JSON. */
@@ -193,16 +228,18 @@ export class IncidentsService {
   /** The answer the list was last made from, to tell an unchanged one without parsing it. */
   private lastAnswer: { text: string; list: Incident[]; driveMode: boolean; route: LatLng[] } | undefined;
   /**
-   * Each completed record's fields as the backend sent them: a record received again unchanged
-   * is the very record completed last time, and its texts are made again from the sent ones.
+   * Each completed record keeps its fields as the backend sent them (`SENT`): a record received
+   * again unchanged is the very record completed last time, and its texts are made again from
+   * the sent ones. Readings of an answer and lists made are counted, to mark the records they use.
    */
-  private sent = new WeakMap<Incident, Sent>();
+  private readings = 0;
+  private listsMade = 0;
 
   /**
    * The records of the last answer by the text of their id, with their text as sent, to know
    * an unchanged one without reading it.
    */
-  private byText: { at: Map<string, number>; texts: readonly string[]; records: readonly Incident[] } | undefined;
+  private byText: KnownTexts | undefined;
 
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
@@ -250,25 +287,51 @@ export class IncidentsService {
    * this backend writes it is read whole.
    */
   private readAnswer(text: string): { records: Incident[]; sent?: SentTexts } {
-    const texts = recordTexts(text);
-    if (texts === undefined) return { records: readWhole(text) };
+    if (!writtenByRecords(text)) return { records: readWhole(text) };
     const known = this.byText;
     const previous = known && this.previousByKey();
-    const taken = new Set<Incident>();
-    const ids = new Array<string>(texts.length);
-    const records = new Array<Incident>(texts.length);
+    const reading = ++this.readings;
+    const ids: string[] = [];
+    const texts: string[] = [];
+    const records: Incident[] = [];
+    const last = text.length - 1;
+    // Most records come again in the same order with the same text: the record after the last
+    // one found is looked for first, in place, without cutting the text or looking up its id.
+    let expected = 0;
     try {
-      for (let i = 0; i < texts.length; i++) {
-        const id = (ids[i] = idText(texts[i]));
-        const at = known?.at.get(id);
-        const kept = at !== undefined && known?.texts[at] === texts[i] ? known.records[at] : undefined;
-        const key = kept && this.keyOf(kept);
-        if (kept !== undefined && key !== undefined && !taken.has(kept) && previous?.get(key) === kept) {
-          records[i] = kept;
-          taken.add(kept);
+      for (let from = 1; from < last;) {
+        let piece: string;
+        let id: string;
+        let at: number | undefined;
+        const guess = known?.unique ? known.texts[expected] : undefined;
+        if (guess !== undefined && recordTextAt(text, from, guess)) {
+          piece = guess;
+          id = known!.ids[expected];
+          at = expected;
         } else {
-          records[i] = JSON.parse(texts[i]) as Incident;
+          piece = text.slice(from, recordEnd(text, from));
+          id = idText(piece);
+          at = known?.at.get(id);
+          if (at !== undefined && known!.texts[at] !== piece) at = undefined;
         }
+        ids.push(id);
+        texts.push(piece);
+        const kept = at === undefined ? undefined : known!.records[at];
+        const keptSent = kept && this.sentOf(kept);
+        const key = keptSent?.key;
+        if (
+          keptSent !== undefined &&
+          key !== undefined &&
+          keptSent.takenIn !== reading &&
+          previous?.get(key) === kept
+        ) {
+          records.push(kept!);
+          keptSent.takenIn = reading;
+        } else {
+          records.push(JSON.parse(piece) as Incident);
+        }
+        if (at !== undefined) expected = at + 1;
+        from += piece.length + 1;
       }
     } catch {
       // Cut inside a record: read whole, it stands or fails as it is.
@@ -282,7 +345,7 @@ export class IncidentsService {
     const at = new Map<string, number>();
     for (let i = 0; i < sent.ids.length; i++) at.set(sent.ids[i], i);
     // Filtered later in place: the records are those of this moment.
-    this.byText = { at, texts: sent.texts, records: list.slice() };
+    this.byText = { at, ids: sent.ids, texts: sent.texts, records: list.slice(), unique: at.size === sent.ids.length };
   }
 
   /**
@@ -303,7 +366,7 @@ export class IncidentsService {
   /** What a refresh derives from the clock and resets on every record, done on the kept records. */
   private refreshDerivedTexts(list: Incident[]): void {
     const clock = new RelativeClock();
-    for (const incident of list) this.refreshKept(incident, this.sent.get(incident), clock);
+    for (const incident of list) this.refreshKept(incident, this.sentOf(incident), clock);
   }
 
   /**
@@ -361,25 +424,25 @@ export class IncidentsService {
     const previous = this.previousByKey();
     const byKey = new Map<RecordKey, Incident>();
     const driveMode = this.driveMode;
-    // Records of the previous list already standing for one of this list: a repeated key gets
-    // a record of its own.
-    const reused = new Set<Incident>();
+    // Records of the previous list already standing for one of this list are marked: a repeated
+    // key gets a record of its own.
+    const made = ++this.listsMade;
     let keyed = 0;
     for (let i = 0; i < list.length; i++) {
       const received = list[i];
       const key = this.keyOf(received);
       const earlier = key === undefined ? undefined : previous?.get(key);
       let incident = received;
-      const earlierSent = earlier === undefined ? undefined : this.sent.get(earlier);
+      const earlierSent = earlier === undefined ? undefined : this.sentOf(earlier);
       if (
         earlier !== undefined &&
         earlierSent !== undefined &&
-        !reused.has(earlier) &&
+        earlierSent.reusedIn !== made &&
         (received === earlier || sameAsSent(received, earlierSent.fields))
       ) {
         // Nothing about the event changed: the record the screens hold stays theirs.
         incident = list[i] = earlier;
-        reused.add(earlier);
+        earlierSent.reusedIn = made;
         this.refreshKept(incident, earlierSent, clock);
       } else {
         this.complete(received, earlier, clock, driveMode);
@@ -399,12 +462,15 @@ export class IncidentsService {
   private complete(incident: Incident, earlier: Incident | undefined, clock: RelativeClock, driveMode: boolean): void {
     const fields: SentRecord = { ...incident };
     const sent: Sent = {
+      owner: this,
       fields,
       key: recordKey(fields),
       description: new ClockText(incident.description),
       descriptionTts: new ClockText(incident.descriptionTts),
+      takenIn: 0,
+      reusedIn: 0,
     };
-    this.sent.set(incident, sent);
+    Object.defineProperty(incident, SENT, { value: sent, writable: true, configurable: true, enumerable: false });
     incident.description = sent.description.on(clock);
     incident.descriptionTts = sent.descriptionTts.on(clock);
     if (earlier === undefined) {
@@ -466,9 +532,15 @@ export class IncidentsService {
    * instead of its clock time must not make it another event.
    */
   private readonly keyOf = (incident: Incident): RecordKey | undefined => {
-    const sent = this.sent.get(incident);
+    const sent = this.sentOf(incident);
     return sent ? sent.key : recordKey(incident);
   };
+
+  /** What a record this service completed was made from; none for any other record. */
+  private sentOf(incident: Incident): Sent | undefined {
+    const sent = (incident as CompletedRecord)[SENT];
+    return sent?.owner === this ? sent : undefined;
+  }
 
   /** The first record of each key in `incidents`, or none when it is empty. */
   private previousByKey(): Map<RecordKey, Incident> | undefined {

@@ -351,14 +351,12 @@ function threadSummary(events: TraceEvent[], clockMarkAt: number): string[] {
 }
 
 async function load(profile: string, base: string, cold: boolean): Promise<string[]> {
-  const { context, page, cdp } = await openPhone(profile, installTraceProbe);
+  const page = await openPhone(profile, base, installTraceProbe);
   try {
     const events: TraceEvent[] = [];
     if (THREADS) {
-      // Playwright's typings name only the session's own events; the protocol's come as they are.
-      const protocol = cdp as unknown as { on(event: string, listener: (data: { value: TraceEvent[] }) => void): void };
-      protocol.on('Tracing.dataCollected', (data) => events.push(...data.value));
-      await cdp.send('Tracing.start', {
+      page.on('Tracing.dataCollected', (data) => events.push(...(data as { value: TraceEvent[] }).value));
+      await page.send('Tracing.start', {
         transferMode: 'ReportEvents',
         traceConfig: {
           includedCategories: [
@@ -374,27 +372,23 @@ async function load(profile: string, base: string, cold: boolean): Promise<strin
         },
       });
     } else {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
-      await cdp.send('Profiler.start');
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 500 });
+      await page.send('Profiler.start');
     }
     await page.goto(base);
-    await page.waitForFunction(
-      () => (window as unknown as { benchTrace: () => { done: boolean } }).benchTrace().done,
-      undefined,
-      {
-        timeout: 60_000,
-        polling: 100,
-      },
+    await page.waitFor(
+      () => (window as unknown as { benchTrace: () => { done: boolean } }).benchTrace().done || undefined,
+      60_000,
     );
-    await page.waitForTimeout(300);
+    await new Promise((resolve) => setTimeout(resolve, 300));
     let cpu: Profile | undefined;
     if (THREADS) {
-      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
+      const complete = new Promise((resolve) => page.on('Tracing.tracingComplete', resolve));
+      await page.send('Tracing.end');
       await complete;
     } else {
-      cpu = ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile;
+      cpu = (await page.send<{ profile: Profile }>('Profiler.stop')).profile;
     }
     const { log, clockMarkAt } = await page.evaluate(() =>
       (window as unknown as { benchTrace: () => { log: Moment[]; clockMarkAt: number } }).benchTrace(),
@@ -410,11 +404,11 @@ async function load(profile: string, base: string, cold: boolean): Promise<strin
     if (cpu) lines.push(...summarise(cpu, cpu.startTime + clockMarkOffset(cpu) - clockMarkAt * 1000));
     else lines.push(...threadSummary(events, clockMarkAt));
     if (cold) {
-      await letServiceWorkerSettle(page, cdp);
+      await letServiceWorkerSettle(page);
     }
     return lines;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 

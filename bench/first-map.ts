@@ -45,26 +45,20 @@ function installStartProbe(): void {
 }
 
 async function load(profile: string, base: string, keepServiceWorker: boolean): Promise<Start> {
-  const { context, page, cdp } = await openPhone(profile, installStartProbe);
+  const page = await openPhone(profile, base, installStartProbe);
   try {
     await page.goto(base);
-    const start = await page
-      .waitForFunction(
-        () => {
-          const s = (window as unknown as { benchStart: () => Partial<Start> }).benchStart();
-          return s.mapDrawn !== undefined && s.marker !== undefined ? s : undefined;
-        },
-        undefined,
-        { timeout: 60_000, polling: 100 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<Start>);
+    const start = await page.waitFor(() => {
+      const s = (window as unknown as { benchStart: () => Partial<Start> }).benchStart();
+      return s.mapDrawn !== undefined && s.marker !== undefined ? (s as Start) : undefined;
+    }, 60_000);
     if (keepServiceWorker) {
       // Let the service worker install and cache the app before the browser closes.
-      await letServiceWorkerSettle(page, cdp);
+      await letServiceWorkerSettle(page);
     }
     return start;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 

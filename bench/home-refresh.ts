@@ -6,10 +6,16 @@
  * (for a changed answer its request is split again: sent, first byte, body received); and the
  * JavaScript heap after all cycles against after 10.
  *
+ * The page runs in a Chromium of its own without DevTools' network tracking (bench/bare-chromium.ts),
+ * which would otherwise copy and decode every answer on the page's main thread.
+ *
  * Needs a built app (`npm run build`). Run: npx tsx bench/home-refresh.ts   (BENCH_CYCLES, default 200)
  * Goal: median at most 100 ms and 90th percentile at most 150 ms; the last line is the median over 100 ms.
  */
-import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BarePage } from './bare-chromium';
 import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 import { UserTiming } from '../src/app/user-timing';
@@ -32,6 +38,8 @@ interface Cycle {
   changed: boolean;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function main(): Promise<void> {
   const server = await startDevServer(new DemoSimulation({ seed: 'bench', eventCount: 5000 }));
   const base = server.base;
@@ -51,31 +59,35 @@ async function main(): Promise<void> {
     }),
   });
 
-  const browser = await chromium.launch({
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ['--enable-unsafe-swiftshader', '--js-flags=--expose-gc', '--disable-background-networking'],
-  });
-  const context = await browser.newContext({
-    geolocation: { latitude: 38.5767, longitude: -92.1735 },
-    permissions: ['geolocation'],
+  const profile = mkdtempSync(join(tmpdir(), 'tramoro-refresh-'));
+  const page = await BarePage.open({
+    profile,
+    args: ['--js-flags=--expose-gc'],
     viewport: { width: 412, height: 860 },
-    serviceWorkers: 'block',
+    geolocation: { latitude: 38.5767, longitude: -92.1735, origin: base },
+    blockServiceWorkers: true,
+    initScripts: [
+      // Not the app's first start, which would choose a radius of 50 from the position: the
+      // backend's maximum radius stays.
+      { content: "window.localStorage.setItem('mainFirstTimeCheck', 'false');" },
+      probeScript(installSettleProbe, UserTiming.MARKERS_UPDATED),
+      // The shortest refresh period the settings take is 30 s; the page runs that timer every second.
+      probeScript(quickenInterval, { from: REFRESH_SECONDS * 1000, to: 1000 }),
+    ],
   });
-  const page = await context.newPage();
-  if (process.env['BENCH_VERBOSE']) page.on('console', (m) => console.log('console:', m.text()));
-  // Not the app's first start, which would choose a radius of 50 from the position: the
-  // backend's maximum radius stays.
-  await page.addInitScript(() => window.localStorage.setItem('mainFirstTimeCheck', 'false'));
-  await page.addInitScript(probeScript(installSettleProbe, UserTiming.MARKERS_UPDATED));
-  // The shortest refresh period the settings take is 30 s; the page runs that timer every second.
-  await page.addInitScript(probeScript(quickenInterval, { from: REFRESH_SECONDS * 1000, to: 1000 }));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (process.env['BENCH_VERBOSE']) {
+    page.on('Runtime.consoleAPICalled', (params) => {
+      const { args } = params as { args: { value?: unknown; description?: string }[] };
+      console.log('console:', args.map((a) => a.value ?? a.description).join(' '));
+    });
+    await page.send('Runtime.enable');
+  }
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base);
 
   const heapAfter = async (): Promise<number> => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await page.send('HeapProfiler.collectGarbage');
+    const usage = await page.send<{ usedSize: number }>('Runtime.getHeapUsage');
     return usage.usedSize;
   };
   // Answers the same as the last one update no markers: count the events requests instead.
@@ -92,10 +104,10 @@ async function main(): Promise<void> {
     if (done >= CYCLES + 1) break;
     if (Date.now() - started > 30 * 60_000) throw new Error(`only ${done} cycles in 30 minutes`);
     if (process.env['BENCH_VERBOSE']) console.log(`${done} events requests`);
-    await page.waitForTimeout(1000);
+    await sleep(1000);
   }
   // The last cycle must have settled before it is read.
-  await page.waitForTimeout(2000);
+  await sleep(2000);
   const late = await heapAfter();
 
   const cycles: Cycle[] = await page.evaluate((marks) => {
@@ -129,7 +141,8 @@ async function main(): Promise<void> {
     return found;
   }, UserTiming);
 
-  await browser.close();
+  await page.close();
+  rmSync(profile, { recursive: true, force: true });
   await server.close();
 
   // The first cycle builds every marker from nothing; the rest are the steady refreshes.

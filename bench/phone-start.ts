@@ -1,30 +1,23 @@
-import { BrowserContext, CDPSession, Page, chromium } from '@playwright/test';
+import { BarePage } from './bare-chromium';
 import { probeScript } from './page-probes';
 
 /** Where the start-up benchmarks' phone stands. */
 export const JEFFERSON_CITY = { latitude: 38.5767, longitude: -92.1735 };
 
 /**
- * A phone opening the app, as the start-up benchmarks see it: Chromium on a kept profile (a cold
- * start is a fresh one), the position granted, a phone's viewport, the page's CPU slowed 4x, and
- * `probe` running before the app's first line.
+ * A phone opening the app at `origin`, as the start-up benchmarks see it: Chromium on a kept
+ * profile (a cold start is a fresh one) without DevTools' network tracking, the position granted,
+ * a phone's viewport, the page's CPU slowed 4x, and `probe` running before the app's first line.
  */
-export async function openPhone(
-  profile: string,
-  probe: () => void,
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-    args: ['--enable-unsafe-swiftshader', '--disable-background-networking'],
-    geolocation: JEFFERSON_CITY,
-    permissions: ['geolocation'],
+export async function openPhone(profile: string, origin: string, probe: () => void): Promise<BarePage> {
+  const page = await BarePage.open({
+    profile,
     viewport: { width: 412, height: 860 },
+    geolocation: { ...JEFFERSON_CITY, origin },
+    initScripts: [probeScript(probe, undefined)],
   });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.addInitScript(probeScript(probe, undefined));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page, cdp };
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
 }
 
 /**
@@ -32,8 +25,8 @@ export async function openPhone(
  * (its debug page reports a normal state and a first update check, which runs after the app is
  * cached), at full speed; at most 15 s.
  */
-export async function letServiceWorkerSettle(page: Page, cdp: CDPSession): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+export async function letServiceWorkerSettle(page: BarePage): Promise<void> {
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return;
     const until = Date.now() + 15_000;
@@ -48,5 +41,5 @@ export async function letServiceWorkerSettle(page: Page, cdp: CDPSession): Promi
       await new Promise((r) => setTimeout(r, 250));
     }
   });
-  await page.waitForTimeout(500);
+  await new Promise((resolve) => setTimeout(resolve, 500));
 }

@@ -269,8 +269,8 @@ export class IncidentsService {
       list = this.incidents;
       this.refreshDerivedTexts(list);
     } else {
-      const { records, sent } = this.readAnswer(text);
-      list = this.mapIncidents(records);
+      const { records, sent, reading } = this.readAnswer(text);
+      list = this.makeList(records, reading);
       if (sent) this.rememberTexts(sent, list);
       else this.byText = undefined;
       this.applyIncidentLocationFilter(list);
@@ -286,7 +286,7 @@ export class IncidentsService {
    * of its key there, is that very record; only the others are read. An answer not written as
    * this backend writes it is read whole.
    */
-  private readAnswer(text: string): { records: Incident[]; sent?: SentTexts } {
+  private readAnswer(text: string): { records: Incident[]; sent?: SentTexts; reading?: number } {
     if (!writtenByRecords(text)) return { records: readWhole(text) };
     const known = this.byText;
     const previous = known && this.previousByKey();
@@ -337,7 +337,7 @@ export class IncidentsService {
       // Cut inside a record: read whole, it stands or fails as it is.
       return { records: readWhole(text) };
     }
-    return { records, sent: { ids, texts } };
+    return { records, sent: { ids, texts }, reading };
   }
 
   /** The records of the list made from `sent`, by the text of their id, with their own texts. */
@@ -420,6 +420,14 @@ export class IncidentsService {
    * `incidents`.
    */
   mapIncidents(list: Incident[]): Incident[] {
+    return this.makeList(list, undefined);
+  }
+
+  /**
+   * `mapIncidents`, told which reading of an answer the records come from: a record that reading
+   * took for its text is already known to be the first of its key in the current list.
+   */
+  private makeList(list: Incident[], reading: number | undefined): Incident[] {
     const clock = new RelativeClock();
     const previous = this.previousByKey();
     const byKey = new Map<RecordKey, Incident>();
@@ -430,10 +438,12 @@ export class IncidentsService {
     let keyed = 0;
     for (let i = 0; i < list.length; i++) {
       const received = list[i];
-      const key = this.keyOf(received);
-      const earlier = key === undefined ? undefined : previous?.get(key);
+      const receivedSent = this.sentOf(received);
+      const key = receivedSent ? receivedSent.key : recordKey(received);
+      const taken = reading !== undefined && receivedSent !== undefined && receivedSent.takenIn === reading;
+      const earlier = taken ? received : key === undefined ? undefined : previous?.get(key);
       let incident = received;
-      const earlierSent = earlier === undefined ? undefined : this.sentOf(earlier);
+      const earlierSent = taken ? receivedSent : earlier === undefined ? undefined : this.sentOf(earlier);
       if (
         earlier !== undefined &&
         earlierSent !== undefined &&

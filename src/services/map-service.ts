@@ -173,29 +173,34 @@ export class MapService {
       return [];
     }
 
-    const byKey = new Map<MarkerKey, MapMarker<T>[]>();
+    // A key's marker, or its markers when the list gave the key more than once.
+    const byKey = new Map<MarkerKey, MapMarker<T> | MapMarker<T>[]>();
     const index = (marker: MapMarker<T>) => {
       if (marker.id === undefined) return;
       const same = byKey.get(marker.id);
-      if (same) same.push(marker);
-      else byKey.set(marker.id, [marker]);
+      if (same === undefined) byKey.set(marker.id, marker);
+      else if (Array.isArray(same)) same.push(marker);
+      else byKey.set(marker.id, [same, marker]);
     };
     markers.forEach(index);
 
     // Every marker whose key is still in the list; whatever the counts, the others go.
     const current = new Set<MapMarker<T>>();
+    const update = (marker: MapMarker<T>, record: T) => {
+      const shown = marker.item;
+      if (!shown || shown.latitude !== record.latitude || shown.longitude !== record.longitude) {
+        marker.setPosition({ lat: record.latitude, lng: record.longitude });
+      }
+      marker.item = record;
+      current.add(marker);
+    };
     for (const record of records) {
       const key = markerKey(record);
       const matches = key === undefined ? undefined : byKey.get(key);
-      if (matches) {
-        for (const marker of matches) {
-          const shown = marker.item;
-          if (!shown || shown.latitude !== record.latitude || shown.longitude !== record.longitude) {
-            marker.setPosition({ lat: record.latitude, lng: record.longitude });
-          }
-          marker.item = record;
-          current.add(marker);
-        }
+      if (Array.isArray(matches)) {
+        for (const marker of matches) update(marker, record);
+      } else if (matches !== undefined) {
+        update(matches, record);
       } else {
         const marker = this.addMarker(map, zone, record, record.icon ?? undefined, handler);
         markers.push(marker);

@@ -269,8 +269,8 @@ export class IncidentsService {
       list = this.incidents;
       this.refreshDerivedTexts(list);
     } else {
-      const { records, sent, reading } = this.readAnswer(text);
-      list = this.makeList(records, reading);
+      const { records, sent, taken } = this.readAnswer(text);
+      list = this.makeList(records, taken);
       if (sent) this.rememberTexts(sent, list);
       else this.byText = undefined;
       this.applyIncidentLocationFilter(list);
@@ -286,7 +286,12 @@ export class IncidentsService {
    * of its key there, is that very record; only the others are read. An answer not written as
    * this backend writes it is read whole.
    */
-  private readAnswer(text: string): { records: Incident[]; sent?: SentTexts; reading?: number } {
+  private readAnswer(text: string): {
+    records: Incident[];
+    sent?: SentTexts;
+    /** By record: what the record kept for that text was made from; none for a record read anew. */
+    taken?: (Sent | undefined)[];
+  } {
     if (!writtenByRecords(text)) return { records: readWhole(text) };
     const known = this.byText;
     const previous = known && this.previousByKey();
@@ -294,6 +299,7 @@ export class IncidentsService {
     const ids: string[] = [];
     const texts: string[] = [];
     const records: Incident[] = [];
+    const taken: (Sent | undefined)[] = [];
     const last = text.length - 1;
     // Most records come again in the same order with the same text: the record after the last
     // one found is looked for first, in place, without cutting the text or looking up its id.
@@ -326,9 +332,11 @@ export class IncidentsService {
           previous?.get(key) === kept
         ) {
           records.push(kept!);
+          taken.push(keptSent);
           keptSent.takenIn = reading;
         } else {
           records.push(JSON.parse(piece) as Incident);
+          taken.push(undefined);
         }
         if (at !== undefined) expected = at + 1;
         from += piece.length + 1;
@@ -337,7 +345,7 @@ export class IncidentsService {
       // Cut inside a record: read whole, it stands or fails as it is.
       return { records: readWhole(text) };
     }
-    return { records, sent: { ids, texts }, reading };
+    return { records, sent: { ids, texts }, taken };
   }
 
   /** The records of the list made from `sent`, by the text of their id, with their own texts. */
@@ -424,10 +432,10 @@ export class IncidentsService {
   }
 
   /**
-   * `mapIncidents`, told which reading of an answer the records come from: a record that reading
-   * took for its text is already known to be the first of its key in the current list.
+   * `mapIncidents`, told what the reading of an answer found: a record it took for its text is
+   * already known to be the first of its key in the current list, and one it read anew is fresh.
    */
-  private makeList(list: Incident[], reading: number | undefined): Incident[] {
+  private makeList(list: Incident[], taken: readonly (Sent | undefined)[] | undefined): Incident[] {
     const clock = new RelativeClock();
     const previous = this.previousByKey();
     const byKey = new Map<RecordKey, Incident>();
@@ -438,12 +446,12 @@ export class IncidentsService {
     let keyed = 0;
     for (let i = 0; i < list.length; i++) {
       const received = list[i];
-      const receivedSent = this.sentOf(received);
+      const takenSent = taken?.[i];
+      const receivedSent = taken ? takenSent : this.sentOf(received);
       const key = receivedSent ? receivedSent.key : recordKey(received);
-      const taken = reading !== undefined && receivedSent !== undefined && receivedSent.takenIn === reading;
-      const earlier = taken ? received : key === undefined ? undefined : previous?.get(key);
+      const earlier = takenSent ? received : key === undefined ? undefined : previous?.get(key);
       let incident = received;
-      const earlierSent = taken ? receivedSent : earlier === undefined ? undefined : this.sentOf(earlier);
+      const earlierSent = takenSent ?? (earlier === undefined ? undefined : this.sentOf(earlier));
       if (
         earlier !== undefined &&
         earlierSent !== undefined &&

@@ -91,8 +91,8 @@ export class BarePage {
       process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
       [
         ...QUIET_SWITCHES,
-        // Chromium's sandbox refuses to run as root, as in the CI's containers.
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        // As Playwright launches it: the sandbox refuses to start as root and in many containers.
+        '--no-sandbox',
         '--remote-debugging-pipe',
         `--user-data-dir=${options.profile}`,
         `--window-size=${options.viewport.width},${options.viewport.height}`,

@@ -21,7 +21,8 @@ export function percentile(values: readonly number[], p: number): number {
 /**
  * Records when the page settles after each marker update or events answer: the end of the last
  * piece of work (an animation frame the app asked for, a change to the DOM) before five frames in
- * a row that nobody but this probe asked for. `window.benchSettled()` lists those times.
+ * a row that nobody but this probe asked for, and with no worker of the page left to answer a
+ * message posted to it. `window.benchSettled()` lists those times.
  * Also keeps every resource timing, not the browser's first 250.
  */
 export function installSettleProbe(markersMark: string): void {
@@ -52,13 +53,35 @@ export function installSettleProbe(markersMark: string): void {
     ownCancel(id);
   };
 
+  // A worker that was posted a message and has not answered yet is work still going on.
+  const busyWorkers = new Set<Worker>();
+  const OwnWorker = window.Worker;
+  if (OwnWorker) {
+    const ownPost = OwnWorker.prototype.postMessage;
+    OwnWorker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      busyWorkers.add(this);
+      return ownPost.apply(this, args as [unknown, StructuredSerializeOptions]);
+    };
+    window.Worker = class extends OwnWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        const answered = () => {
+          busyWorkers.delete(this);
+          lastWork = performance.now();
+        };
+        this.addEventListener('message', answered);
+        this.addEventListener('error', answered);
+      }
+    };
+  }
+
   const watch = (from: number) => {
     lastWork = Math.max(lastWork, from);
     if (watching) return;
     watching = true;
     let quiet = 0;
     const frame = () => {
-      if (waiting.size > 0 || changed) quiet = 0;
+      if (waiting.size > 0 || changed || busyWorkers.size > 0) quiet = 0;
       else quiet++;
       changed = false;
       if (quiet >= QUIET_FRAMES) {

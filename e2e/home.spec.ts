@@ -13,11 +13,15 @@ test.describe('the home map', () => {
     // The shortest refresh interval the settings allow.
     await setServerSettings(request, (s) => (s['autoRefresh'] = 30));
     const events = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok());
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
     await page.goto('/');
     const url = (await events).url();
     expect(url).toContain(`/GetEvents/${KANSAS_CITY.latitude}/${KANSAS_CITY.longitude}/50`);
     await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.tramoro-cluster').first()).toBeVisible();
+    // The markers are grouped off the page's thread, by the app's own worker beside the map's.
+    expect(workers.filter((path) => /^\/worker-[A-Z0-9]+\.js$/.test(path))).toHaveLength(1);
     await page.waitForTimeout(1500);
     await page.screenshot({ path: 'test-results/home-day.png' });
 

@@ -4,6 +4,7 @@ import { FakeMapPlatform } from './fake/fake-map-platform';
 import { fakeDirectionsResult } from './fake/fake-routing';
 import { ClustererOptions, DataLayer, MapMarker, MapPlatform, MapView, RouteDrawingOptions } from './map-platform';
 import { MAP_DEPLOYMENT, MapDeployment } from './map-deployment';
+import { StandInWorker } from './open/cluster-worker-stand-in';
 import { MAPLIBRE_LOADER } from './open/maplibre-loader';
 import { MAPLIBRE_STAND_IN, StandInMap } from './open/maplibre-stand-in';
 import { OpenMapPlatform } from './open/open-map-platform';
@@ -531,6 +532,33 @@ describe('the open platform’s drawing', () => {
     await openHarness.settle();
     expect(clusterElements().map((e) => e.textContent)).toEqual(['5']);
     expect(clusterElements()[0]).not.toBe(element);
+  });
+
+  it('keeps what it shows while the markers are grouped again in the worker, then shows the new grouping', async () => {
+    StandInWorker.made = [];
+    vi.stubGlobal('Worker', StandInWorker);
+    const answered = async () => {
+      StandInWorker.made[0].answer();
+      await openHarness.settle();
+    };
+    try {
+      const first = refresh(4);
+      await openHarness.settle();
+      expect(clusterElements()).toEqual([]);
+      await answered();
+      const [element] = clusterElements();
+      expect(element.textContent).toBe('4');
+
+      refresh(6, first);
+      await openHarness.settle();
+      // Neither gone nor redrawn while the worker works.
+      expect(clusterElements()).toEqual([element]);
+      await answered();
+      expect(clusterElements().map((e) => e.textContent)).toEqual(['6']);
+    } finally {
+      // The page's one worker stands in no further: the other tests group on this thread.
+      StandInWorker.made[0]?.crash();
+    }
   });
 
   it('gives elements only to markers near the visible area, and draws them when the map comes to them', async () => {

@@ -1,5 +1,4 @@
 import type { Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
-import Supercluster from 'supercluster';
 import {
   CircleSymbol,
   ClustererOptions,
@@ -13,6 +12,8 @@ import {
   MarkerKey,
   MarkerOptions,
 } from '../map-platform';
+import { AT, COUNT, EAST, ENTRY, LAT, LNG, NORTH, SOUTH, WEST, levelOf } from './cluster-levels';
+import { GroupedLevels, clusterWork } from './cluster-work';
 import type { MapLibreModule } from './maplibre-loader';
 import type { OpenMapView } from './open-map-view';
 import { ZOOM_OFFSET } from './open-map-view';
@@ -241,9 +242,10 @@ export class OpenInfoWindow implements InfoWindow {
 
 interface ClusterSpot {
   clusterer: OpenClusterer;
-  clusterId: number;
   count: number;
   position: LatLng;
+  /** The edges of its markers, for a tap that zooms to them. */
+  bounds: LatLngBounds;
 }
 
 /**
@@ -283,9 +285,7 @@ class ClusterIcon {
     root.addEventListener('click', (event) => {
       event.stopPropagation();
       const now = this.spot;
-      if (!now.clusterer.options.zoomOnClick) return;
-      const bounds = now.clusterer.leavesBounds(now.clusterId);
-      if (bounds) view.fitBounds(bounds, event);
+      if (now.clusterer.options.zoomOnClick) view.fitBounds(now.bounds, event);
     });
     this.marker = new lib.Marker({ element: root, anchor: 'center' })
       .setLngLat([spot.position.lng, spot.position.lat])
@@ -296,12 +296,18 @@ class ClusterIcon {
   }
 }
 
-type MarkerPoint = Supercluster.PointFeature<{ at: number }>;
+const NO_LEVELS: GroupedLevels = { get: () => new Float64Array(0) };
 
 export class OpenClusterer implements MarkerClusterer {
   private readonly members = new Set<OpenMarker>();
+  /** The members as they were grouped, in the order of the grouping's positions. */
   private list: OpenMarker[] = [];
-  private index: Supercluster<{ at: number }> | undefined;
+  private levels: GroupedLevels = NO_LEVELS;
+  /** The members changed since they were last grouped. */
+  private stale = false;
+  /** A grouping was asked for and has not answered yet. */
+  private waiting = false;
+  private giveUp: (() => void) | undefined;
   private cleared = false;
 
   constructor(
@@ -317,7 +323,9 @@ export class OpenClusterer implements MarkerClusterer {
       this.members.add(marker);
     }
     view.markers.clusterers.add(this);
-    view.markers.schedule();
+    this.changed();
+    // Grouped at once: the worker starts while the page finishes the refresh that made it.
+    this.regroup();
   }
 
   get markers(): readonly MapMarker[] {
@@ -330,63 +338,106 @@ export class OpenClusterer implements MarkerClusterer {
     for (const marker of this.members) if (marker.owner === this) marker.owner = undefined;
     this.members.clear();
     this.list = [];
-    this.index = undefined;
+    this.levels = NO_LEVELS;
+    this.giveUp?.();
     this.view.markers.clusterers.delete(this);
     this.view.markers.schedule();
   }
 
-  /** A member was removed or has moved: the clusters are worked out again on the next frame. */
+  /** A member was removed or has moved: the clusters are worked out again. */
   release(marker: OpenMarker): void {
     if (this.members.delete(marker)) this.changed();
   }
 
+  /** The members are grouped again once the current task is done, however many changed. */
   changed(): void {
-    this.index = undefined;
+    if (!this.stale && !this.cleared) {
+      this.stale = true;
+      queueMicrotask(() => this.regroup());
+    }
     this.view.markers.schedule();
   }
 
-  /** What of this clusterer lies inside the box: single markers and cluster spots. */
-  collect(bbox: [number, number, number, number], zoom: number, singles: Set<OpenMarker>, spots: ClusterSpot[]): void {
-    const index = this.ensureIndex();
-    for (const feature of index.getClusters(bbox, zoom)) {
-      const [lng, lat] = feature.geometry.coordinates;
-      const props = feature.properties as Partial<Supercluster.ClusterProperties> & { at?: number };
-      if (props.cluster && props.cluster_id !== undefined) {
+  /**
+   * What of this clusterer lies inside the box: single markers and cluster spots. False while
+   * its grouping is being worked out, or the zoom's level has not come yet: the map then keeps
+   * what it shows.
+   */
+  collect(
+    bbox: [number, number, number, number],
+    zoom: number,
+    singles: Set<OpenMarker>,
+    spots: ClusterSpot[],
+  ): boolean {
+    if (this.stale) this.regroup();
+    const items = this.waiting ? undefined : this.levels.get(levelOf(this.groupingMaxZoom, zoom));
+    if (!items) return false;
+    const [west, south, east, north] = bbox;
+    for (let k = 0; k < items.length; k += ENTRY) {
+      const lng = items[k + LNG];
+      const lat = items[k + LAT];
+      if (lng < west || lng > east || lat < south || lat > north) continue;
+      const count = items[k + COUNT];
+      if (count > 1) {
         spots.push({
           clusterer: this,
-          clusterId: props.cluster_id,
-          count: props.point_count ?? 0,
+          count,
           position: { lat, lng },
+          bounds: { west: items[k + WEST], south: items[k + SOUTH], east: items[k + EAST], north: items[k + NORTH] },
         });
-      } else if (props.at !== undefined) {
-        const marker = this.list[props.at];
-        if (marker) singles.add(marker);
+      } else {
+        const marker = this.list[items[k + AT]];
+        if (marker && marker.owner === this) singles.add(marker);
       }
     }
+    return true;
   }
 
-  leavesBounds(clusterId: number): LatLngBounds | undefined {
-    const leaves = this.ensureIndex().getLeaves(clusterId, Infinity);
-    if (leaves.length === 0) return undefined;
-    const lats = leaves.map((l) => l.geometry.coordinates[1]);
-    const lngs = leaves.map((l) => l.geometry.coordinates[0]);
-    return { north: Math.max(...lats), south: Math.min(...lats), east: Math.max(...lngs), west: Math.min(...lngs) };
+  /** Clusters exist up to the last zoom level that still clusters. */
+  private get groupingMaxZoom(): number {
+    return this.options.maxZoom - ZOOM_OFFSET;
   }
 
-  private ensureIndex(): Supercluster<{ at: number }> {
-    if (this.index) return this.index;
-    this.list = [...this.members];
-    const points: MarkerPoint[] = this.list.map((marker, at) => {
-      const p = marker.getPosition();
-      return { type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties: { at } };
+  private regroup(): void {
+    if (!this.stale || this.cleared) return;
+    this.stale = false;
+    this.giveUp?.();
+    this.giveUp = undefined;
+    const list = [...this.members];
+    if (list.length === 0) {
+      this.waiting = false;
+      this.list = [];
+      this.levels = NO_LEVELS;
+      return;
+    }
+    const positions = new Float64Array(list.length * 2);
+    list.forEach((marker, at) => {
+      const { lat, lng } = marker.getPosition();
+      positions[2 * at] = lng;
+      positions[2 * at + 1] = lat;
     });
-    this.index = new Supercluster<{ at: number }>({
+    const job = {
+      positions,
       radius: this.options.gridSize,
       minPoints: this.options.minimumClusterSize,
-      // Clusters exist up to the last zoom level that still clusters.
-      maxZoom: this.options.maxZoom - ZOOM_OFFSET,
-    }).load(points);
-    return this.index;
+      maxZoom: this.groupingMaxZoom,
+    };
+    const level = levelOf(job.maxZoom, this.view.map?.getZoom() ?? 0);
+    this.waiting = true;
+    let answeredAtOnce = true;
+    const giveUp = this.view.outside(() =>
+      clusterWork.group(job, level, (levels) => {
+        if (this.cleared) return;
+        this.waiting = false;
+        this.list = list;
+        this.levels = levels;
+        if (answeredAtOnce) this.view.markers.schedule();
+        else this.view.markers.grouped();
+      }),
+    );
+    answeredAtOnce = false;
+    // A grouping worked out here has answered already.
+    if (this.waiting) this.giveUp = giveUp;
   }
 }
 
@@ -398,8 +449,21 @@ export class MarkerRenderer {
   private drawnMarkers = new Set<OpenMarker>();
   private drawnClusters = new Map<string, ClusterIcon>();
   private frame: number | undefined;
+  /** The last drawing waited for a clusterer's grouping. */
+  private held = false;
 
   constructor(private readonly view: OpenMapView) {}
+
+  /**
+   * A grouping came from the worker: what waited for it is drawn now rather than a frame later,
+   * behind whatever else the page has queued by then.
+   */
+  grouped(): void {
+    if (!this.held && this.frame === undefined) return;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.render();
+  }
 
   schedule(): void {
     if (this.frame !== undefined || !this.view.map) return;
@@ -446,7 +510,14 @@ export class MarkerRenderer {
     }
     const zoom = Math.floor(map.getZoom());
     const spots: ClusterSpot[] = [];
-    for (const clusterer of this.clusterers) clusterer.collect(bbox, zoom, wanted, spots);
+    for (const clusterer of this.clusterers) {
+      // Until every clusterer can say what it shows, the map stays as it is.
+      if (!clusterer.collect(bbox, zoom, wanted, spots)) {
+        this.held = true;
+        return;
+      }
+    }
+    this.held = false;
 
     for (const marker of this.drawnMarkers) if (!wanted.has(marker)) marker.hide();
     for (const marker of wanted) marker.show();

@@ -71,6 +71,11 @@ export class ClusterWork {
     return () => this.waiting.delete(id);
   }
 
+  /** Starts the worker ahead of the first grouping, so that it is ready by then. */
+  prepare(): void {
+    if (!this.failed) this.start();
+  }
+
   private start(): Worker | undefined {
     if (this.worker) return this.worker;
     if (typeof Worker === 'undefined') return undefined;

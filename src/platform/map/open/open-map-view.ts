@@ -15,6 +15,7 @@ import { JsonAnswer, getJson } from './http-json';
 import { lineColourOn } from './line-contrast';
 import { MapLibreModule, loadMapLibre } from './maplibre-loader';
 import { addOpenMapStyles } from './open-map-css';
+import { clusterWork } from './cluster-work';
 import { MarkerRenderer } from './open-markers';
 
 type PaintProperty = Parameters<MapLibreMap['setPaintProperty']>[1];
@@ -144,7 +145,10 @@ export class OpenMapView implements MapView {
     this.notifiedCenter = { ...this.center };
     this.notifiedZoom = this.zoom;
     this.markers = new MarkerRenderer(this);
-    this.outside(() => void this.start());
+    this.outside(() => {
+      clusterWork.prepare();
+      void this.start();
+    });
   }
 
   /** MapLibre's frames and events stay out of Angular's change detection. */

@@ -1,5 +1,6 @@
 import { AppConstants } from '../../app/app.constants';
 import { FakeDataLayer } from '../../platform/map/fake/fake-map-platform';
+import { FakeMapView } from '../../platform/map/fake/fake-map-view';
 import { TestRequest } from '@angular/common/http/testing';
 import { ROUND_WAIT_MS } from './feed-refresh-table';
 import { CLOSURES, Home, create, incident, start } from './home-screen-fixture';
@@ -145,6 +146,28 @@ describe('FeedRefreshTable and the refresh timer', () => {
         expect(asked(home).feeds).toEqual([]);
         await vi.advanceTimersByTimeAsync(wait);
       }
+      expect(asked(home).feeds).toEqual(OTHERS);
+    });
+
+    it('a new list whose markers the map is still drawing holds the others back until they are drawn', async () => {
+      const { home, events } = await ticked();
+      const map = home.page.map as FakeMapView;
+      map.holdMarkerDrawing();
+      events.flush(JSON.stringify([incident(2, 'Stalled truck')]));
+      await vi.advanceTimersByTimeAsync(100);
+      expect(asked(home).feeds).toEqual([]);
+      map.drawMarkers();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked(home).feeds).toEqual(OTHERS);
+    });
+
+    it('a drawing that never ends holds the others back for a second at most', async () => {
+      const { home, events } = await ticked();
+      (home.page.map as FakeMapView).holdMarkerDrawing();
+      events.flush(JSON.stringify([incident(2, 'Stalled truck')]));
+      await vi.advanceTimersByTimeAsync(ROUND_WAIT_MS - 1);
+      expect(asked(home).feeds).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
       expect(asked(home).feeds).toEqual(OTHERS);
     });
 

@@ -2,7 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { Camera, GeoJsonDocument, MessageSign, TruckParking, WeatherAlert } from '../../models/feeds';
 import { LatLng } from '../../models/geo-point';
 import { Incident } from '../../models/incident';
-import { DataLayer } from '../../platform/map/map-platform';
+import { DataLayer, MapView } from '../../platform/map/map-platform';
 import { CamerasService } from '../../services/cameras-service';
 import { IncidentsService } from '../../services/incidents-service';
 import { MapClosureService } from '../../services/map-closure-service';
@@ -34,6 +34,8 @@ export interface FeedHost {
   readonly subscription: unknown;
   /** Takes a new event list; true when the events flag is to stay set (announcements follow). */
   eventsArrived(list: Incident[]): boolean;
+  /** The map the lists are drawn on, once it exists. */
+  readonly map: MapView | undefined;
 }
 
 export type FeedName =
@@ -195,7 +197,7 @@ export class FeedRefreshTable {
   /**
    * A timer round: each feed whose flag is clear, in the given order. When the events lead the
    * round, the others start once the events answer has been handled and, when it brought a new
-   * list, the frame that draws it has run (or after `ROUND_WAIT_MS` at most): their requests and
+   * list, the map has drawn its markers (or after `ROUND_WAIT_MS` at most): their requests and
    * answers would otherwise share the main thread with the round's largest answer while the map
    * waits for it.
    */
@@ -218,11 +220,13 @@ export class FeedRefreshTable {
     };
     const limit = this.zone.runOutsideAngular(() => setTimeout(startRest, ROUND_WAIT_MS));
     const before = host.incidents;
+    const afterDrawn = (done: () => void) => (host.map ? host.map.afterMarkersDrawn(done) : done());
     void this.refreshList(host, 'events', events).then(() =>
       this.zone.runOutsideAngular(() => {
-        // A new list is drawn in the next frame; the same list draws nothing.
+        // A new list reaches the map by the next frame, which may still have to work out its
+        // clusters; the same list draws nothing.
         if (host.incidents === before) setTimeout(startRest);
-        else requestAnimationFrame(() => setTimeout(startRest));
+        else requestAnimationFrame(() => afterDrawn(() => setTimeout(startRest)));
       }),
     );
   }

@@ -550,11 +550,17 @@ describe('the open platform’s drawing', () => {
       expect(element.textContent).toBe('4');
 
       refresh(6, first);
+      let drawn = 0;
+      view.afterMarkersDrawn(() => drawn++);
       await openHarness.settle();
       // Neither gone nor redrawn while the worker works.
       expect(clusterElements()).toEqual([element]);
+      expect(drawn).toBe(0);
       await answered();
       expect(clusterElements().map((e) => e.textContent)).toEqual(['6']);
+      expect(drawn).toBe(1);
+      view.afterMarkersDrawn(() => drawn++);
+      expect(drawn).toBe(2);
     } finally {
       // The page's one worker stands in no further: the other tests group on this thread.
       StandInWorker.made[0]?.crash();

@@ -96,6 +96,11 @@ export interface MapView {
    * move by the user's hand from one the app made.
    */
   onCenterChanged(handler: (byUser: boolean) => void): ListenerHandle;
+  /**
+   * Runs `done` once the markers and clusters as given so far are drawn: at once when nothing is
+   * waiting to be drawn, else right after the drawing.
+   */
+  afterMarkersDrawn(done: () => void): void;
 }
 
 // ---------------------------------------------------------------- markers

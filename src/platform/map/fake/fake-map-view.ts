@@ -9,6 +9,8 @@ export class FakeMapView implements MapView {
   readonly fits: LatLngBounds[] = [];
   private readonly zoomListeners = new Listeners();
   private readonly centerListeners = new Listeners<[boolean]>();
+  private drawingHeld = false;
+  private readonly afterDrawing: (() => void)[] = [];
 
   constructor(
     private readonly platform: OperationCounter,
@@ -54,6 +56,21 @@ export class FakeMapView implements MapView {
   }
   onCenterChanged(handler: (byUser: boolean) => void): ListenerHandle {
     return this.centerListeners.add(handler);
+  }
+  /** Markers are drawn at once here, unless a test holds the drawing back. */
+  afterMarkersDrawn(done: () => void): void {
+    if (this.drawingHeld) this.afterDrawing.push(done);
+    else done();
+  }
+
+  /** Test control: the markers' drawing is held back, as while a real map works out its clusters. */
+  holdMarkerDrawing(): void {
+    this.drawingHeld = true;
+  }
+  /** Test control: the held drawing is done. */
+  drawMarkers(): void {
+    this.drawingHeld = false;
+    this.afterDrawing.splice(0).forEach((done) => done());
   }
 
   /** Test control: the user drags the map. */

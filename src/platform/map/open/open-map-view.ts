@@ -249,6 +249,10 @@ export class OpenMapView implements MapView {
     return { remove: () => this.centerListeners.delete(handler) };
   }
 
+  afterMarkersDrawn(done: () => void): void {
+    this.markers.afterDrawn(done);
+  }
+
   // ------------------------------------------------------------ overlays
 
   addOverlay(overlay: Overlay): void {

@@ -451,6 +451,7 @@ export class MarkerRenderer {
   private frame: number | undefined;
   /** The last drawing waited for a clusterer's grouping. */
   private held = false;
+  private readonly waitingForDrawing: (() => void)[] = [];
 
   constructor(private readonly view: OpenMapView) {}
 
@@ -473,6 +474,12 @@ export class MarkerRenderer {
         this.render();
       }),
     );
+  }
+
+  /** Runs `done` after the next drawing, or at once when none is due. */
+  afterDrawn(done: () => void): void {
+    if (this.frame === undefined && !this.held) done();
+    else this.waitingForDrawing.push(done);
   }
 
   forget(marker: OpenMarker): void {
@@ -533,5 +540,6 @@ export class MarkerRenderer {
     }
     for (const [key, icon] of this.drawnClusters) if (!nextClusters.has(key)) icon.remove();
     this.drawnClusters = nextClusters;
+    this.waitingForDrawing.splice(0).forEach((done) => done());
   }
 }

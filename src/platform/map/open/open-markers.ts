@@ -102,6 +102,11 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
     return { ...this.position };
   }
 
+  /** Where it stands, for the renderer and its clusterers: read, not a copy, not to be changed. */
+  get standsAt(): Readonly<LatLng> {
+    return this.position;
+  }
+
   setPosition(position: LatLng): void {
     if (this.removed) return;
     const from = this.shownAt ?? this.position;
@@ -412,7 +417,7 @@ export class OpenClusterer implements MarkerClusterer {
     }
     const positions = new Float64Array(list.length * 2);
     list.forEach((marker, at) => {
-      const { lat, lng } = marker.getPosition();
+      const { lat, lng } = marker.standsAt;
       positions[2 * at] = lng;
       positions[2 * at + 1] = lat;
     });
@@ -507,7 +512,7 @@ export class MarkerRenderer {
     const wanted = new Set<OpenMarker>();
     for (const marker of this.free) {
       if (marker.owner !== 'view') continue;
-      const p = marker.getPosition();
+      const p = marker.standsAt;
       if (
         marker.glideDuration > 0 ||
         (p.lat >= south && p.lat <= north && (wide || (p.lng >= west && p.lng <= east)))

@@ -358,7 +358,8 @@ export class OpenClusterer implements MarkerClusterer {
   changed(): void {
     if (!this.stale && !this.cleared) {
       this.stale = true;
-      queueMicrotask(() => this.regroup());
+      // Outside Angular, whose change detection would otherwise run again for it.
+      this.view.outside(() => queueMicrotask(() => this.regroup()));
     }
     this.view.markers.schedule();
   }

@@ -4,7 +4,7 @@ import { FakeMapPlatform } from './fake/fake-map-platform';
 import { fakeDirectionsResult } from './fake/fake-routing';
 import { ClustererOptions, DataLayer, MapMarker, MapPlatform, MapView, RouteDrawingOptions } from './map-platform';
 import { MAP_DEPLOYMENT, MapDeployment } from './map-deployment';
-import { StandInWorker } from './open/cluster-worker-stand-in';
+import { StandInWorker } from './open/cluster-worker-fixture';
 import { MAPLIBRE_LOADER } from './open/maplibre-loader';
 import { MAPLIBRE_STAND_IN, StandInMap } from './open/maplibre-stand-in';
 import { OpenMapPlatform } from './open/open-map-platform';

@@ -1,6 +1,6 @@
 import { ClusterGrouping, ClusterLevel, ENTRY } from './cluster-levels';
 import { ClusterAnswer, ClusterWork, GroupedLevels } from './cluster-work';
-import { StandInWorker } from './cluster-worker-stand-in';
+import { StandInWorker } from './cluster-worker-fixture';
 
 const job = (count: number) => ({
   positions: new Float64Array(Array.from({ length: count }, (_, i) => [-92.17 + i * 0.001, 38.57]).flat()),

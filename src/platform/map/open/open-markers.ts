@@ -301,7 +301,8 @@ class ClusterIcon {
   }
 }
 
-const NO_LEVELS: GroupedLevels = { get: () => new Float64Array(0) };
+const NO_MARKERS = new Float64Array(0);
+const NO_LEVELS: GroupedLevels = { get: () => NO_MARKERS };
 
 export class OpenClusterer implements MarkerClusterer {
   private readonly members = new Set<OpenMarker>();
@@ -328,8 +329,9 @@ export class OpenClusterer implements MarkerClusterer {
       this.members.add(marker);
     }
     view.markers.clusterers.add(this);
-    this.changed();
+    view.markers.schedule();
     // Grouped at once: the worker starts while the page finishes the refresh that made it.
+    this.stale = true;
     this.regroup();
   }
 

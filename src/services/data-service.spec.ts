@@ -5,6 +5,7 @@ import { UserSettings, defaultUserSettings } from '../models/user-settings';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
+import { eventsBytes } from './events-answer-fixture';
 import { DataService, numberText } from './data-service';
 
 const API = 'https://api.test/Api';
@@ -294,17 +295,26 @@ describe('DataService conditional feed reads', () => {
     expect(http.expectOne(SIGNS).request.headers.get('If-None-Match')).toBe('"a2"');
   });
 
-  it('yields the kept events text itself, so an unchanged list is told without reading it', async () => {
+  it('hands over the events bytes, with none for "not modified", and forgets the tag when told', async () => {
     const { service, http } = setup();
     const url = `${API}/GetEvents/38.5767/-92.1735/99999`;
-    const first = service.getEventsText(99999, AT);
-    http.expectOne(url).flush('[{"id":7}]', tagged('W/"e"'));
-    const text = await first;
-    const again = service.getEventsText(99999, AT);
-    const req = http.expectOne(url);
-    expect(req.request.headers.get('If-None-Match')).toBe('W/"e"');
-    req.flush('', notModified);
-    expect(await again).toBe(text);
+    const first = service.getEventsAnswer(99999, AT);
+    const req1 = http.expectOne(url);
+    expect(req1.request.responseType).toBe('arraybuffer');
+    expect(req1.request.headers.has('If-None-Match')).toBe(false);
+    req1.flush(eventsBytes('[{"id":7}]'), tagged('W/"e"'));
+    expect(new TextDecoder().decode((await first)!.bytes!)).toBe('[{"id":7}]');
+
+    const again = service.getEventsAnswer(99999, AT);
+    const req2 = http.expectOne(url);
+    expect(req2.request.headers.get('If-None-Match')).toBe('W/"e"');
+    req2.flush(null, notModified);
+    expect(await again).toEqual({ bytes: null });
+
+    service.forgetEventsAnswer();
+    void service.getEventsAnswer(99999, AT);
+    expect(http.expectOne(url).request.headers.has('If-None-Match')).toBe(false);
+    await expect(service.getEventsAnswer(99999, undefined)).resolves.toBeUndefined();
   });
 
   it.each([

@@ -78,6 +78,8 @@ export class DataService {
    * answer always comes whole, and one equal to the last is still known as unchanged.
    */
   private readonly kept = new Map<FeedName, KeptAnswer>();
+  /** Where the last events answer came from and its entity tag; its text is its reader's to keep. */
+  private eventsTag: { url: string; etag: string } | undefined;
 
   /** Calls `listener` after each request the backend answered with success; returns the unsubscribe. */
   onAnswer(listener: () => void): () => void {
@@ -184,10 +186,44 @@ export class DataService {
     return this.located('events', location, (at) => this.url('/GetEvents', at.latitude, at.longitude, radius));
   }
 
-  /** The events answer as sent, for a caller that tells an unchanged answer before parsing it. */
-  getEventsText(radius: number, location: GeoPoint | undefined | null): Promise<string | undefined> {
-    if (!location) return Promise.resolve(undefined);
-    return this.readFeedText('events', this.url('/GetEvents', location.latitude, location.longitude, radius));
+  /**
+   * The events answer as sent, as bytes for a caller that reads it elsewhere: `bytes` is null when
+   * the backend says nothing changed since the last answer from the same address.
+   */
+  async getEventsAnswer(
+    radius: number,
+    location: GeoPoint | undefined | null,
+  ): Promise<{ bytes: ArrayBuffer | null } | undefined> {
+    if (!location) return undefined;
+    const url = this.url('/GetEvents', location.latitude, location.longitude, radius);
+    const held = this.eventsTag?.url === url ? this.eventsTag : undefined;
+    const asked = held !== undefined && this.device.isBrowser() ? held : undefined;
+    let response;
+    try {
+      response = await firstValueFrom(
+        this.http.get(url, {
+          responseType: 'arraybuffer',
+          observe: 'response',
+          cache: 'no-store',
+          headers: asked ? { 'If-None-Match': asked.etag } : {},
+        }),
+      );
+    } catch (error) {
+      if (asked && error instanceof HttpErrorResponse && error.status === 304) {
+        this.answered();
+        return { bytes: null };
+      }
+      throw error;
+    }
+    const etag = response.headers.get('ETag');
+    this.eventsTag = etag ? { url, etag } : undefined;
+    this.answered();
+    return { bytes: response.body ?? new ArrayBuffer(0) };
+  }
+
+  /** The next events answer comes whole: the caller could not read the last one. */
+  forgetEventsAnswer(): void {
+    this.eventsTag = undefined;
   }
 
   getMessageSigns(radius: number, location: GeoPoint | undefined | null): Promise<MessageSign[] | undefined> {

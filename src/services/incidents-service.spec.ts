@@ -6,6 +6,8 @@ import { LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
+import { eventsBytes } from './events-answer-fixture';
+import { StandInReadingWorker } from './events-reading-worker-fixture';
 import { GeoService } from './geo-service';
 import { IncidentsService } from './incidents-service';
 import { LocationService } from './location-service';
@@ -23,7 +25,7 @@ function createIncidents(located = true) {
   /** One `getIncidents(50)` answered with the given backend records. */
   const refresh = (records: Incident[]) => {
     const answer = service.getIncidents(50);
-    http.expectOne(url).flush(records);
+    http.expectOne(url).flush(eventsBytes(records));
     return answer;
   };
   return { service, http, url, published, refresh, geo: TestBed.inject(GeoService) };
@@ -317,7 +319,7 @@ describe('IncidentsService', () => {
           ...setup,
           answer: (body: string) => {
             const list = setup.service.getIncidents(50);
-            setup.http.expectOne(setup.url).flush(body);
+            setup.http.expectOne(setup.url).flush(eventsBytes(body));
             return list;
           },
         };
@@ -506,7 +508,7 @@ describe('IncidentsService', () => {
       const first = service.getIncidents(50);
       const second = service.getIncidents(25);
       expect(second).toBe(first);
-      http.expectOne(url).flush([event(), event()]);
+      http.expectOne(url).flush(eventsBytes([event(), event()]));
       const list = await first;
       await expect(second).resolves.toBe(list);
       http.verify();
@@ -515,7 +517,7 @@ describe('IncidentsService', () => {
       // Once it has ended, the next call asks again.
       const third = service.getIncidents(50);
       expect(third).not.toBe(first);
-      http.expectOne(url).flush([event()]);
+      http.expectOne(url).flush(eventsBytes([event()]));
       await expect(third).resolves.toHaveLength(1);
     });
 
@@ -523,11 +525,11 @@ describe('IncidentsService', () => {
       const { service, http, url } = createIncidents();
       const first = service.getIncidents(50);
       const second = service.getIncidents(50);
-      http.expectOne(url).flush('Server error', { status: 500, statusText: 'Server Error' });
+      http.expectOne(url).flush(eventsBytes('Server error'), { status: 500, statusText: 'Server Error' });
       await expect(first).rejects.toMatchObject({ status: 500 });
       await expect(second).rejects.toMatchObject({ status: 500 });
       const third = service.getIncidents(50);
-      http.expectOne(url).flush([event()]);
+      http.expectOne(url).flush(eventsBytes([event()]));
       await expect(third).resolves.toHaveLength(1);
     });
 
@@ -594,6 +596,71 @@ describe('IncidentsService', () => {
       });
     });
 
+    describe('read off the page thread', () => {
+      const tagged = { headers: { ETag: '"e1"' } };
+      const notModified = { status: 304, statusText: 'Not Modified' };
+
+      it('takes "not modified" as the last answer, kept or read again for a drive begun since', async () => {
+        const { service, http, url } = createIncidents();
+        const near = event({ id: 'N' });
+        const far = event({ id: 'F', latitude: 39.1, longitude: -94.5 });
+        const first = service.getIncidents(50);
+        http.expectOne(url).flush(eventsBytes([near, far]), tagged);
+        const list = await first;
+
+        const same = service.getIncidents(50);
+        const asked = http.expectOne(url);
+        expect(asked.request.headers.get('If-None-Match')).toBe('"e1"');
+        asked.flush(null, notModified);
+        expect(await same).toBe(list);
+
+        service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
+        const driving = service.getIncidents(50);
+        http.expectOne(url).flush(null, notModified);
+        expect((await driving).map((i) => i.id)).toEqual(['N']);
+      });
+
+      it('an answer that cannot be read fails, and the next one is asked for whole', async () => {
+        const { service, http, url, refresh, published } = createIncidents();
+        const list = await refresh([event()]);
+        const broken = service.getIncidents(50);
+        http.expectOne(url).flush(eventsBytes('[{"id":1,'), tagged);
+        await expect(broken).rejects.toThrow(SyntaxError);
+        expect(service.incidents).toBe(list);
+        expect(published).toHaveBeenCalledTimes(1);
+        void service.getIncidents(50);
+        expect(http.expectOne(url).request.headers.has('If-None-Match')).toBe(false);
+      });
+
+      it('a drive begun while the answer is read applies to the list it makes', async () => {
+        StandInReadingWorker.made = [];
+        vi.stubGlobal('Worker', StandInReadingWorker);
+        try {
+          const { service, http, url } = createIncidents();
+          const worker = StandInReadingWorker.made[0];
+          const records = () => [event({ id: 'N' }), event({ id: 'F', latitude: 39.1, longitude: -94.5 })];
+          const first = service.getIncidents(50);
+          http.expectOne(url).flush(eventsBytes(records()));
+          await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
+          worker.answer();
+          expect(await first).toHaveLength(2);
+
+          const second = service.getIncidents(50);
+          http.expectOne(url).flush(eventsBytes(records()));
+          await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
+          service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
+          worker.answer();
+          // Told "the same text", it reads that text again for the drive.
+          await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
+          expect(worker.asks[0].ask.bytes).toBeNull();
+          worker.answer();
+          expect((await second).map((i) => i.id)).toEqual(['N']);
+        } finally {
+          vi.unstubAllGlobals();
+        }
+      });
+    });
+
     it('without a location yields the current list without asking or publishing', async () => {
       const { service, http, published } = createIncidents(false);
       await expect(service.getIncidents(50)).resolves.toBe(service.incidents);
@@ -611,7 +678,7 @@ describe('IncidentsService', () => {
 
       service.getCurrentIncidents(false);
       const answer = service.getIncidents(50);
-      http.expectOne(url).flush([event()]);
+      http.expectOne(url).flush(eventsBytes([event()]));
       await expect(answer).resolves.not.toBe(list);
       expect(published).toHaveBeenCalledTimes(2);
     });
@@ -620,7 +687,7 @@ describe('IncidentsService', () => {
       const { service, http, url, refresh, published } = createIncidents();
       const list = await refresh([event({ description: 'Crash. Last updated at 10:15:30AM.' })]);
       const answer = service.getIncidents(50);
-      http.expectOne(url).flush('Server error', { status: 500, statusText: 'Server Error' });
+      http.expectOne(url).flush(eventsBytes('Server error'), { status: 500, statusText: 'Server Error' });
       await expect(answer).rejects.toMatchObject({ status: 500 });
       expect(service.incidents).toBe(list);
       expect(list[0].description).toBe('Crash. Last updated 20 minutes ago.');

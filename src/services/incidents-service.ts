@@ -4,6 +4,8 @@ import { EventBus } from '../app/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { DataService } from './data-service';
+import { EventsReading } from './events-reader';
+import { EventsReadingWork } from './events-reading';
 import { GeoService } from './geo-service';
 import { LocationService } from './location-service';
 import { RecordKey, recordKey } from './record-key';
@@ -56,20 +58,10 @@ class ClockText {
   }
 }
 
-/** The record texts of an answer and the texts of their ids, in answer order. */
-interface SentTexts {
-  ids: string[];
-  texts: string[];
-}
-
-/** The record texts of an answer, by the text of their id, and the records made from them. */
-interface KnownTexts {
-  at: Map<string, number>;
-  ids: readonly string[];
-  texts: readonly string[];
+/** The records of the last answer read record by record, in answer order, and the reading that found them. */
+interface KnownRecords {
+  reading: number;
   records: readonly Incident[];
-  /** No id occurs twice: a text found where it was expected is the one `at` names for its id. */
-  unique: boolean;
 }
 
 /** What a completed record was made from. */
@@ -81,7 +73,7 @@ interface Sent {
   key: RecordKey | undefined;
   description: ClockText;
   descriptionTts: ClockText;
-  /** The last reading of an answer that took this record for one of its texts. */
+  /** The last reading of an answer that took this record for one of its records. */
   takenIn: number;
   /** The last list made in which this record stands for one of the received records. */
   reusedIn: number;
@@ -128,54 +120,6 @@ function sameTextBeforeUpdate(a: string, b: string): boolean {
   return end === endBeforeUpdate(b) && (end === 0 || a.slice(0, end) === b.slice(0, end));
 }
 
-/** Opens every record of an events answer as this backend writes it, and what follows a record. */
-const FIRST_RECORD = '[{"id":';
-const NEXT_RECORD = ',{"id":';
-
-/** Whether an answer is written as "[", the records each opening with its id and joined by ",", then "]". */
-function writtenByRecords(text: string): boolean {
-  return text.startsWith(FIRST_RECORD) && text.endsWith('}]');
-}
-
-/**
- * Where the record text starting at `from` of such an answer ends: at the next "," that opens a
- * record, or at the closing "]". A quote inside a JSON string is always escaped, so the separator
- * never occurs in a value. Where it occurs inside a nested list, a piece does not read alone and
- * the answer is read whole; once every piece reads as an object, the whole is the list of them.
- */
-function recordEnd(text: string, from: number): number {
-  const next = text.indexOf(NEXT_RECORD, from);
-  return next < 0 ? text.length - 1 : next;
-}
-
-/**
- * Whether `expected`, a record text of an earlier answer, is the record text of `text` at `from`:
- * there and followed by the end of that record. Such a text holds no separator and ends with
- * "}", so this is where `recordEnd` would end it too.
- */
-function recordTextAt(text: string, from: number, expected: string): boolean {
-  // Compared as cut texts: a cut is a view of the text, and comparing it is far quicker than
-  // `startsWith` at an offset.
-  const end = from + expected.length;
-  return (
-    text.substring(from, end) === expected &&
-    (end === text.length - 1 || text.substring(end, end + NEXT_RECORD.length) === NEXT_RECORD)
-  );
-}
-
-/** An answer read as a whole; one that is no list fails like one that is no JSON. */
-function readWhole(text: string): Incident[] {
-  const records: unknown = JSON.parse(text);
-  if (!Array.isArray(records)) throw new TypeError('The events answer is not a list');
-  return records as Incident[];
-}
-
-/** The text of a record's id as sent (in a record text that opens with it): where to look it up. */
-function idText(record: string): string {
-  const end = record.indexOf(',', FIRST_RECORD.length - 1);
-  return record.slice(FIRST_RECORD.length - 1, end < 0 ? record.length : end);
-}
-
 /** Whether `list` ends with the points of `tail`. */
 function endsWith(list: readonly LatLng[], tail: readonly LatLng[]): boolean {
   const offset = list.length - tail.length;
@@ -213,6 +157,11 @@ export class IncidentsService {
   private readonly geo = inject(GeoService);
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly events = inject(EventBus);
+  private readonly reader = inject(EventsReadingWork);
+
+  constructor() {
+    this.reader.prepare();
+  }
 
   incidents: Incident[] = [];
   navRoutePoints: LatLng[] = [];
@@ -225,8 +174,8 @@ export class IncidentsService {
   /** Samples of the first route of this drive, which the home screen appends to the latest ones. */
   private firstRoute: LatLng[] = [];
 
-  /** The answer the list was last made from, to tell an unchanged one without parsing it. */
-  private lastAnswer: { text: string; list: Incident[]; driveMode: boolean; route: LatLng[] } | undefined;
+  /** The reading the list was last made from, to tell an unchanged answer without reading it. */
+  private lastAnswer: { reading: number; list: Incident[]; driveMode: boolean; route: LatLng[] } | undefined;
   /**
    * Each completed record keeps its fields as the backend sent them (`SENT`): a record received
    * again unchanged is the very record completed last time, and its texts are made again from
@@ -234,12 +183,11 @@ export class IncidentsService {
    */
   private readings = 0;
   private listsMade = 0;
+  /** Readings asked of the reader, each by its number. */
+  private readingsAsked = 0;
 
-  /**
-   * The records of the last answer by the text of their id, with their text as sent, to know
-   * an unchanged one without reading it.
-   */
-  private byText: KnownTexts | undefined;
+  /** The records of the last answer read record by record, against which the next is read. */
+  private known: KnownRecords | undefined;
 
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
@@ -262,19 +210,24 @@ export class IncidentsService {
   }
 
   private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
-    const text = await this.dataService.getEventsText(radius, location);
-    if (text === undefined) return this.incidents;
+    const answer = await this.dataService.getEventsAnswer(radius, location);
+    if (answer === undefined) return this.incidents;
+    let reading = await this.read(answer.bytes, this.lastAnswerKeepable());
+    // The drive may have changed while the answer was being read: then the same text is read again.
+    if (reading.same && !this.lastAnswerKeepable()) reading = await this.read(null, false);
     let list: Incident[];
-    if (this.sameAsLastAnswer(text)) {
+    if (reading.same) {
       list = this.incidents;
       this.refreshDerivedTexts(list);
     } else {
-      const { records, sent, taken } = this.readAnswer(text);
+      const known = this.known;
+      const { records, taken } =
+        'whole' in reading ? { records: reading.whole, taken: undefined } : this.take(reading, known);
       list = this.makeList(records, taken);
-      if (sent) this.rememberTexts(sent, list);
-      else this.byText = undefined;
+      // Filtered later in place: the records are those of this moment.
+      this.known = 'at' in reading ? { reading: reading.reading, records: list.slice() } : undefined;
       this.applyIncidentLocationFilter(list);
-      this.lastAnswer = { text, list, driveMode: this.driveMode, route: this.navRoutePoints };
+      this.lastAnswer = { reading: reading.reading, list, driveMode: this.driveMode, route: this.navRoutePoints };
     }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
@@ -282,89 +235,75 @@ export class IncidentsService {
   }
 
   /**
-   * The records of an answer. One whose text is that of a record of the current list, the first
-   * of its key there, is that very record; only the others are read. An answer not written as
-   * this backend writes it is read whole.
+   * Reads an answer's bytes (none: the last answer again) against the records still held; with
+   * `keepable`, an answer whose text is that of the last one is told as such and not read. An
+   * answer that cannot be read is asked for whole next time.
    */
-  private readAnswer(text: string): {
-    records: Incident[];
-    sent?: SentTexts;
-    /** By record: what the record kept for that text was made from; none for a record read anew. */
-    taken?: (Sent | undefined)[];
-  } {
-    if (!writtenByRecords(text)) return { records: readWhole(text) };
-    const known = this.byText;
-    const previous = known && this.previousByKey();
-    const reading = ++this.readings;
-    const ids: string[] = [];
-    const texts: string[] = [];
-    const records: Incident[] = [];
-    const taken: (Sent | undefined)[] = [];
-    const last = text.length - 1;
-    // Most records come again in the same order with the same text: the record after the last
-    // one found is looked for first, in place, without cutting the text or looking up its id.
-    let expected = 0;
+  private async read(bytes: ArrayBuffer | null, keepable: boolean): Promise<EventsReading> {
     try {
-      for (let from = 1; from < last;) {
-        let piece: string;
-        let id: string;
-        let at: number | undefined;
-        const guess = known?.unique ? known.texts[expected] : undefined;
-        if (guess !== undefined && recordTextAt(text, from, guess)) {
-          piece = guess;
-          id = known!.ids[expected];
-          at = expected;
-        } else {
-          piece = text.slice(from, recordEnd(text, from));
-          id = idText(piece);
-          at = known?.at.get(id);
-          if (at !== undefined && known!.texts[at] !== piece) at = undefined;
-        }
-        ids.push(id);
-        texts.push(piece);
-        const kept = at === undefined ? undefined : known!.records[at];
-        const keptSent = kept && this.sentOf(kept);
-        const key = keptSent?.key;
-        if (
-          keptSent !== undefined &&
-          key !== undefined &&
-          keptSent.takenIn !== reading &&
-          previous?.get(key) === kept
-        ) {
-          records.push(kept!);
-          taken.push(keptSent);
-          keptSent.takenIn = reading;
-        } else {
-          records.push(JSON.parse(piece) as Incident);
-          taken.push(undefined);
-        }
-        if (at !== undefined) expected = at + 1;
-        from += piece.length + 1;
-      }
-    } catch {
-      // Cut inside a record: read whole, it stands or fails as it is.
-      return { records: readWhole(text) };
+      return await this.reader.read({
+        bytes,
+        reading: ++this.readingsAsked,
+        known: this.known?.reading ?? 0,
+        sameAs: keepable && this.lastAnswer ? this.lastAnswer.reading : 0,
+      });
+    } catch (error) {
+      this.dataService.forgetEventsAnswer();
+      throw error;
     }
-    return { records, sent: { ids, texts }, taken };
-  }
-
-  /** The records of the list made from `sent`, by the text of their id, with their own texts. */
-  private rememberTexts(sent: SentTexts, list: Incident[]): void {
-    const at = new Map<string, number>();
-    for (let i = 0; i < sent.ids.length; i++) at.set(sent.ids[i], i);
-    // Filtered later in place: the records are those of this moment.
-    this.byText = { at, ids: sent.ids, texts: sent.texts, records: list.slice(), unique: at.size === sent.ids.length };
   }
 
   /**
-   * The backend answers the same text as last time (nothing changed there) and the list was
-   * made from it under the same drive: parsing and completing it again would give the same records.
+   * The records of a reading. One the reader found sent as before, still the first of its key in
+   * the current list, is that very record; the others are those read anew, or made again from
+   * what was sent of them.
    */
-  private sameAsLastAnswer(text: string): boolean {
+  private take(
+    reading: { at: Int32Array; fresh: Incident[] },
+    known: KnownRecords | undefined,
+  ): {
+    records: Incident[];
+    /** By record: what the record taken was made from; none for a record read anew. */
+    taken: (Sent | undefined)[];
+  } {
+    const { at, fresh } = reading;
+    const previous = known && this.previousByKey();
+    const mark = ++this.readings;
+    const records: Incident[] = [];
+    const taken: (Sent | undefined)[] = [];
+    let next = 0;
+    for (let i = 0; i < at.length; i++) {
+      const found = at[i];
+      if (found < 0) {
+        records.push(fresh[next++]);
+        taken.push(undefined);
+        continue;
+      }
+      const kept = known?.records[found];
+      const keptSent = kept && this.sentOf(kept);
+      // Every record the reader can name is one this service completed.
+      if (!keptSent) throw new Error('The events reading names a record that is not held');
+      const key = keptSent.key;
+      if (key !== undefined && keptSent.takenIn !== mark && previous?.get(key) === kept) {
+        records.push(kept!);
+        taken.push(keptSent);
+        keptSent.takenIn = mark;
+      } else {
+        records.push(JSON.parse(JSON.stringify(keptSent.fields)) as Incident);
+        taken.push(undefined);
+      }
+    }
+    return { records, taken };
+  }
+
+  /**
+   * Whether the list made from the last answer is the current one, made under the same drive:
+   * the same text again would give the same records.
+   */
+  private lastAnswerKeepable(): boolean {
     const last = this.lastAnswer;
     return (
       last !== undefined &&
-      last.text === text &&
       last.list === this.incidents &&
       last.driveMode === this.driveMode &&
       (!this.driveMode || last.route === this.navRoutePoints)

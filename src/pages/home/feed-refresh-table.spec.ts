@@ -4,6 +4,7 @@ import { FakeMapView } from '../../platform/map/fake/fake-map-view';
 import { TestRequest } from '@angular/common/http/testing';
 import { ROUND_WAIT_MS } from './feed-refresh-table';
 import { CLOSURES, Home, create, incident, start } from './home-screen-fixture';
+import { eventsBytes } from '../../services/events-answer-fixture';
 
 /** The feeds a timer round asks for after the events, in their order. */
 const OTHERS = [
@@ -139,7 +140,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
       ['the same list: at once', [incident(1, 'Crash')], 0],
     ])('asks for the events first, and for the others once the answer is handled, %s', async (_case, next, wait) => {
       const { home, events } = await ticked();
-      events.flush(JSON.stringify(next));
+      events.flush(eventsBytes(next));
       await vi.advanceTimersByTimeAsync(0);
       expect(home.page.incidents?.map((i) => i.id)).toEqual(next.map((i) => i.id));
       if (wait > 0) {
@@ -153,7 +154,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
       const { home, events } = await ticked();
       const map = home.page.map as FakeMapView;
       map.holdMarkerDrawing();
-      events.flush(JSON.stringify([incident(2, 'Stalled truck')]));
+      events.flush(eventsBytes([incident(2, 'Stalled truck')]));
       await vi.advanceTimersByTimeAsync(100);
       expect(asked(home).feeds).toEqual([]);
       map.drawMarkers();
@@ -164,7 +165,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
     it('a drawing that never ends holds the others back for a second at most', async () => {
       const { home, events } = await ticked();
       (home.page.map as FakeMapView).holdMarkerDrawing();
-      events.flush(JSON.stringify([incident(2, 'Stalled truck')]));
+      events.flush(eventsBytes([incident(2, 'Stalled truck')]));
       await vi.advanceTimersByTimeAsync(ROUND_WAIT_MS - 1);
       expect(asked(home).feeds).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -174,7 +175,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
     it('a failed events answer lets the others go at once', async () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { home, events } = await ticked();
-      events.flush('down', { status: 503, statusText: 'Down' });
+      events.flush(null, { status: 503, statusText: 'Down' });
       await vi.advanceTimersByTimeAsync(0);
       expect(asked(home).feeds).toEqual(OTHERS);
       errors.mockRestore();
@@ -186,7 +187,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
       expect(asked(home).feeds).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(asked(home).feeds).toEqual(OTHERS);
-      events.flush(JSON.stringify([incident(3, 'Fog')]));
+      events.flush(eventsBytes([incident(3, 'Fog')]));
       await vi.advanceTimersByTimeAsync(100);
       expect(asked(home).feeds).toEqual([]);
       expect(home.page.incidents?.map((i) => i.id)).toEqual([3]);
@@ -200,7 +201,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
     home.flush({ events: [incident(1, 'Crash')] });
     await vi.advanceTimersByTimeAsync(0);
     home.page.refreshEvents();
-    home.http.expectOne((r) => r.url.includes('/GetEvents/')).flush('down', { status: 503, statusText: 'Down' });
+    home.http.expectOne((r) => r.url.includes('/GetEvents/')).flush(null, { status: 503, statusText: 'Down' });
     await vi.advanceTimersByTimeAsync(0);
     expect(home.page.incidents?.map((i) => i.id)).toEqual([1]);
     expect(home.page.refreshingEvents).toBe(false);

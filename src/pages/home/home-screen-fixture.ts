@@ -28,6 +28,7 @@ import { MapService } from '../../services/map-service';
 import { SpinnerService } from '../../services/spinner-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { HOME_SCREEN_PROVIDERS, HomePage } from './home-page';
+import { eventsBytes } from '../../services/events-answer-fixture';
 
 export const API = 'https://api.test/Api';
 export const COLUMBIA = { latitude: 38.9517, longitude: -92.3341, accuracy: 12 };
@@ -107,7 +108,7 @@ export function create(options: { prefs?: Record<string, string>; position?: typ
   const answer = (req: TestRequest, feeds: Feeds) => {
     const url = req.request.url;
     if (req.request.method !== 'GET') req.flush('');
-    else if (url.includes('/GetEvents/')) req.flush(JSON.stringify(feeds.events ?? []));
+    else if (url.includes('/GetEvents/')) req.flush(eventsBytes(feeds.events ?? []));
     else if (url.includes('/GetMapClosure') && feeds.closures === 'fail')
       req.flush('x', { status: 500, statusText: 'Down' });
     else if (url.includes('/GetMapClosure')) req.flush(JSON.stringify(JSON.stringify(feeds.closures ?? CLOSURES)));

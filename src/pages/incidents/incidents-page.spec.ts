@@ -10,6 +10,7 @@ import { IncidentsService } from '../../services/incidents-service';
 import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { IncidentsPage, PullIndicator } from './incidents-page';
+import { eventsBytes } from '../../services/events-answer-fixture';
 
 function incident(id: number, extra: Partial<Incident> = {}): Incident {
   return {
@@ -250,7 +251,7 @@ describe('IncidentsPage', () => {
       page.ngOnInit();
       const refresher = pulled ? pullIndicator() : undefined;
       const done = page.refreshEvents(refresher);
-      events().flush(JSON.stringify([incident(9, { cameraUrls: ['https://cams.test/9.jpg'] })]));
+      events().flush(eventsBytes([incident(9, { cameraUrls: ['https://cams.test/9.jpg'] })]));
       await done;
       expect(page.incidents!.map((i) => [i.id, i.imageUrl])).toEqual([[9, 'https://cams.test/9.jpg']]);
       if (refresher) expect([refresher.complete.mock.calls.length, refresher.cancel.mock.calls.length]).toEqual([1, 0]);
@@ -264,7 +265,7 @@ describe('IncidentsPage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const refresher = pullIndicator();
       const done = page.refreshEvents(refresher);
-      events().flush('down', { status: 503, statusText: 'Service Unavailable' });
+      events().flush(null, { status: 503, statusText: 'Service Unavailable' });
       await done;
       expect(page.incidents).toBe(held);
       expect([refresher.complete.mock.calls.length, refresher.cancel.mock.calls.length]).toEqual([0, 1]);

@@ -1,0 +1,35 @@
+import { EventsReader, EventsReadingAsk, answerReading } from './events-reader';
+
+/** A worker that reads as the real one does, but answers only when the test says so. */
+export class StandInReadingWorker {
+  static made: StandInReadingWorker[] = [];
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly asks: EventsReadingAsk[] = [];
+  /** What each ask handed over with it. */
+  readonly handedOver: Transferable[][] = [];
+  terminated = false;
+  private readonly reader = new EventsReader();
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
+    StandInReadingWorker.made.push(this);
+  }
+  postMessage(ask: EventsReadingAsk, transfer: Transferable[] = []): void {
+    this.asks.push(ask);
+    this.handedOver.push(transfer);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  /** Answers the oldest ask. */
+  answer(): void {
+    const { answer } = answerReading(this.reader, this.asks.shift()!);
+    this.onmessage?.({ data: answer } as MessageEvent);
+  }
+  crash(): void {
+    this.onerror?.(new Event('error'));
+  }
+}

@@ -20,8 +20,9 @@ test.describe('the home map', () => {
     expect(url).toContain(`/GetEvents/${KANSAS_CITY.latitude}/${KANSAS_CITY.longitude}/50`);
     await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('.tramoro-cluster').first()).toBeVisible();
-    // The markers are grouped off the page's thread, by the app's own worker beside the map's.
-    expect(workers.filter((path) => /^\/worker-[A-Z0-9]+\.js$/.test(path))).toHaveLength(1);
+    // The events are read and the markers grouped off the page's thread, by the app's own two
+    // workers beside the map's.
+    expect(new Set(workers.filter((path) => /^\/worker-[A-Z0-9]+\.js$/.test(path))).size).toBe(2);
     await page.waitForTimeout(1500);
     await page.screenshot({ path: 'test-results/home-day.png' });
 

@@ -70,7 +70,10 @@ async function main(): Promise<void> {
       // Not the app's first start, which would choose a radius of 50 from the position: the
       // backend's maximum radius stays.
       { content: "window.localStorage.setItem('mainFirstTimeCheck', 'false');" },
-      probeScript(installSettleProbe, UserTiming.MARKERS_UPDATED),
+      probeScript(installSettleProbe, {
+        markersUpdated: UserTiming.MARKERS_UPDATED,
+        eventsReceived: UserTiming.EVENTS_RECEIVED,
+      }),
       // The shortest refresh period the settings take is 30 s; the page runs that timer every second.
       probeScript(quickenInterval, { from: REFRESH_SECONDS * 1000, to: 1000 }),
     ],
@@ -93,7 +96,10 @@ async function main(): Promise<void> {
   // Answers the same as the last one update no markers: count the events requests instead.
   const updates = () =>
     page.evaluate(
-      () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/Api/GetEvents/')).length,
+      (marks) =>
+        performance.getEntriesByName(marks.EVENTS_RECEIVED).length +
+        performance.getEntriesByType('resource').filter((e) => e.name.includes('/Api/GetEvents/')).length,
+      UserTiming,
     );
 
   let early = 0;
@@ -114,9 +120,17 @@ async function main(): Promise<void> {
     const ticks = performance.getEntriesByName(marks.REFRESH_TICK).map((e) => e.startTime);
     const updated = performance.getEntriesByName(marks.MARKERS_UPDATED).map((e) => e.startTime);
     const settled = (window as unknown as { benchSettled: () => number[] }).benchSettled();
-    const fetches = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/Api/GetEvents/')) as PerformanceResourceTiming[];
+    // The reading worker fetches the events and marks each answer on the page; a page that
+    // fetched them itself has their resource timings.
+    const fetches = [
+      ...(performance.getEntriesByName(marks.EVENTS_RECEIVED) as PerformanceMark[]).map((mark) => {
+        const { sent, headed } = mark.detail as { sent: number; headed: number };
+        return { startTime: sent, responseStart: headed, responseEnd: mark.startTime };
+      }),
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) =>
+        e.name.includes('/Api/GetEvents/'),
+      ),
+    ];
     const found: Cycle[] = [];
     ticks.forEach((tick, i) => {
       const nextTick = ticks[i + 1] ?? Infinity;

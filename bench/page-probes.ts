@@ -19,13 +19,14 @@ export function percentile(values: readonly number[], p: number): number {
 }
 
 /**
- * Records when the page settles after each marker update or events answer: the end of the last
+ * Records when the page settles after each marker update or events answer (its resource timing,
+ * or the mark of one a worker received): the end of the last
  * piece of work (an animation frame the app asked for, a change to the DOM) before five frames in
  * a row that nobody but this probe asked for, and with no worker of the page left to answer a
  * message posted to it. `window.benchSettled()` lists those times.
  * Also keeps every resource timing, not the browser's first 250.
  */
-export function installSettleProbe(markersMark: string): void {
+export function installSettleProbe(marks: { markersUpdated: string; eventsReceived: string }): void {
   performance.setResourceTimingBufferSize(1_000_000);
   const QUIET_FRAMES = 5;
   const ownFrame = window.requestAnimationFrame.bind(window);
@@ -96,7 +97,9 @@ export function installSettleProbe(markersMark: string): void {
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.entryType === 'mark' && entry.name === markersMark) watch(entry.startTime);
+      if (entry.entryType === 'mark' && (entry.name === marks.markersUpdated || entry.name === marks.eventsReceived)) {
+        watch(entry.startTime);
+      }
       if (entry.entryType === 'resource' && entry.name.includes('/Api/GetEvents/')) {
         watch((entry as PerformanceResourceTiming).responseEnd);
       }

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
@@ -5,8 +6,10 @@ import { UserSettings, defaultUserSettings } from '../models/user-settings';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
-import { eventsBytes } from './events-answer-fixture';
 import { DataService, numberText } from './data-service';
+import { eventsBytes } from './events-answer-fixture';
+import { EventsReading } from './events-reader';
+import { StandInReadingWorker } from './events-reading-worker-fixture';
 
 const API = 'https://api.test/Api';
 const UA = AppConstants.DEFAULT_PLATFORM;
@@ -295,26 +298,121 @@ describe('DataService conditional feed reads', () => {
     expect(http.expectOne(SIGNS).request.headers.get('If-None-Match')).toBe('"a2"');
   });
 
-  it('hands over the events bytes, with none for "not modified", and forgets the tag when told', async () => {
-    const { service, http } = setup();
+  describe('the events, read', () => {
     const url = `${API}/GetEvents/38.5767/-92.1735/99999`;
-    const first = service.getEventsAnswer(99999, AT);
-    const req1 = http.expectOne(url);
-    expect(req1.request.responseType).toBe('arraybuffer');
-    expect(req1.request.headers.has('If-None-Match')).toBe(false);
-    req1.flush(eventsBytes('[{"id":7}]'), tagged('W/"e"'));
-    expect(new TextDecoder().decode((await first)!.bytes!)).toBe('[{"id":7}]');
+    const ask = (reading: number, known = 0, sameAs = 0) => ({ reading, known, sameAs });
+    const ids = (reading: EventsReading | undefined) =>
+      reading && 'at' in reading ? { at: Array.from(reading.at), fresh: reading.fresh.map((r) => r.id) } : reading;
 
-    const again = service.getEventsAnswer(99999, AT);
-    const req2 = http.expectOne(url);
-    expect(req2.request.headers.get('If-None-Match')).toBe('W/"e"');
-    req2.flush(null, notModified);
-    expect(await again).toEqual({ bytes: null });
+    it('asks for bytes, reads them, and takes "not modified" as the last answer', async () => {
+      const { service, http } = setup();
+      const heard = vi.fn();
+      service.onAnswer(heard);
+      const first = service.readEvents(99999, AT, ask(1));
+      const req1 = http.expectOne(url);
+      expect(req1.request.responseType).toBe('arraybuffer');
+      expect(req1.request.headers.has('If-None-Match')).toBe(false);
+      req1.flush(eventsBytes('[{"id":7}]'), tagged('W/"e"'));
+      expect(ids(await first)).toEqual({ at: [-1], fresh: [7] });
 
-    service.forgetEventsAnswer();
-    void service.getEventsAnswer(99999, AT);
-    expect(http.expectOne(url).request.headers.has('If-None-Match')).toBe(false);
-    await expect(service.getEventsAnswer(99999, undefined)).resolves.toBeUndefined();
+      const again = service.readEvents(99999, AT, ask(2, 1, 1));
+      const req2 = http.expectOne(url);
+      expect(req2.request.headers.get('If-None-Match')).toBe('W/"e"');
+      req2.flush(null, notModified);
+      expect(await again).toEqual({ reading: 1, same: true });
+      expect(heard).toHaveBeenCalledTimes(2);
+
+      service.forgetEventsAnswer();
+      void service.readEvents(99999, AT, ask(3));
+      expect(http.expectOne(url).request.headers.has('If-None-Match')).toBe(false);
+      await expect(service.readEvents(99999, undefined, ask(4))).resolves.toBeUndefined();
+    });
+
+    it('asks for an answer it could not read whole next time', async () => {
+      const { service, http } = setup();
+      const broken = service.readEvents(99999, AT, ask(1));
+      http.expectOne(url).flush(eventsBytes('[{"id":7},'), tagged('"b"'));
+      await expect(broken).rejects.toThrow(SyntaxError);
+      void service.readEvents(99999, AT, ask(2));
+      expect(http.expectOne(url).request.headers.has('If-None-Match')).toBe(false);
+    });
+
+    describe('fetched by the reading worker in a browser', () => {
+      let answers: (() => Response)[];
+      let requests: { url: string; headers: Record<string, string> }[];
+
+      beforeEach(() => {
+        answers = [];
+        requests = [];
+        StandInReadingWorker.made = [];
+        StandInReadingWorker.fetcher = (input, init) => {
+          requests.push({ url: String(input), headers: (init?.headers ?? {}) as Record<string, string> });
+          const next = answers.shift();
+          return next ? Promise.resolve(next()) : Promise.reject(new TypeError('Failed to fetch'));
+        };
+        vi.stubGlobal('Worker', StandInReadingWorker);
+      });
+      afterEach(() => vi.unstubAllGlobals());
+
+      /** `readEvents`, its request answered by the stand-in worker. */
+      const read = async (service: DataService, asked: ReturnType<typeof ask>) => {
+        const reading = service.readEvents(99999, AT, asked);
+        await vi.waitFor(() => expect(StandInReadingWorker.made[0]?.asks).toHaveLength(1));
+        await StandInReadingWorker.made[0].answer();
+        return reading;
+      };
+
+      it('with the last tag, telling its listeners, and nothing through the page', async () => {
+        const { service, http } = setup();
+        const heard = vi.fn();
+        service.onAnswer(heard);
+        answers.push(() => new Response('[{"id":7},{"id":8}]', { headers: { ETag: '"w1"' } }));
+        expect(ids(await read(service, ask(1)))).toEqual({ at: [-1, -1], fresh: [7, 8] });
+        answers.push(() => new Response(null, { status: 304, statusText: 'Not Modified' }));
+        expect(ids(await read(service, ask(2, 1)))).toEqual({ at: [0, 1], fresh: [] });
+        expect(requests.map((r) => [r.url, r.headers['If-None-Match']])).toEqual([
+          [url, undefined],
+          [url, '"w1"'],
+        ]);
+        expect(heard).toHaveBeenCalledTimes(2);
+        http.verify();
+      });
+
+      it.each([
+        ['a server error', () => new Response('down', { status: 503, statusText: 'Unavailable' }), 503],
+        ['no answer', undefined, 0],
+        ['"not modified" never asked for', () => new Response(null, { status: 304 }), 304],
+      ])('fails on %s as the HTTP client would', async (_name, answer, status) => {
+        const { service } = setup();
+        const heard = vi.fn();
+        service.onAnswer(heard);
+        if (answer) answers.push(answer);
+        const failed = read(service, ask(1));
+        await expect(failed).rejects.toBeInstanceOf(HttpErrorResponse);
+        await expect(failed).rejects.toMatchObject({ status, url });
+        expect(heard).not.toHaveBeenCalled();
+      });
+
+      it('an answer it could not read fails, and the next one is asked for whole', async () => {
+        const { service } = setup();
+        answers.push(() => new Response('{"id":1}', { headers: { ETag: '"w2"' } }));
+        await expect(read(service, ask(1))).rejects.toThrow(TypeError);
+        answers.push(() => new Response('[]'));
+        await read(service, ask(2));
+        expect(requests[1].headers['If-None-Match']).toBeUndefined();
+      });
+
+      it('not on a phone, whose native HTTP the page must use', async () => {
+        const { service, http } = setup();
+        (TestBed.inject(DevicePlatform) as FakeDevicePlatform).kind = 'android';
+        const reading = service.readEvents(99999, AT, ask(1));
+        http.expectOne(url).flush(eventsBytes('[{"id":3}]'));
+        await vi.waitFor(() => expect(StandInReadingWorker.made[0]?.asks).toHaveLength(1));
+        expect(StandInReadingWorker.made[0].asks[0].fetch).toBeUndefined();
+        await StandInReadingWorker.made[0].answer();
+        expect(ids(await reading)).toEqual({ at: [-1], fresh: [3] });
+      });
+    });
   });
 
   it.each([

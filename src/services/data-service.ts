@@ -8,6 +8,8 @@ import { GeoPoint } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { TramoroImport } from '../models/tramoro-account';
 import { DevicePlatform } from '../platform/device/device-platform';
+import { EventsAsk, EventsReading } from './events-reader';
+import { EventsReadingWork, readingError } from './events-reading';
 import { SettingsResponse, UserSettings } from '../models/user-settings';
 
 type PathValue = string | number | boolean;
@@ -70,6 +72,7 @@ export class DataService {
 
   private readonly answerListeners = new Set<() => void>();
   private readonly device = inject(DevicePlatform);
+  private readonly reader = inject(EventsReadingWork);
   /**
    * Feeds are polled and mostly unchanged. In a browser each is asked with the entity tag of its
    * last answer, and a "not modified" answer brings no body to download, decode or parse; this
@@ -187,17 +190,50 @@ export class DataService {
   }
 
   /**
-   * The events answer as sent, as bytes for a caller that reads it elsewhere: `bytes` is null when
-   * the backend says nothing changed since the last answer from the same address.
+   * The events answer, read: the reading `ask` describes, of the answer just received
+   * or, when the backend says nothing changed, of the last one. In a browser the reader's worker
+   * fetches it too, so that megabytes of answer never pass through the page; a phone asks through
+   * its native HTTP and hands the bytes over. An answer that cannot be read fails, and the next
+   * one is asked for whole.
    */
-  async getEventsAnswer(
+  async readEvents(
     radius: number,
     location: GeoPoint | undefined | null,
-  ): Promise<{ bytes: ArrayBuffer | null } | undefined> {
+    ask: Omit<EventsAsk, 'bytes'>,
+  ): Promise<EventsReading | undefined> {
     if (!location) return undefined;
     const url = this.url('/GetEvents', location.latitude, location.longitude, radius);
     const held = this.eventsTag?.url === url ? this.eventsTag : undefined;
-    const asked = held !== undefined && this.device.isBrowser() ? held : undefined;
+    const browser = this.device.isBrowser();
+    const etag = browser ? held?.etag : undefined;
+    const reader = this.reader;
+    if (browser && reader.canFetch()) {
+      const answer = await reader.fetchAndRead(ask, { url, etag });
+      const http = answer.http;
+      if (!http) throw new HttpErrorResponse({ error: answer.error, status: 0, statusText: 'Unknown Error', url });
+      const ok = http.status >= 200 && http.status < 300;
+      if (!ok && !(http.status === 304 && etag !== undefined)) {
+        throw new HttpErrorResponse({ status: http.status, statusText: http.statusText, url });
+      }
+      if (ok) this.eventsTag = http.etag ? { url, etag: http.etag } : undefined;
+      this.answered();
+      if (answer.error) {
+        this.eventsTag = undefined;
+        throw readingError(answer.error);
+      }
+      return answer.reading;
+    }
+    const bytes = await this.getEventsBytes(url, etag);
+    try {
+      return await reader.read({ ...ask, bytes });
+    } catch (error) {
+      this.eventsTag = undefined;
+      throw error;
+    }
+  }
+
+  /** The events answer's bytes; none when the backend says nothing changed since `etag`. */
+  private async getEventsBytes(url: string, etag: string | undefined): Promise<ArrayBuffer | null> {
     let response;
     try {
       response = await firstValueFrom(
@@ -205,20 +241,20 @@ export class DataService {
           responseType: 'arraybuffer',
           observe: 'response',
           cache: 'no-store',
-          headers: asked ? { 'If-None-Match': asked.etag } : {},
+          headers: etag !== undefined ? { 'If-None-Match': etag } : {},
         }),
       );
     } catch (error) {
-      if (asked && error instanceof HttpErrorResponse && error.status === 304) {
+      if (etag !== undefined && error instanceof HttpErrorResponse && error.status === 304) {
         this.answered();
-        return { bytes: null };
+        return null;
       }
       throw error;
     }
-    const etag = response.headers.get('ETag');
-    this.eventsTag = etag ? { url, etag } : undefined;
+    const tag = response.headers.get('ETag');
+    this.eventsTag = tag ? { url, etag: tag } : undefined;
     this.answered();
-    return { bytes: response.body ?? new ArrayBuffer(0) };
+    return response.body ?? new ArrayBuffer(0);
   }
 
   /** The next events answer comes whole: the caller could not read the last one. */

@@ -24,29 +24,110 @@ export type EventsReading =
   | { reading: number; same: false; whole: Incident[] }
   | { reading: number; same: false; at: Int32Array; fresh: Incident[] };
 
-/** What the page asks of the reading worker: one reading, numbered so that its answer finds its way back. */
+/** Where the worker is to fetch the answer it reads: the address, and the entity tag to ask with. */
+export interface EventsFetch {
+  url: string;
+  etag: string | undefined;
+}
+
+/**
+ * What the page asks of the reading worker: one reading, numbered so that its answer finds its
+ * way back; with `fetch`, of the answer the worker fetches itself (the ask then has no bytes).
+ */
 export interface EventsReadingAsk {
   id: number;
   ask: EventsAsk;
+  fetch?: EventsFetch;
 }
 
-/** What the worker answers: the reading, or why the answer could not be read. */
-export type EventsReadingAnswer =
-  { id: number; reading: EventsReading } | { id: number; error: { name: string; message: string } };
+/**
+ * How the backend answered a request the worker made, and when: the request sent, its answer's
+ * head and the end of its body, in milliseconds since the epoch (the worker's clock is not the page's).
+ */
+export interface EventsHttp {
+  status: number;
+  statusText: string;
+  etag: string | null;
+  sent: number;
+  headed: number;
+  received: number;
+}
 
-/** The worker's answer to `data`, read by `reader`, and what it hands over with it. */
-export function answerReading(
+/** Now, in milliseconds since the epoch, on the clock both threads share. */
+function now(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+/**
+ * What the worker answers: the reading, or why there is none. `http` tells how the backend
+ * answered, when the worker asked it; an `error` without it is a request that got no answer.
+ */
+export interface EventsReadingAnswer {
+  id: number;
+  http?: EventsHttp;
+  reading?: EventsReading;
+  error?: { name: string; message: string };
+}
+
+/** The accept header the app's HTTP client sends. */
+const ACCEPT = 'application/json, text/plain, */*';
+
+function described(error: unknown): { name: string; message: string } {
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  return { name, message };
+}
+
+/**
+ * The worker's answer to `data`, read by `reader` (after fetching it with `fetcher` when asked
+ * to), and what it hands over with it.
+ */
+export async function answerReading(
   reader: EventsReader,
   data: EventsReadingAsk,
-): { answer: EventsReadingAnswer; transfer: Transferable[] } {
-  let reading: EventsReading;
-  try {
-    reading = reader.read(data.ask);
-  } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error));
-    return { answer: { id: data.id, error: { name, message } }, transfer: [] };
+  fetcher: typeof fetch,
+): Promise<{ answer: EventsReadingAnswer; transfer: Transferable[] }> {
+  const answer: EventsReadingAnswer = { id: data.id };
+  let ask = data.ask;
+  if (data.fetch) {
+    const { url, etag } = data.fetch;
+    let response: Response;
+    const sent = now();
+    try {
+      const headers: Record<string, string> = { Accept: ACCEPT };
+      if (etag !== undefined) headers['If-None-Match'] = etag;
+      response = await fetcher(url, { cache: 'no-store', headers });
+    } catch (error) {
+      return { answer: { id: data.id, error: described(error) }, transfer: [] };
+    }
+    const headed = now();
+    const unchanged = response.status === 304 && etag !== undefined;
+    let bytes: ArrayBuffer | null = null;
+    if (response.ok) {
+      try {
+        bytes = await response.arrayBuffer();
+      } catch (error) {
+        // The body broke off: no answer after all.
+        return { answer: { id: data.id, error: described(error) }, transfer: [] };
+      }
+    }
+    answer.http = {
+      status: response.status,
+      statusText: response.statusText,
+      etag: response.headers.get('ETag'),
+      sent,
+      headed,
+      received: now(),
+    };
+    if (!response.ok && !unchanged) return { answer, transfer: [] };
+    ask = { ...ask, bytes };
   }
-  return { answer: { id: data.id, reading }, transfer: 'at' in reading ? [reading.at.buffer] : [] };
+  try {
+    answer.reading = reader.read(ask);
+  } catch (error) {
+    answer.error = described(error);
+    return { answer, transfer: [] };
+  }
+  return { answer, transfer: 'at' in answer.reading ? [answer.reading.at.buffer] : [] };
 }
 
 /** Opens every record of an events answer as this backend writes it, and what follows a record. */

@@ -1,8 +1,10 @@
 import { EventsReader, EventsReadingAsk, answerReading } from './events-reader';
 
-/** A worker that reads as the real one does, but answers only when the test says so. */
+/** A worker that fetches and reads as the real one does, but answers only when the test says so. */
 export class StandInReadingWorker {
   static made: StandInReadingWorker[] = [];
+  /** What the stand-in fetches with; none: every request goes unanswered. */
+  static fetcher: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: ((event: Event) => void) | null = null;
   onmessageerror: (() => void) | null = null;
@@ -25,8 +27,8 @@ export class StandInReadingWorker {
     this.terminated = true;
   }
   /** Answers the oldest ask. */
-  answer(): void {
-    const { answer } = answerReading(this.reader, this.asks.shift()!);
+  async answer(): Promise<void> {
+    const { answer } = await answerReading(this.reader, this.asks.shift()!, StandInReadingWorker.fetcher);
     this.onmessage?.({ data: answer } as MessageEvent);
   }
   crash(): void {

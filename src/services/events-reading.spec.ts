@@ -24,8 +24,8 @@ describe('the events reading work', () => {
     expect(StandInReadingWorker.made).toHaveLength(1);
     expect(worker.options.type).toBe('module');
     expect(worker.handedOver[0]).toEqual([first.bytes]);
-    worker.answer();
-    worker.answer();
+    await worker.answer();
+    await worker.answer();
     await expect(one).resolves.toMatchObject({ reading: 1, fresh: [{ id: 1 }] });
     const second = await two;
     expect('at' in second && Array.from(second.at)).toEqual([0, -1]);
@@ -33,7 +33,7 @@ describe('the events reading work', () => {
 
   it('fails a reading as this thread would have', async () => {
     const failed = work.read(ask('{"id":1}', 1));
-    StandInReadingWorker.made[0].answer();
+    await StandInReadingWorker.made[0].answer();
     await expect(failed).rejects.toThrow(TypeError);
   });
 

@@ -634,27 +634,27 @@ describe('IncidentsService', () => {
 
       it('a drive begun while the answer is read applies to the list it makes', async () => {
         StandInReadingWorker.made = [];
+        const records = [event({ id: 'N' }), event({ id: 'F', latitude: 39.1, longitude: -94.5 })];
+        StandInReadingWorker.fetcher = () => Promise.resolve(new Response(JSON.stringify(records)));
         vi.stubGlobal('Worker', StandInReadingWorker);
         try {
-          const { service, http, url } = createIncidents();
+          const { service, http } = createIncidents();
           const worker = StandInReadingWorker.made[0];
-          const records = () => [event({ id: 'N' }), event({ id: 'F', latitude: 39.1, longitude: -94.5 })];
           const first = service.getIncidents(50);
-          http.expectOne(url).flush(eventsBytes(records()));
           await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
-          worker.answer();
+          await worker.answer();
           expect(await first).toHaveLength(2);
 
           const second = service.getIncidents(50);
-          http.expectOne(url).flush(eventsBytes(records()));
           await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
           service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
-          worker.answer();
-          // Told "the same text", it reads that text again for the drive.
+          await worker.answer();
+          // Told "the same text", it reads that text again for the drive, without asking the backend.
           await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
-          expect(worker.asks[0].ask.bytes).toBeNull();
-          worker.answer();
+          expect([worker.asks[0].ask.bytes, worker.asks[0].fetch]).toEqual([null, undefined]);
+          await worker.answer();
           expect((await second).map((i) => i.id)).toEqual(['N']);
+          http.verify();
         } finally {
           vi.unstubAllGlobals();
         }

@@ -4,7 +4,7 @@ import { EventBus } from '../app/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { DataService } from './data-service';
-import { EventsReading } from './events-reader';
+import { EventsAsk, EventsReading } from './events-reader';
 import { EventsReadingWork } from './events-reading';
 import { GeoService } from './geo-service';
 import { LocationService } from './location-service';
@@ -210,11 +210,10 @@ export class IncidentsService {
   }
 
   private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
-    const answer = await this.dataService.getEventsAnswer(radius, location);
-    if (answer === undefined) return this.incidents;
-    let reading = await this.read(answer.bytes, this.lastAnswerKeepable());
+    let reading = await this.dataService.readEvents(radius, location, this.nextAsk(this.lastAnswerKeepable()));
+    if (reading === undefined) return this.incidents;
     // The drive may have changed while the answer was being read: then the same text is read again.
-    if (reading.same && !this.lastAnswerKeepable()) reading = await this.read(null, false);
+    if (reading.same && !this.lastAnswerKeepable()) reading = await this.readAgain();
     let list: Incident[];
     if (reading.same) {
       list = this.incidents;
@@ -235,18 +234,21 @@ export class IncidentsService {
   }
 
   /**
-   * Reads an answer's bytes (none: the last answer again) against the records still held; with
-   * `keepable`, an answer whose text is that of the last one is told as such and not read. An
-   * answer that cannot be read is asked for whole next time.
+   * The next reading, against the records still held; with `keepable`, an answer whose text is
+   * that of the last one is told as such and not read.
    */
-  private async read(bytes: ArrayBuffer | null, keepable: boolean): Promise<EventsReading> {
+  private nextAsk(keepable: boolean): Omit<EventsAsk, 'bytes'> {
+    return {
+      reading: ++this.readingsAsked,
+      known: this.known?.reading ?? 0,
+      sameAs: keepable && this.lastAnswer ? this.lastAnswer.reading : 0,
+    };
+  }
+
+  /** The last answer read again; one that cannot be is asked for whole next time. */
+  private async readAgain(): Promise<EventsReading> {
     try {
-      return await this.reader.read({
-        bytes,
-        reading: ++this.readingsAsked,
-        known: this.known?.reading ?? 0,
-        sameAs: keepable && this.lastAnswer ? this.lastAnswer.reading : 0,
-      });
+      return await this.reader.read({ ...this.nextAsk(false), bytes: null });
     } catch (error) {
       this.dataService.forgetEventsAnswer();
       throw error;

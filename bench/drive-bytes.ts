@@ -19,8 +19,9 @@ const GOAL_MB = 0.15;
 const FROM = { latitude: 38.5767, longitude: -92.1735 }; // Jefferson City
 const TO = { latitude: 38.9517, longitude: -92.3341 }; // Columbia
 
+const EVENTS = /\/Api\/GetEvents\//;
 const FEEDS: [string, RegExp][] = [
-  ['events', /\/Api\/GetEvents\//],
+  ['events', EVENTS],
   ['cameras', /\/Api\/GetCamerasWithLocation\//],
   ['message signs', /\/Api\/GetMessageSigns\//],
   ['truck parking', /\/Api\/GetTruckParkingWithLocation\//],
@@ -128,27 +129,51 @@ async function main(): Promise<void> {
     statuses.set(e.requestId, e.statusCode);
     encodings.set(e.requestId, String(e.headers['content-encoding'] ?? e.headers['Content-Encoding'] ?? 'none'));
   });
-  const finished = (id: string, bytes: number) => {
-    inFlight.delete(id);
-    const url = urls.get(id) ?? '';
+  const count = (url: string, status: number | undefined, encoding: string | undefined, bytes: number) => {
     const name = [...FEEDS, ...OTHERS].find(([, pattern]) => pattern.test(url))?.[0] ?? 'app files';
     const sum = wire.get(name) ?? { requests: 0, bytes: 0, notModified: 0 };
     sum.requests++;
-    if (process.env['BENCH_VERBOSE'])
-      console.log(name, statuses.get(id), encodings.get(id), bytes, url.replace(base, ''));
+    if (process.env['BENCH_VERBOSE']) console.log(name, status, encoding, bytes, url.replace(base, ''));
     sum.bytes += bytes;
-    if (statuses.get(id) === 304) sum.notModified++;
+    if (status === 304) sum.notModified++;
     wire.set(name, sum);
+  };
+  const finished = (id: string, bytes: number) => {
+    inFlight.delete(id);
+    const url = urls.get(id);
+    // A worker's request ends here unannounced: the events, counted below.
+    if (url === undefined || EVENTS.test(url)) return;
+    count(url, statuses.get(id), encodings.get(id), bytes);
   };
   cdp.on('Network.loadingFinished', (e) => finished(e.requestId, e.encodedDataLength));
   cdp.on('Network.loadingFailed', (e) => finished(e.requestId, 0));
+  // The reading worker fetches the events, out of the page session's sight; Playwright follows
+  // the page's workers too, and sees the same bytes: headers and encoded body.
+  const events = new Set<unknown>();
+  page.on('request', (request) => {
+    if (EVENTS.test(request.url())) events.add(request);
+  });
+  const eventsDone = async (request: import('@playwright/test').Request, failed: boolean) => {
+    if (!events.has(request)) return;
+    const response = failed ? null : await request.response();
+    const sizes = failed ? { responseHeadersSize: 0, responseBodySize: 0 } : await request.sizes();
+    events.delete(request);
+    count(
+      request.url(),
+      response?.status(),
+      response ? ((await response.allHeaders())['content-encoding'] ?? 'none') : undefined,
+      sizes.responseHeadersSize + sizes.responseBodySize,
+    );
+  };
+  page.on('requestfinished', (request) => void eventsDone(request, false));
+  page.on('requestfailed', (request) => void eventsDone(request, true));
 
   const settled = async () => {
     const until = Date.now() + 10_000;
     let quietSince = Date.now();
     while (Date.now() < until) {
       await new Promise((r) => setTimeout(r, 25));
-      if (inFlight.size > 0) quietSince = Date.now();
+      if (inFlight.size > 0 || events.size > 0) quietSince = Date.now();
       else if (Date.now() - quietSince >= 100) return;
     }
   };

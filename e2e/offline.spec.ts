@@ -36,7 +36,8 @@ test.describe('a start without network', () => {
       ...new Set(sources.filter((s) => pattern.test(s.path)).map((s) => s.source)),
     ];
     expect(sourceOf(/^\/(main|polyfills|chunk)-\w+\.js$/)).toEqual(['cache']);
-    expect(sourceOf(/^\/Api\/GetEvents\//)).toEqual(['network']);
+    // The page's own backend requests (the events go from the reading worker, out of its timings).
+    expect(sourceOf(/^\/Api\//)).toEqual(['network']);
 
     await context.setOffline(true);
     await page.goto('/');

@@ -179,12 +179,11 @@ export class IncidentsService {
   /**
    * Each completed record keeps its fields as the backend sent them (`SENT`): a record received
    * again unchanged is the very record completed last time, and its texts are made again from
-   * the sent ones. Readings of an answer and lists made are counted, to mark the records they use.
+   * the sent ones. Readings asked of the reader and lists made are counted, to mark the records
+   * they use; a reading is taken once at most, so its number marks the records it took.
    */
-  private readings = 0;
-  private listsMade = 0;
-  /** Readings asked of the reader, each by its number. */
   private readingsAsked = 0;
+  private listsMade = 0;
 
   /** The records of the last answer read record by record, against which the next is read. */
   private known: KnownRecords | undefined;
@@ -261,7 +260,7 @@ export class IncidentsService {
    * what was sent of them.
    */
   private take(
-    reading: { at: Int32Array; fresh: Incident[] },
+    reading: { reading: number; at: Int32Array; fresh: Incident[] },
     known: KnownRecords | undefined,
   ): {
     records: Incident[];
@@ -270,7 +269,7 @@ export class IncidentsService {
   } {
     const { at, fresh } = reading;
     const previous = known && this.previousByKey();
-    const mark = ++this.readings;
+    const mark = reading.reading;
     const records: Incident[] = [];
     const taken: (Sent | undefined)[] = [];
     let next = 0;

@@ -16,6 +16,10 @@ import { FakeMapPlatform } from './map/fake/fake-map-platform';
 import { MapPlatform } from './map/map-platform';
 import { FakeNetworkStatus } from './network/fake-network-status';
 import { NetworkStatus } from './network/network-status';
+import { FakeFeedTransport } from './network/fake-feed-transport';
+import { FeedTransport } from './network/feed-transport';
+import { FakeWorkerChannels } from './worker/fake-worker-channel';
+import { WorkerChannels } from './worker/worker-channel';
 import { FakeMicrophone } from './microphone/fake-microphone';
 import { Microphone } from './microphone/microphone';
 import { SecureCredentials } from './storage/secure-credentials';
@@ -40,6 +44,8 @@ export function provideFakePlatform(): (Provider | EnvironmentProviders)[] {
     ...fake(MapPlatform, FakeMapPlatform),
     ...fake(SpeechSynthesizer, FakeSpeechSynthesizer),
     ...fake(NetworkStatus, FakeNetworkStatus),
+    ...fake(FeedTransport, FakeFeedTransport),
+    ...fake(WorkerChannels, FakeWorkerChannels),
     ...fake(Microphone, FakeMicrophone),
   ];
 }

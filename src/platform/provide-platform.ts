@@ -12,6 +12,11 @@ import { MAP_DEPLOYMENT, MapDeployment } from './map/map-deployment';
 import { MapPlatform } from './map/map-platform';
 import { NetworkStatus } from './network/network-status';
 import { WebNetworkStatus } from './network/web-network-status';
+import { FeedTransport } from './network/feed-transport';
+import { NativeFeedTransport } from './network/native-feed-transport';
+import { WebFeedTransport } from './network/web-feed-transport';
+import { WorkerChannels } from './worker/worker-channel';
+import { WebWorkerChannels } from './worker/web-worker-channel';
 import { Microphone } from './microphone/microphone';
 import { WebMicrophone } from './microphone/web-microphone';
 import { OpenMapPlatform } from './map/open/open-map-platform';
@@ -65,6 +70,8 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
       { provide: SpeechSynthesizer, useClass: NativeSpeechSynthesizer },
       // The web view's online and offline events serve on phones too.
       { provide: NetworkStatus, useClass: WebNetworkStatus },
+      { provide: FeedTransport, useClass: NativeFeedTransport },
+      { provide: WorkerChannels, useClass: WebWorkerChannels },
       { provide: Microphone, useClass: WebMicrophone },
     ];
   }
@@ -80,6 +87,8 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
     { provide: MapPlatform, useClass: OpenMapPlatform },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
     { provide: NetworkStatus, useClass: WebNetworkStatus },
+    { provide: FeedTransport, useClass: WebFeedTransport },
+    { provide: WorkerChannels, useClass: WebWorkerChannels },
     { provide: Microphone, useClass: WebMicrophone },
   ];
 }

@@ -3,21 +3,23 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { UserSettings, defaultUserSettings } from '../models/user-settings';
-import { DevicePlatform } from '../platform/device/device-platform';
-import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
+import { APP_DEPLOYMENT } from '../core/app-deployment';
+import { DEPLOYMENT } from '../deployment/current-deployment';
+import { FakeFeedTransport } from '../platform/network/fake-feed-transport';
+import { FakeWorkerChannels } from '../platform/worker/fake-worker-channel';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService, numberText } from './data-service';
 import { eventsBytes } from './events-answer-fixture';
 import { EventsReading } from './events-reader';
-import { StandInReadingWorker } from './events-reading-worker-fixture';
 
 const API = 'https://api.test/Api';
 const UA = AppConstants.DEFAULT_PLATFORM;
 
 function setup(identity?: { id?: string; platform?: string }) {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), { provide: APP_DEPLOYMENT, useValue: { ...DEPLOYMENT, korvaneApi: API } }],
+  });
   const service = TestBed.inject(DataService);
-  service.api = API;
   service.deviceUUID = identity?.id;
   service.devicePlatform = identity?.platform;
   return { service, http: TestBed.inject(HttpTestingController) };
@@ -36,18 +38,21 @@ describe('DataService requests', () => {
     method: string;
     path: string;
     body?: unknown;
+    answer?: ArrayBuffer;
   }[] = [
     {
       name: 'events with negative coordinates',
-      call: (s) => s.getEvents(50, KC),
+      call: (s) => s.readEvents(50, KC, { reading: 1, known: 0, sameAs: 0 }),
       method: 'GET',
       path: '/GetEvents/39.0997/-94.5786/50',
+      answer: eventsBytes('[]'),
     },
     {
       name: 'events at the maximum radius',
-      call: (s) => s.getEvents(99999, { latitude: 38.5, longitude: -92 }),
+      call: (s) => s.readEvents(99999, { latitude: 38.5, longitude: -92 }, { reading: 1, known: 0, sameAs: 0 }),
       method: 'GET',
       path: '/GetEvents/38.5/-92/99999',
+      answer: eventsBytes('[]'),
     },
     {
       name: 'message signs',
@@ -163,13 +168,13 @@ describe('DataService requests', () => {
     },
   ];
 
-  it.each(cases)('$name', ({ identity, call, method, path, body }) => {
+  it.each(cases)('$name', ({ identity, call, method, path, body, answer }) => {
     const { service, http } = setup(identity);
     void call(service);
     const req = http.expectOne(API + path);
     expect(req.request.method).toBe(method);
     if (body !== undefined) expect(req.request.body).toEqual(body);
-    req.flush(method === 'GET' ? '[]' : '');
+    req.flush(answer ?? (method === 'GET' ? '[]' : ''));
     http.verify();
   });
 
@@ -213,7 +218,7 @@ describe('DataService requests', () => {
 
   it('sends nothing and yields an empty value without a location', async () => {
     const { service, http } = setup();
-    await expect(service.getEvents(50, undefined)).resolves.toBeUndefined();
+    await expect(service.readEvents(50, undefined, { reading: 1, known: 0, sameAs: 0 })).resolves.toBeUndefined();
     await expect(service.getCamerasWithLocation(50, undefined)).resolves.toBeUndefined();
     await expect(service.getMessageSigns(50, undefined)).resolves.toBeUndefined();
     await expect(service.getOrderedTruckParking(undefined)).resolves.toBeUndefined();
@@ -344,26 +349,33 @@ describe('DataService conditional feed reads', () => {
       beforeEach(() => {
         answers = [];
         requests = [];
-        StandInReadingWorker.made = [];
-        StandInReadingWorker.fetcher = (input, init) => {
+        vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
           requests.push({ url: String(input), headers: (init?.headers ?? {}) as Record<string, string> });
           const next = answers.shift();
           return next ? Promise.resolve(next()) : Promise.reject(new TypeError('Failed to fetch'));
-        };
-        vi.stubGlobal('Worker', StandInReadingWorker);
+        });
       });
       afterEach(() => vi.unstubAllGlobals());
 
+      function inWorker() {
+        const setUp = setup();
+        TestBed.inject(FakeFeedTransport).workerFetches = true;
+        const channels = TestBed.inject(FakeWorkerChannels);
+        channels.workers = true;
+        return { ...setUp, channel: channels.opened[0] };
+      }
+
       /** `readEvents`, its request answered by the stand-in worker. */
       const read = async (service: DataService, asked: ReturnType<typeof ask>) => {
+        const channel = TestBed.inject(FakeWorkerChannels).opened[0];
         const reading = service.readEvents(99999, AT, asked);
-        await vi.waitFor(() => expect(StandInReadingWorker.made[0]?.asks).toHaveLength(1));
-        await StandInReadingWorker.made[0].answer();
+        await vi.waitFor(() => expect(channel.held).toHaveLength(1));
+        await channel.answer();
         return reading;
       };
 
       it('with the last tag, telling its listeners, and nothing through the page', async () => {
-        const { service, http } = setup();
+        const { service, http } = inWorker();
         const heard = vi.fn();
         service.onAnswer(heard);
         answers.push(() => new Response('[{"id":7},{"id":8}]', { headers: { ETag: '"w1"' } }));
@@ -383,7 +395,7 @@ describe('DataService conditional feed reads', () => {
         ['no answer', undefined, 0],
         ['"not modified" never asked for', () => new Response(null, { status: 304 }), 304],
       ])('fails on %s as the HTTP client would', async (_name, answer, status) => {
-        const { service } = setup();
+        const { service } = inWorker();
         const heard = vi.fn();
         service.onAnswer(heard);
         if (answer) answers.push(answer);
@@ -394,7 +406,7 @@ describe('DataService conditional feed reads', () => {
       });
 
       it('an answer it could not read fails, and the next one is asked for whole', async () => {
-        const { service } = setup();
+        const { service } = inWorker();
         answers.push(() => new Response('{"id":1}', { headers: { ETag: '"w2"' } }));
         await expect(read(service, ask(1))).rejects.toThrow(TypeError);
         answers.push(() => new Response('[]'));
@@ -402,16 +414,43 @@ describe('DataService conditional feed reads', () => {
         expect(requests[1].headers['If-None-Match']).toBeUndefined();
       });
 
-      it('not on a phone, whose native HTTP the page must use', async () => {
-        const { service, http } = setup();
-        (TestBed.inject(DevicePlatform) as FakeDevicePlatform).kind = 'android';
-        const reading = service.readEvents(99999, AT, ask(1));
-        http.expectOne(url).flush(eventsBytes('[{"id":3}]'));
-        await vi.waitFor(() => expect(StandInReadingWorker.made[0]?.asks).toHaveLength(1));
-        expect(StandInReadingWorker.made[0].asks[0].fetch).toBeUndefined();
-        await StandInReadingWorker.made[0].answer();
-        expect(ids(await reading)).toEqual({ at: [-1], fresh: [3] });
+      it('fetched on this thread once the worker broke down, the reading starting afresh', async () => {
+        const { service, channel } = inWorker();
+        answers.push(() => new Response('[{"id":7}]', { headers: { ETag: '"w3"' } }));
+        await read(service, ask(1));
+        const held = service.readEvents(99999, AT, ask(2, 1));
+        await vi.waitFor(() => expect(channel.held).toHaveLength(1));
+        channel.crash();
+        await expect(held).rejects.toThrow(/stopped/);
+        answers.push(() => new Response('[{"id":7}]'));
+        expect(ids(await service.readEvents(99999, AT, ask(3, 1)))).toEqual({ at: [-1], fresh: [7] });
       });
+    });
+
+    it('on a phone asks without a tag and hands the bytes over', async () => {
+      const { service, http } = setup();
+      TestBed.inject(FakeFeedTransport).notModified = false;
+      const first = service.readEvents(99999, AT, ask(1));
+      http.expectOne(url).flush(eventsBytes('[{"id":3}]'), tagged('"p"'));
+      expect(ids(await first)).toEqual({ at: [-1], fresh: [3] });
+      const again = service.readEvents(99999, AT, ask(2, 1));
+      const req = http.expectOne(url);
+      expect(req.request.headers.has('If-None-Match')).toBe(false);
+      req.flush(eventsBytes('[{"id":3}]'), tagged('"p"'));
+      expect(ids(await again)).toEqual({ at: [0], fresh: [] });
+    });
+
+    it.each([
+      ['a server error', (r: TestRequest) => r.flush(null, { status: 500, statusText: 'Server Error' }), 500],
+      ['no answer', (r: TestRequest) => r.error(new ProgressEvent('offline')), 0],
+    ])('fails on %s, telling no listener', async (_name, answer, status) => {
+      const { service, http } = setup();
+      const heard = vi.fn();
+      service.onAnswer(heard);
+      const failed = service.readEvents(99999, AT, ask(1));
+      answer(http.expectOne(url));
+      await expect(failed).rejects.toMatchObject({ status, url });
+      expect(heard).not.toHaveBeenCalled();
     });
   });
 
@@ -433,7 +472,7 @@ describe('DataService conditional feed reads', () => {
 
   it("on a phone asks without a tag, whose native HTTP fails a 'not modified', yet knows an equal answer", async () => {
     const { service, http } = setup();
-    (TestBed.inject(DevicePlatform) as FakeDevicePlatform).kind = 'android';
+    TestBed.inject(FakeFeedTransport).notModified = false;
     const first = service.getMessageSigns(50, AT);
     http.expectOne(SIGNS).flush('[{"id":1}]', tagged('"a1"'));
     const list = await first;

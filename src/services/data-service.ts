@@ -5,10 +5,11 @@ import { AppConstants } from '../app/app.constants';
 import { Destination } from '../models/destination';
 import { Camera, MessageSign, TruckParking, WeatherAlert } from '../models/feeds';
 import { GeoPoint } from '../models/geo-point';
-import { Incident } from '../models/incident';
 import { TramoroImport } from '../models/tramoro-account';
-import { DevicePlatform } from '../platform/device/device-platform';
-import { EventsAsk, EventsReading } from './events-reader';
+import { APP_DEPLOYMENT } from '../core/app-deployment';
+import { FeedFetched, FeedTransport } from '../platform/network/feed-transport';
+import { ConditionalGet, conditionalOutcome } from './conditional-get';
+import { EventsAsk, EventsReading, EventsReadingAnswer } from './events-reader';
 import { EventsReadingWork, readingError } from './events-reading';
 import { SettingsResponse, UserSettings } from '../models/user-settings';
 
@@ -51,10 +52,9 @@ function segment(value: PathValue): string {
 /** The feeds whose last answer is kept, one each, to ask the backend whether it has changed. */
 type FeedName = 'events' | 'messageSigns' | 'cameras' | 'truckParking' | 'weatherAlerts' | 'mapClosure' | 'mapDetour';
 
-/** A feed's last answer: where it came from, its entity tag, its text and what it was read as. */
+/** A feed's last answer: where it came from, its text and what it was read as. */
 interface KeptAnswer {
   url: string;
-  etag: string | undefined;
   text: string;
   value?: { of: unknown };
 }
@@ -64,25 +64,22 @@ interface KeptAnswer {
 export class DataService {
   private readonly http = inject(HttpClient);
 
-  api: string = AppConstants.KORVANE_API;
+  api: string = inject(APP_DEPLOYMENT).korvaneApi;
   readonly defaultDeviceId: string = AppConstants.DEFAULT_DEVICE_ID;
   readonly defaultPlatform: string = AppConstants.DEFAULT_PLATFORM;
   deviceUUID: string | undefined;
   devicePlatform: string | undefined;
 
   private readonly answerListeners = new Set<() => void>();
-  private readonly device = inject(DevicePlatform);
+  private readonly transport = inject(FeedTransport);
   private readonly reader = inject(EventsReadingWork);
+  /** Each feed is asked with the entity tag of its last answer, where the transport allows. */
+  private readonly tags = new ConditionalGet<FeedName>(() => this.transport.notModified);
   /**
-   * Feeds are polled and mostly unchanged. In a browser each is asked with the entity tag of its
-   * last answer, and a "not modified" answer brings no body to download, decode or parse; this
-   * is kept here rather than left to the HTTP cache, which would hand the whole body over again.
-   * A phone's native HTTP turns a "not modified" answer into a failed request, so there the
-   * answer always comes whole, and one equal to the last is still known as unchanged.
+   * A feed's last answer, kept so that one equal to it is known as unchanged even where it comes
+   * whole (a phone's native HTTP takes no "not modified"). The events answer's text is its reader's.
    */
   private readonly kept = new Map<FeedName, KeptAnswer>();
-  /** Where the last events answer came from and its entity tag; its text is its reader's to keep. */
-  private eventsTag: { url: string; etag: string } | undefined;
 
   /** Calls `listener` after each request the backend answered with success; returns the unsubscribe. */
   onAnswer(listener: () => void): () => void {
@@ -121,33 +118,26 @@ export class DataService {
   private async readFeedText(feed: FeedName, url: string): Promise<string> {
     const last = this.kept.get(feed);
     const held = last?.url === url ? last : undefined;
-    const asked = held?.etag !== undefined && this.device.isBrowser() ? held : undefined;
+    const request = this.tags.request(feed, url);
     let response;
     try {
       response = await firstValueFrom(
-        this.http.get(url, {
-          responseType: 'text',
-          observe: 'response',
-          // The tag is ours to send; the browser neither stores these answers nor answers from its store.
-          cache: 'no-store',
-          headers: asked?.etag ? { 'If-None-Match': asked.etag } : {},
-        }),
+        this.http.get(url, { responseType: 'text', observe: 'response', cache: 'no-store', headers: request.headers }),
       );
     } catch (error) {
-      if (asked && error instanceof HttpErrorResponse && error.status === 304) {
-        this.answered();
-        return asked.text;
+      if (held && error instanceof HttpErrorResponse) {
+        if (this.tags.answered(feed, request, error.status, null) === 'unchanged') {
+          this.answered();
+          return held.text;
+        }
       }
       throw error;
     }
     const text = response.body ?? '';
-    const etag = response.headers.get('ETag') ?? undefined;
+    this.tags.answered(feed, request, response.status, response.headers.get('ETag'));
     this.answered();
-    if (held && held.text === text) {
-      held.etag = etag;
-      return held.text;
-    }
-    this.kept.set(feed, { url, etag, text });
+    if (held && held.text === text) return held.text;
+    this.kept.set(feed, { url, text });
     return text;
   }
 
@@ -185,16 +175,11 @@ export class DataService {
     }, outcomeOf);
   }
 
-  getEvents(radius: number, location: GeoPoint | undefined | null): Promise<Incident[] | undefined> {
-    return this.located('events', location, (at) => this.url('/GetEvents', at.latitude, at.longitude, radius));
-  }
-
   /**
    * The events answer, read: the reading `ask` describes, of the answer just received
-   * or, when the backend says nothing changed, of the last one. In a browser the reader's worker
-   * fetches it too, so that megabytes of answer never pass through the page; a phone asks through
-   * its native HTTP and hands the bytes over. An answer that cannot be read fails, and the next
-   * one is asked for whole.
+   * or, when the backend says nothing changed, of the last one. The transport brings the answer to
+   * its reader, so that megabytes of it need not pass through the page. An answer that cannot be
+   * read fails, and the next one is asked for whole.
    */
   async readEvents(
     radius: number,
@@ -203,63 +188,33 @@ export class DataService {
   ): Promise<EventsReading | undefined> {
     if (!location) return undefined;
     const url = this.url('/GetEvents', location.latitude, location.longitude, radius);
-    const held = this.eventsTag?.url === url ? this.eventsTag : undefined;
-    const browser = this.device.isBrowser();
-    const etag = browser ? held?.etag : undefined;
-    const reader = this.reader;
-    if (browser && reader.canFetch()) {
-      const answer = await reader.fetchAndRead(ask, { url, etag });
-      const http = answer.http;
-      if (!http) throw new HttpErrorResponse({ error: answer.error, status: 0, statusText: 'Unknown Error', url });
-      const ok = http.status >= 200 && http.status < 300;
-      if (!ok && !(http.status === 304 && etag !== undefined)) {
-        throw new HttpErrorResponse({ status: http.status, statusText: http.statusText, url });
-      }
-      if (ok) this.eventsTag = http.etag ? { url, etag: http.etag } : undefined;
-      this.answered();
-      if (answer.error) {
-        this.eventsTag = undefined;
-        throw readingError(answer.error);
-      }
-      return answer.reading;
+    const request = this.tags.request('events', url);
+    const answer = await this.transport.bring(
+      { url, headers: request.headers },
+      {
+        fetchThere: (get) => this.reader.fetchAndRead(ask, { ...get, etag: request.etag }),
+        handOver: (fetched: FeedFetched): Promise<EventsReadingAnswer> =>
+          fetched.head && conditionalOutcome(fetched.head.status, request.etag) !== 'failed'
+            ? this.reader.hand({ ...ask, bytes: fetched.bytes }).then((read) => ({ ...read, head: fetched.head }))
+            : Promise.resolve({ head: fetched.head, error: fetched.error }),
+      },
+    );
+    const head = answer.head;
+    if (!head) throw new HttpErrorResponse({ error: answer.error, status: 0, statusText: 'Unknown Error', url });
+    if (this.tags.answered('events', request, head.status, head.etag) === 'failed') {
+      throw new HttpErrorResponse({ status: head.status, statusText: head.statusText, url });
     }
-    const bytes = await this.getEventsBytes(url, etag);
-    try {
-      return await reader.read({ ...ask, bytes });
-    } catch (error) {
-      this.eventsTag = undefined;
-      throw error;
-    }
-  }
-
-  /** The events answer's bytes; none when the backend says nothing changed since `etag`. */
-  private async getEventsBytes(url: string, etag: string | undefined): Promise<ArrayBuffer | null> {
-    let response;
-    try {
-      response = await firstValueFrom(
-        this.http.get(url, {
-          responseType: 'arraybuffer',
-          observe: 'response',
-          cache: 'no-store',
-          headers: etag !== undefined ? { 'If-None-Match': etag } : {},
-        }),
-      );
-    } catch (error) {
-      if (etag !== undefined && error instanceof HttpErrorResponse && error.status === 304) {
-        this.answered();
-        return null;
-      }
-      throw error;
-    }
-    const tag = response.headers.get('ETag');
-    this.eventsTag = tag ? { url, etag: tag } : undefined;
     this.answered();
-    return response.body ?? new ArrayBuffer(0);
+    if (answer.error) {
+      this.tags.forget('events');
+      throw readingError(answer.error);
+    }
+    return answer.reading;
   }
 
   /** The next events answer comes whole: the caller could not read the last one. */
   forgetEventsAnswer(): void {
-    this.eventsTag = undefined;
+    this.tags.forget('events');
   }
 
   getMessageSigns(radius: number, location: GeoPoint | undefined | null): Promise<MessageSign[] | undefined> {

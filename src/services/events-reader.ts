@@ -1,4 +1,7 @@
 import { Incident } from '../models/incident';
+import { FeedGet, FeedHead, FeedTimes, fetchFeed } from '../platform/network/feed-transport';
+import type { WorkerProgram } from '../platform/worker/worker-channel';
+import { conditionalOutcome } from './conditional-get';
 
 /**
  * What the page asks of an events reading: the answer's bytes (none: the last answer read, again),
@@ -24,53 +27,34 @@ export type EventsReading =
   | { reading: number; same: false; whole: Incident[] }
   | { reading: number; same: false; at: Int32Array; fresh: Incident[] };
 
-/** Where the worker is to fetch the answer it reads: the address, and the entity tag to ask with. */
-export interface EventsFetch {
-  url: string;
+/**
+ * Where the reading worker is to fetch the answer it reads, and the entity tag the request asks
+ * with (none: it asks for the answer whole).
+ */
+export interface EventsFetch extends FeedGet {
   etag: string | undefined;
 }
 
 /**
- * What the page asks of the reading worker: one reading, numbered so that its answer finds its
- * way back; with `fetch`, of the answer the worker fetches itself (the ask then has no bytes).
+ * What the page asks of the reading worker: one reading; with `fetch`, of the answer the worker
+ * fetches itself (the ask then has no bytes).
  */
 export interface EventsReadingAsk {
-  id: number;
   ask: EventsAsk;
   fetch?: EventsFetch;
 }
 
 /**
- * How the backend answered a request the worker made, and when: the request sent, its answer's
- * head and the end of its body, in milliseconds since the epoch (the worker's clock is not the page's).
- */
-export interface EventsHttp {
-  status: number;
-  statusText: string;
-  etag: string | null;
-  sent: number;
-  headed: number;
-  received: number;
-}
-
-/** Now, in milliseconds since the epoch, on the clock both threads share. */
-function now(): number {
-  return performance.timeOrigin + performance.now();
-}
-
-/**
- * What the worker answers: the reading, or why there is none. `http` tells how the backend
- * answered, when the worker asked it; an `error` without it is a request that got no answer.
+ * What the reading worker answers: the reading, or why there is none. `head` tells how the backend
+ * answered, when the worker asked it, and `times` when; an `error` without it is a request that got
+ * no answer.
  */
 export interface EventsReadingAnswer {
-  id: number;
-  http?: EventsHttp;
+  head?: FeedHead;
+  times?: FeedTimes;
   reading?: EventsReading;
   error?: { name: string; message: string };
 }
-
-/** The accept header the app's HTTP client sends. */
-const ACCEPT = 'application/json, text/plain, */*';
 
 function described(error: unknown): { name: string; message: string } {
   const { name, message } = error instanceof Error ? error : new Error(String(error));
@@ -78,48 +62,22 @@ function described(error: unknown): { name: string; message: string } {
 }
 
 /**
- * The worker's answer to `data`, read by `reader` (after fetching it with `fetcher` when asked
- * to), and what it hands over with it.
+ * The answer to `data`, read by `reader` (after fetching it when asked to), and what it hands
+ * over with it.
  */
 export async function answerReading(
   reader: EventsReader,
   data: EventsReadingAsk,
-  fetcher: typeof fetch,
 ): Promise<{ answer: EventsReadingAnswer; transfer: Transferable[] }> {
-  const answer: EventsReadingAnswer = { id: data.id };
+  const answer: EventsReadingAnswer = {};
   let ask = data.ask;
   if (data.fetch) {
-    const { url, etag } = data.fetch;
-    let response: Response;
-    const sent = now();
-    try {
-      const headers: Record<string, string> = { Accept: ACCEPT };
-      if (etag !== undefined) headers['If-None-Match'] = etag;
-      response = await fetcher(url, { cache: 'no-store', headers });
-    } catch (error) {
-      return { answer: { id: data.id, error: described(error) }, transfer: [] };
-    }
-    const headed = now();
-    const unchanged = response.status === 304 && etag !== undefined;
-    let bytes: ArrayBuffer | null = null;
-    if (response.ok) {
-      try {
-        bytes = await response.arrayBuffer();
-      } catch (error) {
-        // The body broke off: no answer after all.
-        return { answer: { id: data.id, error: described(error) }, transfer: [] };
-      }
-    }
-    answer.http = {
-      status: response.status,
-      statusText: response.statusText,
-      etag: response.headers.get('ETag'),
-      sent,
-      headed,
-      received: now(),
-    };
-    if (!response.ok && !unchanged) return { answer, transfer: [] };
-    ask = { ...ask, bytes };
+    const fetched = await fetchFeed(data.fetch);
+    if (fetched.error) return { answer: { error: fetched.error }, transfer: [] };
+    answer.head = fetched.head;
+    answer.times = fetched.times;
+    if (conditionalOutcome(fetched.head.status, data.fetch.etag) === 'failed') return { answer, transfer: [] };
+    ask = { ...ask, bytes: fetched.bytes };
   }
   try {
     answer.reading = reader.read(ask);
@@ -128,6 +86,18 @@ export async function answerReading(
     return { answer, transfer: [] };
   }
   return { answer, transfer: 'at' in answer.reading ? [answer.reading.at.buffer] : [] };
+}
+
+/**
+ * The reading of the events answers, as the reading worker runs it and as the page runs it where
+ * no worker does: one reader, each answer read against the one before.
+ */
+export function eventsReadingProgram(): WorkerProgram<EventsReadingAsk, EventsReadingAnswer> {
+  const reader = new EventsReader();
+  return async (data, reply) => {
+    const { answer, transfer } = await answerReading(reader, data);
+    reply(answer, transfer);
+  };
 }
 
 /** Opens every record of an events answer as this backend writes it, and what follows a record. */

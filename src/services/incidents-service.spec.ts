@@ -4,10 +4,12 @@ import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
+import { FakeFeedTransport } from '../platform/network/fake-feed-transport';
+import { FakeWorkerChannels } from '../platform/worker/fake-worker-channel';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
 import { eventsBytes } from './events-answer-fixture';
-import { StandInReadingWorker } from './events-reading-worker-fixture';
+import { EventsReadingAsk } from './events-reader';
 import { GeoService } from './geo-service';
 import { IncidentsService } from './incidents-service';
 import { LocationService } from './location-service';
@@ -633,25 +635,26 @@ describe('IncidentsService', () => {
       });
 
       it('a drive begun while the answer is read applies to the list it makes', async () => {
-        StandInReadingWorker.made = [];
         const records = [event({ id: 'N' }), event({ id: 'F', latitude: 39.1, longitude: -94.5 })];
-        StandInReadingWorker.fetcher = () => Promise.resolve(new Response(JSON.stringify(records)));
-        vi.stubGlobal('Worker', StandInReadingWorker);
+        vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(records))));
         try {
           const { service, http } = createIncidents();
-          const worker = StandInReadingWorker.made[0];
+          TestBed.inject(FakeWorkerChannels).workers = true;
+          TestBed.inject(FakeFeedTransport).workerFetches = true;
+          const worker = TestBed.inject(FakeWorkerChannels).opened[0];
           const first = service.getIncidents(50);
-          await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
+          await vi.waitFor(() => expect(worker.held).toHaveLength(1));
           await worker.answer();
           expect(await first).toHaveLength(2);
 
           const second = service.getIncidents(50);
-          await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
+          await vi.waitFor(() => expect(worker.held).toHaveLength(1));
           service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
           await worker.answer();
           // Told "the same text", it reads that text again for the drive, without asking the backend.
-          await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
-          expect([worker.asks[0].ask.bytes, worker.asks[0].fetch]).toEqual([null, undefined]);
+          await vi.waitFor(() => expect(worker.held).toHaveLength(1));
+          const { ask, fetch } = worker.held[0].ask as EventsReadingAsk;
+          expect([ask.bytes, fetch]).toEqual([null, undefined]);
           await worker.answer();
           expect((await second).map((i) => i.id)).toEqual(['N']);
           http.verify();

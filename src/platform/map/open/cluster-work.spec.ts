@@ -1,5 +1,5 @@
 import { ClusterGrouping, ClusterLevel, ENTRY } from './cluster-levels';
-import { ClusterAnswer, ClusterWork, GroupedLevels } from './cluster-work';
+import { ClusterWork, GroupedLevels, createClusterWork } from './cluster-work';
 import { StandInWorker } from './cluster-worker-fixture';
 
 const job = (count: number) => ({
@@ -24,7 +24,7 @@ describe('the cluster work', () => {
   beforeEach(() => {
     StandInWorker.made = [];
     vi.stubGlobal('Worker', StandInWorker);
-    work = new ClusterWork();
+    work = createClusterWork();
     received = [];
   });
 
@@ -40,9 +40,7 @@ describe('the cluster work', () => {
     expect(markersIn(received[0].get(9))).toBe(5);
     expect(received[0].get(3)).toBeUndefined();
 
-    worker.onmessage?.({
-      data: { id: 1, levels: new ClusterGrouping(job(5)).levels() },
-    } as MessageEvent<ClusterAnswer>);
+    worker.reply(1, { levels: new ClusterGrouping(job(5)).levels() });
     expect(received).toHaveLength(2);
     expect([3, 9, 13].map((level) => markersIn(received[1].get(level)))).toEqual([5, 5, 5]);
   });

@@ -1,21 +1,25 @@
+import { ModuleWorkerChannel } from '../../worker/web-worker-channel';
+import { WorkerChannel, WorkerProgram } from '../../worker/worker-channel';
 import { ClusterGrouping, ClusterJob, ClusterLevel } from './cluster-levels';
 
 /** What the page asks of the grouping worker: one job, and the level the map shows now. */
 export interface ClusterAsk {
-  id: number;
   job: ClusterJob;
   level: number;
 }
 
 /** What it answers: first the level asked for, then every level. */
 export type ClusterAnswer =
-  | { id: number; level: number; items: ClusterLevel; levels?: undefined }
-  | { id: number; levels: ClusterLevel[]; level?: undefined; items?: undefined };
+  | { level: number; items: ClusterLevel; levels?: undefined }
+  | { levels: ClusterLevel[]; level?: undefined; items?: undefined };
 
 /** A grouping's levels as far as they are known. */
 export interface GroupedLevels {
   get(level: number): ClusterLevel | undefined;
 }
+
+/** What a grouping on this thread answers: its levels, each worked out when first read. */
+type ClusterReply = ClusterAnswer | { here: GroupedLevels };
 
 /** Called once the level asked for can be read, and again whenever more levels can. */
 export type LevelsReceiver = (levels: GroupedLevels) => void;
@@ -38,86 +42,51 @@ class LevelsFromWorker implements GroupedLevels {
   }
 }
 
-interface Waiting {
-  ask: ClusterAsk;
-  receive: LevelsReceiver;
-  levels?: LevelsFromWorker;
-}
+/** The grouping as the page's thread works it out, where no worker runs. */
+const groupHere = (): WorkerProgram<ClusterAsk, ClusterReply> => (ask, reply) =>
+  reply({ here: new LevelsHere(new ClusterGrouping(ask.job)) });
 
 /**
  * Groups markers in a worker, so that thousands of them regroup without holding up the page.
  * Where no worker can run, or the worker fails, the grouping is worked out on this thread.
  */
 export class ClusterWork {
-  private worker: Worker | undefined;
-  private failed = false;
-  private next = 1;
-  private readonly waiting = new Map<number, Waiting>();
+  constructor(private readonly channel: WorkerChannel<ClusterAsk, ClusterReply>) {}
 
   /**
    * Groups the job's markers and hands their levels to `receive`: at once where there is no
    * worker, else once the worker has answered. The function returned gives up the job.
    */
   group(job: ClusterJob, level: number, receive: LevelsReceiver): () => void {
-    const id = this.next++;
-    const ask: ClusterAsk = { id, job, level };
-    const worker = this.failed ? undefined : this.start();
-    if (!worker) {
-      receive(new LevelsHere(new ClusterGrouping(job)));
-      return () => undefined;
-    }
-    this.waiting.set(id, { ask, receive });
-    worker.postMessage(ask);
-    return () => this.waiting.delete(id);
+    let levels: LevelsFromWorker | undefined;
+    return this.channel.send({ job, level }, [], {
+      answer: (reply) => {
+        if ('here' in reply) {
+          receive(reply.here);
+          return false;
+        }
+        levels ??= new LevelsFromWorker();
+        if (reply.levels) levels.known = reply.levels;
+        else levels.known[reply.level] = reply.items;
+        receive(levels);
+        return !reply.levels;
+      },
+      // What a broken worker was given is grouped here.
+      lost: () => receive(new LevelsHere(new ClusterGrouping(job))),
+    });
   }
 
   /** Starts the worker ahead of the first grouping, so that it is ready by then. */
   prepare(): void {
-    if (!this.failed) this.start();
-  }
-
-  private start(): Worker | undefined {
-    if (this.worker) return this.worker;
-    if (typeof Worker === 'undefined') return undefined;
-    try {
-      const worker = new Worker(new URL('./cluster.worker', import.meta.url), { type: 'module', name: 'clusters' });
-      worker.onmessage = ({ data }: MessageEvent<ClusterAnswer>) => this.answer(data);
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.fail();
-      };
-      worker.onmessageerror = () => this.fail();
-      this.worker = worker;
-      return worker;
-    } catch {
-      this.failed = true;
-      return undefined;
-    }
-  }
-
-  private answer(data: ClusterAnswer): void {
-    const waiting = this.waiting.get(data.id);
-    if (!waiting) return;
-    const levels = (waiting.levels ??= new LevelsFromWorker());
-    if (data.levels) {
-      levels.known = data.levels;
-      this.waiting.delete(data.id);
-    } else {
-      levels.known[data.level] = data.items;
-    }
-    waiting.receive(levels);
-  }
-
-  /** The worker could not start or broke down: what it was given is grouped here. */
-  private fail(): void {
-    this.failed = true;
-    this.worker?.terminate();
-    this.worker = undefined;
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const { ask, receive } of waiting) receive(new LevelsHere(new ClusterGrouping(ask.job)));
+    this.channel.prepare();
   }
 }
 
+/** Grouping work with a worker of its own, started in the form Angular's builder bundles a worker from. */
+export function createClusterWork(): ClusterWork {
+  const start = () => new Worker(new URL('./cluster.worker', import.meta.url), { type: 'module', name: 'clusters' });
+  return new ClusterWork(new ModuleWorkerChannel(start, groupHere));
+}
+
 /** One worker for every map of the page. */
-export const clusterWork = new ClusterWork();
+export const clusterWork = createClusterWork();

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { FeedGet, FeedReading, FeedTransport } from './feed-transport';
-import { getFeedHere } from './feed-get-here';
+import { getFeedHere } from './get-feed-here';
 import { startReadingWorker } from './reading-worker';
 
 /**

@@ -25,11 +25,13 @@ const FACILITY_CONTRACTS = [
   'map/map-deployment',
   'map/map-platform',
   'microphone/microphone',
+  'network/feed-transport',
   'network/network-status',
   'speech/speech-synthesizer',
   'storage/key-value-store',
   'storage/local-prefs',
   'storage/secure-credentials',
+  'worker/worker-channel',
 ];
 // Plain names: no character in them means anything in a pattern.
 const contracts = FACILITY_CONTRACTS.join('|');

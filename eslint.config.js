@@ -16,14 +16,33 @@ const devicePackages = [
   { group: ['maplibre-gl', 'supercluster', '@googlemaps/*'], message: 'Use the map port in src/platform/map/.' },
   { group: ['idb-keyval'], message: 'Use KeyValueStore from src/platform/.' },
 ];
-// From outside, a facility is its abstract file (platform/<facility>/<name>, not web-, native-
-// or fake-) and the app takes them all from provide-platform; tests may add the fakes.
+// From outside, a facility is its abstract file (its DI token and contract) and the app takes them all
+// from provide-platform; tests may add the fakes. Every other file of a facility is its own.
+const FACILITY_CONTRACTS = [
+  'device/device-platform',
+  'keep-awake/keep-awake',
+  'location/geolocation',
+  'map/map-deployment',
+  'map/map-platform',
+  'microphone/microphone',
+  'network/feed-transport',
+  'network/network-status',
+  'speech/speech-synthesizer',
+  'storage/key-value-store',
+  'storage/local-prefs',
+  'storage/secure-credentials',
+  'worker/worker-channel',
+];
+// Plain names: no character in them means anything in a pattern.
+const contracts = FACILITY_CONTRACTS.join('|');
+// Fakes pass here; the rule on fakes below keeps them to tests.
+const facilityFiles = String.raw`(^|/)platform/(?!(provide-platform|provide-fake-platform|${contracts})$|[^/]+/fake-[^/]+$|[^/]+/fake/[^/]+$)`;
 const platformSurface = {
-  regex: String.raw`(^|/)platform/(?!provide-platform$|provide-fake-platform$|[^/]+/(?!web-|native-)[^/]+$|[^/]+/fake/)`,
+  regex: facilityFiles,
   message: "Outside src/platform/, import only a facility's abstract file or provide-platform.",
 };
 const platformSurfaceForTests = {
-  ...platformSurface,
+  regex: facilityFiles,
   message: "Outside src/platform/, import only a facility's abstract file, its fake or provide-fake-platform.",
 };
 const fakes = {
@@ -79,7 +98,9 @@ const layers = [
   },
 ];
 
-// What only src/platform/ may touch of the browser.
+// What only src/platform/ may touch of the browser. The page's globals themselves are kept out, so
+// that no alias (`const w = window`) reaches what the rules below name.
+const PLATFORM_ONLY = 'belongs to src/platform/.';
 const browserFacilities = {
   'no-restricted-globals': [
     'error',
@@ -87,20 +108,16 @@ const browserFacilities = {
     { name: 'indexedDB', message: 'Use KeyValueStore from src/platform/.' },
     { name: 'speechSynthesis', message: 'Use SpeechSynthesizer from src/platform/.' },
     { name: 'open', message: 'Opening windows belongs to src/platform/.' },
+    { name: 'fetch', message: `HTTP outside HttpClient ${PLATFORM_ONLY}` },
+    { name: 'Worker', message: `Starting a worker ${PLATFORM_ONLY}` },
+    { name: 'navigator', message: `The navigator (position, microphone, clipboard, ...) ${PLATFORM_ONLY}` },
+    ...['window', 'self', 'globalThis'].map((name) => ({ name, message: `The page's global object ${PLATFORM_ONLY}` })),
   ],
   'no-restricted-properties': [
     'error',
-    { object: 'navigator', property: 'geolocation', message: 'Use Geolocation from src/platform/.' },
-    { object: 'navigator', property: 'mediaDevices', message: 'Use a facility from src/platform/.' },
-    ...['window', 'globalThis', 'self'].flatMap((object) => [
-      { object, property: 'localStorage', message: 'Use LocalPrefs from src/platform/.' },
-      { object, property: 'indexedDB', message: 'Use KeyValueStore from src/platform/.' },
-      { object, property: 'speechSynthesis', message: 'Use SpeechSynthesizer from src/platform/.' },
-      { object, property: 'open', message: 'Opening windows belongs to src/platform/.' },
-    ]),
+    { object: 'document', property: 'cookie', message: `Cookies ${PLATFORM_ONLY}` },
   ],
 };
-
 // User Timing marks are named in src/app/user-timing.ts, where the benchmarks find them.
 const userTimingNames = {
   'no-restricted-syntax': [

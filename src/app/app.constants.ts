@@ -1,4 +1,5 @@
 import { DEPLOYMENT } from '../deployment/current-deployment';
+import { USER_AGENT } from '../platform/device/device-platform';
 
 /** Failure codes published in place of a recognised value. */
 export enum RecognitionError {
@@ -43,7 +44,7 @@ export const AppConstants = {
   // Services and identity.
   KORVANE_API: DEPLOYMENT.korvaneApi,
   DEFAULT_DEVICE_ID: 'DevBrowser',
-  DEFAULT_PLATFORM: typeof navigator === 'undefined' ? 'unknown' : navigator.userAgent,
+  DEFAULT_PLATFORM: USER_AGENT,
   TRAMORO_API: DEPLOYMENT.tramoroApi,
   TRAMORO_KEY: DEPLOYMENT.tramoroKey,
   IVR_AUDIO_API: DEPLOYMENT.ivrAudioApi,

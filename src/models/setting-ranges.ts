@@ -1,4 +1,5 @@
-import { MAX_RADIUS } from './user-settings';
+/** The radius that stands for the whole region, in miles. */
+export const MAX_RADIUS = 99999;
 
 /** A numeric setting's allowed values: a stepped range, plus special values outside it. */
 export interface SettingRange {

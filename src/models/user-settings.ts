@@ -7,7 +7,7 @@ export type UserSettings = Static<typeof UserSettingsSchema> & {
   deviceId?: string;
 };
 
-export const MAX_RADIUS = 99999;
+export { MAX_RADIUS } from './setting-ranges';
 
 /** What a fresh install starts with, and what the backend answers for a device it has never seen. */
 export function defaultUserSettings(): UserSettings {

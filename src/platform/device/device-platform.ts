@@ -1,3 +1,6 @@
+/** The user agent of the browser or web view the app runs in, which names the platform to the backend. */
+export const USER_AGENT = typeof navigator === 'undefined' ? 'unknown' : navigator.userAgent;
+
 /** Device identity, lifecycle signals and shell chrome (status bar, splash screen). */
 export abstract class DevicePlatform {
   /** Resolves once the device facilities, identity included, are loaded. */

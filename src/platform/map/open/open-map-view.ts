@@ -17,14 +17,10 @@ import { MapLibreModule, loadMapLibre } from './maplibre-loader';
 import { addOpenMapStyles } from './open-map-css';
 import { clusterWork } from './cluster-work';
 import { MarkerRenderer } from './open-markers';
+import { fromLibreZoom, toLibreZoom } from './map-zoom';
 
 type PaintProperty = Parameters<MapLibreMap['setPaintProperty']>[1];
 type PaintValue = Parameters<MapLibreMap['setPaintProperty']>[2];
-
-/** The app's zoom levels count 256-pixel tiles, MapLibre's count 512-pixel ones. */
-export const ZOOM_OFFSET = 1;
-export const toLibreZoom = (zoom: number) => zoom - ZOOM_OFFSET;
-export const fromLibreZoom = (zoom: number) => zoom + ZOOM_OFFSET;
 
 const CAMERA_MS = 600;
 const FIT_PADDING = 40;

@@ -16,7 +16,7 @@ import { AT, COUNT, EAST, ENTRY, LAT, LNG, NORTH, SOUTH, WEST, levelOf } from '.
 import { GroupedLevels, clusterWork } from './cluster-work';
 import type { MapLibreModule } from './maplibre-loader';
 import type { OpenMapView } from './open-map-view';
-import { ZOOM_OFFSET } from './open-map-view';
+import { ZOOM_OFFSET } from './map-zoom';
 
 /*
  * Markers are DOM elements, which a phone cannot hold by the thousand. Only the markers and

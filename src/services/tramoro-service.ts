@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants, RecognitionError } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
+import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { UserRouteResponse } from '../models/tramoro-account';
 
 /** The recognition service's value: place names in `asrId` ("/" between several) and an `action`. */
@@ -64,17 +65,18 @@ function messageOf(error: unknown): string {
 export class TramoroService {
   private readonly http = inject(HttpClient);
   private readonly events = inject(EventBus);
+  private readonly deployment = inject(APP_DEPLOYMENT);
 
-  tramoroApi: string = AppConstants.TRAMORO_API;
-  audioApi: string = AppConstants.IVR_AUDIO_API;
-  audioApiKey: string = AppConstants.IVR_API_KEY;
+  tramoroApi: string = this.deployment.tramoroApi;
+  audioApi: string = this.deployment.ivrAudioApi;
+  audioApiKey: string = this.deployment.ivrApiKey;
 
   /** The account's name and routes with `email` added; fails with a message text. */
   async login(username: string, password: string): Promise<UserRouteResponse> {
     let answer: UserRouteResponse;
     try {
       const text = await firstValueFrom(
-        this.http.post(this.tramoroApi, loginForm(username, password, AppConstants.TRAMORO_KEY), {
+        this.http.post(this.tramoroApi, loginForm(username, password, this.deployment.tramoroKey), {
           headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
           responseType: 'text',
         }),

@@ -349,7 +349,10 @@ describe('UserSettingsService account', () => {
         { routeName: 'B'.repeat(24), encodedMarkers: [marker('A', 'Two St'), marker('B', 'Saved St')] },
       ]),
     );
-    const req = http.expectOne(`${API}/UserSettings/ImportTramoroSettings`);
+    // The answer's check is loaded for the first import.
+    const req = await vi.waitFor(() => http.expectOne(`${API}/UserSettings/ImportTramoroSettings`), {
+      timeout: 10_000,
+    });
     expect(req.request.body.destinations.map((d: { name: string }) => d.name)).toEqual([
       `${'A'.repeat(23)} A`,
       `${'B'.repeat(20)}... A`,

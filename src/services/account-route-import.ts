@@ -8,7 +8,7 @@ import { isRecord } from './settings-validation';
 const MAX_IMPORTED_NAME = 23;
 
 /** The routes of an account answer as the contract describes them, or a failure naming what cannot be read. */
-export function accountRoutes(answer: UserRouteResponse): UserRoute[] {
+function accountRoutes(answer: UserRouteResponse): UserRoute[] {
   if (!isRecord(answer)) throw new Error('The account answer is not a record');
   const routes: unknown = answer.routes;
   const schema = UserRouteResponseSchema.properties.routes;

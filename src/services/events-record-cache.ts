@@ -7,7 +7,7 @@ import { RelativeClock } from './relative-clock';
 type SentFields = Readonly<Record<string, unknown>>;
 
 /** A text as sent, read once for its closing clock time, and the phrase it was last shown with. */
-export class ClockText {
+class ClockText {
   private readonly time: { at: number; second: number } | undefined;
   private ending: string | undefined;
   private shown: string;

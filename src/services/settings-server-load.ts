@@ -17,12 +17,12 @@ import { SettingField, SettingsChangeClock } from './settings-change-clock';
 import { NumericSetting, OnceLog, isRecord, valueText } from './settings-validation';
 
 /** A failed settings load goes again after this, doubling with each failure up to the cap. */
-export const SETTINGS_RETRY_FIRST_MS = 15_000;
-export const SETTINGS_RETRY_MAX_MS = 300_000;
+const SETTINGS_RETRY_FIRST_MS = 15_000;
+const SETTINGS_RETRY_MAX_MS = 300_000;
 /** However often the backend shows it is back, no two settings loads start closer than this. */
-export const SETTINGS_RETRY_GAP_MS = 15_000;
+const SETTINGS_RETRY_GAP_MS = 15_000;
 /** A settings load still unanswered after this counts as failed; a stalled connection can hold one for minutes. */
-export const SETTINGS_LOAD_TIME_LIMIT_MS = 30_000;
+const SETTINGS_LOAD_TIME_LIMIT_MS = 30_000;
 
 function httpStatus(error: unknown): number | undefined {
   return error instanceof HttpErrorResponse ? error.status : undefined;

@@ -7,21 +7,21 @@ import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { UserRouteResponse } from '../models/tramoro-account';
 
 /** The recognition service's value: place names in `asrId` ("/" between several) and an `action`. */
-export interface RecognizedValue {
+interface RecognizedValue {
   asrId?: string;
   action?: string;
   [field: string]: unknown;
 }
 
 /** What `EVENT_TRAMORO_FILTER` carries: the recognised value, or why there is none. */
-export type TramoroFilterPayload = RecognizedValue | { error: RecognitionError };
+type TramoroFilterPayload = RecognizedValue | { error: RecognitionError };
 
 interface RecognitionAnswer {
   result?: { value?: unknown } | null;
 }
 
 /** The form body of a login: each value percent-encoded, a space as "+". */
-export function loginForm(username: string, password: string, key: string): string {
+function loginForm(username: string, password: string, key: string): string {
   return new URLSearchParams([
     ['username', username],
     ['password', password],
@@ -30,7 +30,7 @@ export function loginForm(username: string, password: string, key: string): stri
 }
 
 /** Samples as signed 16-bit integers, low byte first. */
-export function littleEndianPcm(samples: ArrayLike<number>): ArrayBuffer {
+function littleEndianPcm(samples: ArrayLike<number>): ArrayBuffer {
   const buffer = new ArrayBuffer(samples.length * 2);
   const view = new DataView(buffer);
   for (let i = 0; i < samples.length; i++) view.setInt16(i * 2, samples[i], true);

@@ -1,9 +1,5 @@
 import type { Static } from 'typebox';
-import type {
-  TramoroImportSchema,
-  UserRouteResponseSchema,
-  UserRouteSchema,
-} from './tramoro-account-schema';
+import type { TramoroImportSchema, UserRouteResponseSchema, UserRouteSchema } from './tramoro-account-schema';
 
 export type UserRoute = Static<typeof UserRouteSchema>;
 

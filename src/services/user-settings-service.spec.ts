@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
@@ -901,5 +902,30 @@ describe('UserSettingsService loads the backend settings again when they did not
     network.goOnline();
     await vi.advanceTimersByTimeAsync(0);
     http.expectOne(GET_SETTINGS).flush(serverAnswer());
+  });
+});
+
+describe('UserSettingsService state that screens follow', () => {
+  it('the account, the destinations and the home flags tell their readers of every change', async () => {
+    const { service, http } = create();
+    const account = computed(() => service.getCurrentUser().username);
+    const saved = computed(() => service.destinations.map((d) => d.name));
+    const flags = computed(() => [service.maxRadiusEnabled, service.userDeniedGeolocation]);
+    expect([account(), saved(), flags()]).toEqual([undefined, [], [false, false]]);
+
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).flush(
+      serverAnswer((a) => {
+        a.email = 'pat@example.com';
+        a.destinations = [{ name: 'Home', address: '1 Main St', icon: 'home', latitude: 38, longitude: -92 }];
+      }),
+    );
+    await settle();
+    service.maxRadiusEnabled = true;
+    service.userDeniedGeolocation = true;
+    expect([account(), saved(), flags()]).toEqual(['pat@example.com', ['Home'], [true, true]]);
+
+    service.removeCredentials();
+    expect(account()).toBeUndefined();
   });
 });

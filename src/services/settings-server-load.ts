@@ -100,8 +100,11 @@ export class SettingsServerLoad implements OnDestroy {
     this.cancelSettingsRetry();
     const load = ++this.settingsLoads;
     return this.withinTimeLimit(this.dataService.getUserSettings()).then(
-      (answer) => {
+      async (answer) => {
         this.cancelSettingsRetry();
+        // What a kept write holds is the phone's: its stored values enter memory before the
+        // answer is taken, or taking it would mark them as changed since and the store's be lost.
+        if (keptThen.length > 0 || this.writes.kinds().length > 0) await this.cache.storedMerged();
         this.applyServerSettings(answer, since, keptThen);
         void this.writes.resend(true);
       },

@@ -610,6 +610,26 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     expect(resent.request.body).toMatchObject({ radius: 100, mapSettings: { nightMode: true } });
   });
 
+  it('a settings answer that comes before the stored values are merged loses none of those kept for the backend', async () => {
+    const first = create({ mainFirstTimeCheck: 'false' });
+    first.service.setNightMode(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    first.service.setSettingsValues(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateUserSettings`).error(offline);
+    await settle();
+
+    // The next start: the backend answers before the home screen merged the stored values.
+    const again = restart(first);
+    void again.service.loadDataFromServer();
+    again.http.expectOne(GET_SETTINGS).flush(serverAnswer((a) => (a.mapSettings.firstTimeCheck = false)));
+    await settle();
+    again.service.tryStorage();
+    await settle();
+    expect(again.service.settings.mapSettings.nightMode).toBe(true);
+    const resent = again.http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
+    expect(resent.request.body).toMatchObject({ mapSettings: { nightMode: true } });
+  });
+
   it('keeps a destination added while the backend was down', async () => {
     const first = create();
     const home: Destination = { name: 'Home', address: '1 Main St', icon: 'home', latitude: 38.6, longitude: -90.2 };

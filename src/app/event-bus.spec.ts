@@ -48,4 +48,23 @@ describe('EventBus', () => {
     bus.publish('T');
     expect(calls).toEqual(['once', 'other', 'other']);
   });
+
+  it('a handler that throws is logged, and the handlers after it still get the payload', () => {
+    const bus = new EventBus();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen: unknown[] = [];
+    bus.subscribe('T', (p) => seen.push(['first', p]));
+    bus.subscribe('T', () => {
+      throw new Error('broken screen');
+    });
+    bus.subscribe('T', (p) => seen.push(['last', p]));
+    bus.publish('T', 7);
+    expect(seen).toEqual([
+      ['first', 7],
+      ['last', 7],
+    ]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(String(logged.mock.calls[0][0])).toContain('broken screen');
+    logged.mockRestore();
+  });
 });

@@ -5,7 +5,8 @@ export type EventHandler = (payload?: any) => void;
 
 /**
  * App-wide topics. Delivery is synchronous, in subscription order; payloads are passed
- * by reference; nothing is kept for later subscribers.
+ * by reference; nothing is kept for later subscribers. A handler that throws is logged and
+ * the ones after it still get the payload.
  */
 @Injectable({ providedIn: 'root' })
 export class EventBus {
@@ -16,7 +17,11 @@ export class EventBus {
     if (!list) return;
     // A handler may subscribe or unsubscribe while we deliver.
     for (const handler of [...list]) {
-      handler(payload);
+      try {
+        handler(payload);
+      } catch (error) {
+        console.error(`Error handling ${topic}: ${String(error)}`);
+      }
     }
   }
 

@@ -1,8 +1,9 @@
 import { Type } from 'typebox';
+import { MAP_TYPE_IDS, TRAFFIC_MODELS } from './map-settings-choices';
 import { RangedSettingSchema } from './ranged-setting-schema';
 
-export const TrafficModelSchema = Type.Enum(['bestguess', 'pessimistic', 'optimistic']);
-export const MapTypeIdSchema = Type.Enum(['roadmap', 'satellite', 'hybrid']);
+export const TrafficModelSchema = Type.Enum(TRAFFIC_MODELS);
+export const MapTypeIdSchema = Type.Enum(MAP_TYPE_IDS);
 
 /** The map and routing options, in the order they go over the wire. */
 export const MapSettingsSchema = Type.Object({

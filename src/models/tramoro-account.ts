@@ -1,12 +1,6 @@
 import type { Static } from 'typebox';
-import type {
-  RouteMarkerSchema,
-  TramoroImportSchema,
-  UserRouteResponseSchema,
-  UserRouteSchema,
-} from './tramoro-account-schema';
+import type { TramoroImportSchema, UserRouteResponseSchema, UserRouteSchema } from './tramoro-account-schema';
 
-export type RouteMarker = Static<typeof RouteMarkerSchema>;
 export type UserRoute = Static<typeof UserRouteSchema>;
 
 /** The account service's answer to a successful login, with the login e-mail added. */

@@ -6,10 +6,10 @@ import { GeoPoint, LatLng } from '../models/geo-point';
  * How far (statute miles, about 8 m) the line through the route samples may stray from the
  * path at a bend: well below what a map's road geometry is accurate to.
  */
-export const ROUTE_BEND_TOLERANCE = 0.005;
+const ROUTE_BEND_TOLERANCE = 0.005;
 
 /** A vertex of a directions path: it yields its coordinates through calls. */
-export interface PathVertex {
+interface PathVertex {
   lat(): number;
   lng(): number;
 }

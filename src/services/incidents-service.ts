@@ -4,11 +4,11 @@ import { EventBus } from '../app/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { DataService } from './data-service';
-import { EventsAsk, EventsReading } from './events-reader';
+import { EventsReading } from './events-reader';
 import { EventsReadingWork } from './events-reading';
+import { EventsRecordCache, Sent } from './events-record-cache';
 import { GeoService } from './geo-service';
 import { LocationService } from './location-service';
-import { RecordKey, recordKey } from './record-key';
 import { RelativeClock } from './relative-clock';
 import { RouteCorridor } from './route-corridor';
 import { UserSettingsService } from './user-settings-service';
@@ -30,82 +30,6 @@ const ICON_PATHS: ReadonlyMap<string, string> = new Map(
 const DEFAULT_ICON_PATH = 'assets/svg/ic_incident.svg';
 
 const NO_URLS: readonly string[] = [];
-
-/** A record's fields as the backend sent them, before the service completed it. */
-type SentRecord = Readonly<Record<string, unknown>>;
-
-/** A text as sent, read once for its closing clock time, and the phrase it was last shown with. */
-class ClockText {
-  private readonly time: { at: number; second: number } | undefined;
-  private ending: string | undefined;
-  private shown: string;
-
-  constructor(readonly sent: string) {
-    this.time = RelativeClock.closingTime(sent);
-    this.shown = sent;
-  }
-
-  /** The text as `clock` shows it: the clock time turned into its phrase of now. */
-  on(clock: RelativeClock): string {
-    const time = this.time;
-    if (time === undefined) return this.sent;
-    const ending = clock.phrase(time.second);
-    if (ending !== this.ending) {
-      this.ending = ending;
-      this.shown = this.sent.slice(0, time.at) + ending;
-    }
-    return this.shown;
-  }
-}
-
-/** The records of the last answer read record by record, in answer order, and the reading that found them. */
-interface KnownRecords {
-  reading: number;
-  records: readonly Incident[];
-}
-
-/** What a completed record was made from. */
-interface Sent {
-  /** The service that completed the record: only its own records count as sent to it. */
-  owner: IncidentsService;
-  fields: SentRecord;
-  /** The record's key, from its fields as sent. */
-  key: RecordKey | undefined;
-  description: ClockText;
-  descriptionTts: ClockText;
-  /** The last reading of an answer that took this record for one of its records. */
-  takenIn: number;
-  /** The last list made in which this record stands for one of the received records. */
-  reusedIn: number;
-}
-
-/**
- * Where a completed record keeps what it was made from. A property rather than a table beside
- * the records, since a refresh looks it up for every record several times over; not enumerable,
- * so that copies, JSON and field-by-field comparisons never see it.
- */
-const SENT = Symbol('sent');
-
-type CompletedRecord = Incident & { [SENT]?: Sent };
-
-/** Whether two values as sent are the same: equal scalars, or lists of equal scalars. */
-function sameSentValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** Whether a freshly received record says exactly what `sent` said: the same fields, the same values. */
-function sameAsSent(received: Incident, sent: SentRecord): boolean {
-  const fields = received as unknown as Record<string, unknown>;
-  let count = 0;
-  for (const field in fields) {
-    if (!sameSentValue(fields[field], sent[field])) return false;
-    count++;
-  }
-  return count === Object.keys(sent).length;
-}
 
 /** Where the part of a description that says what happened ends: its first ". Last updated". */
 function endBeforeUpdate(description: string): number {
@@ -132,23 +56,6 @@ function endsWith(list: readonly LatLng[], tail: readonly LatLng[]): boolean {
   return true;
 }
 
-/**
- * The first record of each key: its id, or for an event without one what it shows (type,
- * position, headline).
- */
-function indexByKey(
-  list: readonly Incident[],
-  keyOf: (record: Incident) => RecordKey | undefined,
-): Map<RecordKey, Incident> {
-  const byKey = new Map<RecordKey, Incident>();
-  // Backwards, so that the first record of a key is the one left.
-  for (let i = list.length - 1; i >= 0; i--) {
-    const key = keyOf(list[i]);
-    if (key !== undefined) byKey.set(key, list[i]);
-  }
-  return byKey;
-}
-
 /** The app's list of traffic events, completed for the screens and, in drive mode, kept to the route. */
 @Injectable({ providedIn: 'root' })
 export class IncidentsService {
@@ -168,25 +75,11 @@ export class IncidentsService {
   driveMode = false;
   freezeIncidents = false;
 
-  /** `incidents` by key, built while that list was completed (its records are still at hand then). */
-  private index: { list: Incident[]; length: number; byKey: Map<RecordKey, Incident> } | undefined;
-
   /** Samples of the first route of this drive, which the home screen appends to the latest ones. */
   private firstRoute: LatLng[] = [];
 
-  /** The reading the list was last made from, to tell an unchanged answer without reading it. */
-  private lastAnswer: { reading: number; list: Incident[]; driveMode: boolean; route: LatLng[] } | undefined;
-  /**
-   * Each completed record keeps its fields as the backend sent them (`SENT`): a record received
-   * again unchanged is the very record completed last time, and its texts are made again from
-   * the sent ones. Readings asked of the reader and lists made are counted, to mark the records
-   * they use; a reading is taken once at most, so its number marks the records it took.
-   */
-  private readingsAsked = 0;
-  private listsMade = 0;
-
-  /** The records of the last answer read record by record, against which the next is read. */
-  private known: KnownRecords | undefined;
+  /** The records of the lists made, and what the last answer's list was made under. */
+  private readonly cache = new EventsRecordCache<{ driveMode: boolean; route: LatLng[] }>();
 
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
@@ -209,7 +102,7 @@ export class IncidentsService {
   }
 
   private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
-    let reading = await this.dataService.readEvents(radius, location, this.nextAsk(this.lastAnswerKeepable()));
+    let reading = await this.dataService.readEvents(radius, location, this.cache.nextAsk(this.lastAnswerKeepable()));
     if (reading === undefined) return this.incidents;
     // The drive may have changed while the answer was being read: then the same text is read again.
     if (reading.same && !this.lastAnswerKeepable()) reading = await this.readAgain();
@@ -218,36 +111,21 @@ export class IncidentsService {
       list = this.incidents;
       this.refreshDerivedTexts(list);
     } else {
-      const known = this.known;
       const { records, taken } =
-        'whole' in reading ? { records: reading.whole, taken: undefined } : this.take(reading, known);
+        'whole' in reading ? { records: reading.whole, taken: undefined } : this.cache.take(reading, this.incidents);
       list = this.makeList(records, taken);
-      // Filtered later in place: the records are those of this moment.
-      this.known = 'at' in reading ? { reading: reading.reading, records: list.slice() } : undefined;
+      this.cache.madeFrom(reading, list, { driveMode: this.driveMode, route: this.navRoutePoints });
       this.applyIncidentLocationFilter(list);
-      this.lastAnswer = { reading: reading.reading, list, driveMode: this.driveMode, route: this.navRoutePoints };
     }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
     return list;
   }
 
-  /**
-   * The next reading, against the records still held; with `keepable`, an answer whose text is
-   * that of the last one is told as such and not read.
-   */
-  private nextAsk(keepable: boolean): Omit<EventsAsk, 'bytes'> {
-    return {
-      reading: ++this.readingsAsked,
-      known: this.known?.reading ?? 0,
-      sameAs: keepable && this.lastAnswer ? this.lastAnswer.reading : 0,
-    };
-  }
-
   /** The last answer read again; one that cannot be is asked for whole next time. */
   private async readAgain(): Promise<EventsReading> {
     try {
-      return await this.reader.read({ ...this.nextAsk(false), bytes: null });
+      return await this.reader.read({ ...this.cache.nextAsk(false), bytes: null });
     } catch (error) {
       this.dataService.forgetEventsAnswer();
       throw error;
@@ -255,66 +133,23 @@ export class IncidentsService {
   }
 
   /**
-   * The records of a reading. One the reader found sent as before, still the first of its key in
-   * the current list, is that very record; the others are those read anew, or made again from
-   * what was sent of them.
-   */
-  private take(
-    reading: { reading: number; at: Int32Array; fresh: Incident[] },
-    known: KnownRecords | undefined,
-  ): {
-    records: Incident[];
-    /** By record: what the record taken was made from; none for a record read anew. */
-    taken: (Sent | undefined)[];
-  } {
-    const { at, fresh } = reading;
-    const previous = known && this.previousByKey();
-    const mark = reading.reading;
-    const records: Incident[] = [];
-    const taken: (Sent | undefined)[] = [];
-    let next = 0;
-    for (let i = 0; i < at.length; i++) {
-      const found = at[i];
-      if (found < 0) {
-        records.push(fresh[next++]);
-        taken.push(undefined);
-        continue;
-      }
-      const kept = known?.records[found];
-      const keptSent = kept && this.sentOf(kept);
-      // Every record the reader can name is one this service completed.
-      if (!keptSent) throw new Error('The events reading names a record that is not held');
-      const key = keptSent.key;
-      if (key !== undefined && keptSent.takenIn !== mark && previous?.get(key) === kept) {
-        records.push(kept!);
-        taken.push(keptSent);
-        keptSent.takenIn = mark;
-      } else {
-        records.push(JSON.parse(JSON.stringify(keptSent.fields)) as Incident);
-        taken.push(undefined);
-      }
-    }
-    return { records, taken };
-  }
-
-  /**
    * Whether the list made from the last answer is the current one, made under the same drive:
    * the same text again would give the same records.
    */
   private lastAnswerKeepable(): boolean {
-    const last = this.lastAnswer;
+    const last = this.cache.lastAnswer;
     return (
       last !== undefined &&
       last.list === this.incidents &&
-      last.driveMode === this.driveMode &&
-      (!this.driveMode || last.route === this.navRoutePoints)
+      last.under.driveMode === this.driveMode &&
+      (!this.driveMode || last.under.route === this.navRoutePoints)
     );
   }
 
   /** What a refresh derives from the clock and resets on every record, done on the kept records. */
   private refreshDerivedTexts(list: Incident[]): void {
     const clock = new RelativeClock();
-    for (const incident of list) this.refreshKept(incident, this.sentOf(incident), clock);
+    for (const incident of list) this.refreshKept(incident, this.cache.sentOf(incident), clock);
   }
 
   /**
@@ -377,58 +212,24 @@ export class IncidentsService {
    */
   private makeList(list: Incident[], taken: readonly (Sent | undefined)[] | undefined): Incident[] {
     const clock = new RelativeClock();
-    const previous = this.previousByKey();
-    const byKey = new Map<RecordKey, Incident>();
     const driveMode = this.driveMode;
-    // Records of the previous list already standing for one of this list are marked: a repeated
-    // key gets a record of its own.
-    const made = ++this.listsMade;
-    let keyed = 0;
-    for (let i = 0; i < list.length; i++) {
-      const received = list[i];
-      const takenSent = taken?.[i];
-      const receivedSent = taken ? takenSent : this.sentOf(received);
-      const key = receivedSent ? receivedSent.key : recordKey(received);
-      const earlier = takenSent ? received : key === undefined ? undefined : previous?.get(key);
-      let incident = received;
-      const earlierSent = takenSent ?? (earlier === undefined ? undefined : this.sentOf(earlier));
-      if (
-        earlier !== undefined &&
-        earlierSent !== undefined &&
-        earlierSent.reusedIn !== made &&
-        (received === earlier || sameAsSent(received, earlierSent.fields))
-      ) {
-        // Nothing about the event changed: the record the screens hold stays theirs.
-        incident = list[i] = earlier;
-        earlierSent.reusedIn = made;
-        this.refreshKept(incident, earlierSent, clock);
-      } else {
-        this.complete(received, earlier, clock, driveMode);
-      }
-      if (key !== undefined) {
-        byKey.set(key, incident);
-        keyed++;
-      }
-    }
+    this.cache.make(list, taken, this.incidents, {
+      // Nothing about the event changed: the record the screens hold stays theirs.
+      kept: (incident, sent) => this.refreshKept(incident, sent, clock),
+      fresh: (incident, sent, earlier) => this.complete(incident, sent, earlier, clock, driveMode),
+    });
     this.incidents = list;
-    // A repeated key left its last record in the index; the first one is wanted.
-    this.index = { list, length: list.length, byKey: byKey.size === keyed ? byKey : indexByKey(list, this.keyOf) };
     return list;
   }
 
   /** Completes a received record, carrying over from `earlier`, the same event in the previous list. */
-  private complete(incident: Incident, earlier: Incident | undefined, clock: RelativeClock, driveMode: boolean): void {
-    const fields: SentRecord = { ...incident };
-    const sent: Sent = {
-      owner: this,
-      fields,
-      key: recordKey(fields),
-      description: new ClockText(incident.description),
-      descriptionTts: new ClockText(incident.descriptionTts),
-      takenIn: 0,
-      reusedIn: 0,
-    };
-    Object.defineProperty(incident, SENT, { value: sent, writable: true, configurable: true, enumerable: false });
+  private complete(
+    incident: Incident,
+    sent: Sent,
+    earlier: Incident | undefined,
+    clock: RelativeClock,
+    driveMode: boolean,
+  ): void {
     incident.description = sent.description.on(clock);
     incident.descriptionTts = sent.descriptionTts.on(clock);
     if (earlier === undefined) {
@@ -464,7 +265,7 @@ export class IncidentsService {
     }
     if (kept < list.length) {
       list.length = kept;
-      if (this.index?.list === list) this.index = { list, length: kept, byKey: indexByKey(list, this.keyOf) };
+      this.cache.shortened(list);
     }
     return list;
   }
@@ -483,29 +284,5 @@ export class IncidentsService {
     const first = this.firstRoute;
     if (first.length === 0 || first.length >= points.length || !endsWith(points, first)) return [points];
     return [points.slice(0, points.length - first.length), first];
-  }
-
-  /**
-   * A record's key, taken from what was sent: the relative phrase that a completed record shows
-   * instead of its clock time must not make it another event.
-   */
-  private readonly keyOf = (incident: Incident): RecordKey | undefined => {
-    const sent = this.sentOf(incident);
-    return sent ? sent.key : recordKey(incident);
-  };
-
-  /** What a record this service completed was made from; none for any other record. */
-  private sentOf(incident: Incident): Sent | undefined {
-    const sent = (incident as CompletedRecord)[SENT];
-    return sent?.owner === this ? sent : undefined;
-  }
-
-  /** The first record of each key in `incidents`, or none when it is empty. */
-  private previousByKey(): Map<RecordKey, Incident> | undefined {
-    const list = this.incidents;
-    if (list.length === 0) return undefined;
-    const index = this.index;
-    if (index?.list === list && index.length === list.length) return index.byKey;
-    return indexByKey(list, this.keyOf);
   }
 }

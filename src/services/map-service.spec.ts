@@ -5,12 +5,8 @@ import { EventBus } from '../app/event-bus';
 import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { RouteSummary } from '../models/route-summary';
-import {
-  FakeMapMarker,
-  FakeMapPlatform,
-  fakeDirectionsResult,
-  fakeMatrixResult,
-} from '../platform/map/fake/fake-map-platform';
+import { FakeMapMarker, FakeMapPlatform } from '../platform/map/fake/fake-map-platform';
+import { fakeDirectionsResult, fakeMatrixResult } from '../platform/map/fake/fake-routing';
 import { MapMarker, MapPlatform, MapView } from '../platform/map/map-platform';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { LocationService } from './location-service';

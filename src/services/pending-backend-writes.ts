@@ -2,7 +2,7 @@ import { LocalPrefs } from '../platform/storage/local-prefs';
 import { WriteOutcome } from './data-service';
 
 /** The backend writes that the phone keeps until the backend has taken them, in the order they are re-sent. */
-export const PENDING_KINDS = [
+const PENDING_KINDS = [
   'radiusFirstTime',
   'userSettings',
   'insomnia',
@@ -23,7 +23,7 @@ export type Sender = (value: PendingValue) => Promise<WriteOutcome>;
 
 const PREFS_KEY = 'mainPendingWrites';
 /** A write that found no backend is not tried again sooner than this, however often reads succeed. */
-export const RETRY_GAP_MS = 15_000;
+const RETRY_GAP_MS = 15_000;
 
 /**
  * Backend writes made on the phone and not yet acknowledged. They survive restarts (in LocalPrefs);

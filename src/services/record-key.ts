@@ -15,7 +15,7 @@ const LAST_UPDATED = '. Last updated';
 /** Starts every derived key, so that none can equal a backend's id or name. */
 const DERIVED = '\u0000';
 
-export function present(value: string | number | null | undefined): value is string | number {
+function present(value: string | number | null | undefined): value is string | number {
   return typeof value === 'number' ? !Number.isNaN(value) : typeof value === 'string' && value !== '';
 }
 

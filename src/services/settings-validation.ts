@@ -1,19 +1,21 @@
 import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
+import { MAP_TYPE_IDS, TRAFFIC_MODELS } from '../models/map-settings-choices';
 import { isValidSetting } from '../models/setting-ranges';
 
 export type NumericSetting = 'radius' | 'autoRefresh' | 'readingSpeed' | 'recordingInterval';
 
-const TRAFFIC_MODELS: readonly unknown[] = ['bestguess', 'pessimistic', 'optimistic'];
-const MAP_TYPES: readonly unknown[] = ['roadmap', 'satellite', 'hybrid'];
+function isOneOf(choices: readonly string[], value: unknown): boolean {
+  return typeof value === 'string' && choices.includes(value);
+}
 
 /** Whether `value` may stand in the map-settings field `field`. */
 export function isValidMapField(field: keyof MapSettings, value: unknown): boolean {
   switch (field) {
     case 'trafficModel':
-      return TRAFFIC_MODELS.includes(value);
+      return isOneOf(TRAFFIC_MODELS, value);
     case 'mapTypeId':
-      return MAP_TYPES.includes(value);
+      return isOneOf(MAP_TYPE_IDS, value);
     case 'zoom':
       return isValidSetting('zoom', value);
     default:
@@ -58,4 +60,18 @@ export function valueText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** A flag as LocalPrefs keeps it: true when nothing is kept or "true" is, false for any other text. */
+export function prefFlag(text: string | null): boolean {
+  return text === null || text === 'true';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A record holding at least one field. */
+export function isFilledRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && Object.keys(value).length > 0;
 }

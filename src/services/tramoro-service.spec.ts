@@ -2,18 +2,22 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants, RecognitionError } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
+import { APP_DEPLOYMENT } from '../core/app-deployment';
+import { DEMO_DEPLOYMENT } from '../deployment/demo';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { TramoroService } from './tramoro-service';
 
 const LOGIN = 'https://account.test/Api/Ivr/GetUserRoute';
 const ASR = 'https://asr.test/recognize';
+const KEY = '0123456789abcdef0123456789abcdef';
 
+/** The service of a deployment other than the demo one, its hosts and keys given through DI. */
 function setup() {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  const deployment = { ...DEMO_DEPLOYMENT, tramoroApi: LOGIN, ivrAudioApi: ASR, ivrApiKey: 'asr-key', tramoroKey: KEY };
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), { provide: APP_DEPLOYMENT, useValue: deployment }],
+  });
   const service = TestBed.inject(TramoroService);
-  service.tramoroApi = LOGIN;
-  service.audioApi = ASR;
-  service.audioApiKey = 'asr-key';
   const payloads: unknown[] = [];
   TestBed.inject(EventBus).subscribe(AppConstants.EVENT_TRAMORO_FILTER, (p) => payloads.push(p));
   return { service, http: TestBed.inject(HttpTestingController), payloads };
@@ -28,6 +32,12 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('TramoroService.login', () => {
+  it("takes the addresses and keys of the deployment it is given, not the build's", () => {
+    const { service } = setup();
+    expect([service.tramoroApi, service.audioApi, service.audioApiKey]).toEqual([LOGIN, ASR, 'asr-key']);
+    expect(DEMO_DEPLOYMENT.tramoroApi).not.toBe(LOGIN);
+  });
+
   it('posts the three fields form-encoded, reserved characters intact', async () => {
     const { service, http } = setup();
     const result = service.login('a+b@x.test', 'p&q=r s%');
@@ -36,7 +46,7 @@ describe('TramoroService.login', () => {
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     const body = req.request.body as string;
     expect(body.startsWith('username=')).toBe(true);
-    expect(body).toBe(`username=a%2Bb%40x.test&password=p%26q%3Dr+s%25&key=${AppConstants.TRAMORO_KEY}`);
+    expect(body).toBe(`username=a%2Bb%40x.test&password=p%26q%3Dr+s%25&key=${KEY}`);
     const fields = new URLSearchParams(body);
     expect([...fields.keys()]).toEqual(['username', 'password', 'key']);
     expect(fields.get('username')).toBe('a+b@x.test');
@@ -99,7 +109,7 @@ describe('TramoroService.login', () => {
     for (const spy of spies) {
       const logged = JSON.stringify(spy.mock.calls);
       expect(logged).not.toContain('hunter2-secret');
-      expect(logged).not.toContain(AppConstants.TRAMORO_KEY);
+      expect(logged).not.toContain(KEY);
       spy.mockRestore();
     }
   });

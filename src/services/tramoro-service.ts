@@ -3,24 +3,25 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants, RecognitionError } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
+import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { UserRouteResponse } from '../models/tramoro-account';
 
 /** The recognition service's value: place names in `asrId` ("/" between several) and an `action`. */
-export interface RecognizedValue {
+interface RecognizedValue {
   asrId?: string;
   action?: string;
   [field: string]: unknown;
 }
 
 /** What `EVENT_TRAMORO_FILTER` carries: the recognised value, or why there is none. */
-export type TramoroFilterPayload = RecognizedValue | { error: RecognitionError };
+type TramoroFilterPayload = RecognizedValue | { error: RecognitionError };
 
 interface RecognitionAnswer {
   result?: { value?: unknown } | null;
 }
 
 /** The form body of a login: each value percent-encoded, a space as "+". */
-export function loginForm(username: string, password: string, key: string): string {
+function loginForm(username: string, password: string, key: string): string {
   return new URLSearchParams([
     ['username', username],
     ['password', password],
@@ -29,7 +30,7 @@ export function loginForm(username: string, password: string, key: string): stri
 }
 
 /** Samples as signed 16-bit integers, low byte first. */
-export function littleEndianPcm(samples: ArrayLike<number>): ArrayBuffer {
+function littleEndianPcm(samples: ArrayLike<number>): ArrayBuffer {
   const buffer = new ArrayBuffer(samples.length * 2);
   const view = new DataView(buffer);
   for (let i = 0; i < samples.length; i++) view.setInt16(i * 2, samples[i], true);
@@ -64,17 +65,18 @@ function messageOf(error: unknown): string {
 export class TramoroService {
   private readonly http = inject(HttpClient);
   private readonly events = inject(EventBus);
+  private readonly deployment = inject(APP_DEPLOYMENT);
 
-  tramoroApi: string = AppConstants.TRAMORO_API;
-  audioApi: string = AppConstants.IVR_AUDIO_API;
-  audioApiKey: string = AppConstants.IVR_API_KEY;
+  tramoroApi: string = this.deployment.tramoroApi;
+  audioApi: string = this.deployment.ivrAudioApi;
+  audioApiKey: string = this.deployment.ivrApiKey;
 
   /** The account's name and routes with `email` added; fails with a message text. */
   async login(username: string, password: string): Promise<UserRouteResponse> {
     let answer: UserRouteResponse;
     try {
       const text = await firstValueFrom(
-        this.http.post(this.tramoroApi, loginForm(username, password, AppConstants.TRAMORO_KEY), {
+        this.http.post(this.tramoroApi, loginForm(username, password, this.deployment.tramoroKey), {
           headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
           responseType: 'text',
         }),

@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
@@ -349,7 +350,10 @@ describe('UserSettingsService account', () => {
         { routeName: 'B'.repeat(24), encodedMarkers: [marker('A', 'Two St'), marker('B', 'Saved St')] },
       ]),
     );
-    const req = http.expectOne(`${API}/UserSettings/ImportTramoroSettings`);
+    // The answer's check is loaded for the first import.
+    const req = await vi.waitFor(() => http.expectOne(`${API}/UserSettings/ImportTramoroSettings`), {
+      timeout: 10_000,
+    });
     expect(req.request.body.destinations.map((d: { name: string }) => d.name)).toEqual([
       `${'A'.repeat(23)} A`,
       `${'B'.repeat(20)}... A`,
@@ -604,6 +608,26 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     await settle();
     const resent = again.http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
     expect(resent.request.body).toMatchObject({ radius: 100, mapSettings: { nightMode: true } });
+  });
+
+  it('a settings answer that comes before the stored values are merged loses none of those kept for the backend', async () => {
+    const first = create({ mainFirstTimeCheck: 'false' });
+    first.service.setNightMode(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    first.service.setSettingsValues(true);
+    first.http.expectOne(`${API}/UserSettings/UpdateUserSettings`).error(offline);
+    await settle();
+
+    // The next start: the backend answers before the home screen merged the stored values.
+    const again = restart(first);
+    void again.service.loadDataFromServer();
+    again.http.expectOne(GET_SETTINGS).flush(serverAnswer((a) => (a.mapSettings.firstTimeCheck = false)));
+    await settle();
+    again.service.tryStorage();
+    await settle();
+    expect(again.service.settings.mapSettings.nightMode).toBe(true);
+    const resent = again.http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
+    expect(resent.request.body).toMatchObject({ mapSettings: { nightMode: true } });
   });
 
   it('keeps a destination added while the backend was down', async () => {
@@ -898,5 +922,30 @@ describe('UserSettingsService loads the backend settings again when they did not
     network.goOnline();
     await vi.advanceTimersByTimeAsync(0);
     http.expectOne(GET_SETTINGS).flush(serverAnswer());
+  });
+});
+
+describe('UserSettingsService state that screens follow', () => {
+  it('the account, the destinations and the home flags tell their readers of every change', async () => {
+    const { service, http } = create();
+    const account = computed(() => service.getCurrentUser().username);
+    const saved = computed(() => service.destinations.map((d) => d.name));
+    const flags = computed(() => [service.maxRadiusEnabled, service.userDeniedGeolocation]);
+    expect([account(), saved(), flags()]).toEqual([undefined, [], [false, false]]);
+
+    void service.loadDataFromServer();
+    http.expectOne(GET_SETTINGS).flush(
+      serverAnswer((a) => {
+        a.email = 'pat@example.com';
+        a.destinations = [{ name: 'Home', address: '1 Main St', icon: 'home', latitude: 38, longitude: -92 }];
+      }),
+    );
+    await settle();
+    service.maxRadiusEnabled = true;
+    service.userDeniedGeolocation = true;
+    expect([account(), saved(), flags()]).toEqual(['pat@example.com', ['Home'], [true, true]]);
+
+    service.removeCredentials();
+    expect(account()).toBeUndefined();
   });
 });

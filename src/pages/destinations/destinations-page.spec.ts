@@ -9,7 +9,8 @@ import {
   provideFakeOverlays,
 } from '../../app/overlay-controllers-fixture';
 import { Destination } from '../../models/destination';
-import { FakeMapPlatform, fakeMatrixResult } from '../../platform/map/fake/fake-map-platform';
+import { FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
+import { fakeMatrixResult } from '../../platform/map/fake/fake-routing';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';

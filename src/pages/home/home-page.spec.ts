@@ -1,6 +1,6 @@
 import { AppConstants } from '../../app/app.constants';
 import { MapMarker } from '../../platform/map/map-platform';
-import { fakeDirectionsResult } from '../../platform/map/fake/fake-map-platform';
+import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
 import { clustererOptions } from '../../services/map-service';
 import {
   COLUMBIA,

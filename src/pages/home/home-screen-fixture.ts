@@ -13,12 +13,8 @@ import { FakeDevicePlatform } from '../../platform/device/fake-device-platform';
 import { FakeGeolocation } from '../../platform/location/fake-geolocation';
 import { FakeLocalPrefs } from '../../platform/storage/fake-local-prefs';
 import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthesizer';
-import {
-  FakeMapPlatform,
-  FakeMapView,
-  FakeRouteDrawing,
-  fakeDirectionsResult,
-} from '../../platform/map/fake/fake-map-platform';
+import { FakeMapPlatform, FakeMapView, FakeRouteDrawing } from '../../platform/map/fake/fake-map-platform';
+import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
 import { MapPlatform } from '../../platform/map/map-platform';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { SpeechSynthesizer } from '../../platform/speech/speech-synthesizer';

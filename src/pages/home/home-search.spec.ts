@@ -1,5 +1,6 @@
 import { AppConstants } from '../../app/app.constants';
-import { FakeMapMarker, fakeDirectionsResult } from '../../platform/map/fake/fake-map-platform';
+import { FakeMapMarker } from '../../platform/map/fake/fake-map-platform';
+import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
 import { Home, following, route, target } from './home-screen-fixture';
 
 const UNION_STATION = {

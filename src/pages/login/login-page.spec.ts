@@ -77,7 +77,11 @@ describe('LoginPage logic', () => {
     expect(page.submitted).toBe(false);
     expect(overlays).toEqual(['present', 'dismiss']);
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
-    const imported = http.expectOne((r) => r.url.endsWith('/UserSettings/ImportTramoroSettings'));
+    // The import loads the account answer's check first.
+    const imported = await vi.waitFor(
+      () => http.expectOne((r) => r.url.endsWith('/UserSettings/ImportTramoroSettings')),
+      { timeout: 10_000 },
+    );
     expect(imported.request.body).toMatchObject({ name: 'Dana Demo', email: 'demo@tramoro.test' });
     expect(imported.request.body.destinations).toHaveLength(1);
     http.expectNone((r) => r.url.includes('/UserSettings/GetSettings'));
@@ -93,9 +97,11 @@ describe('LoginPage logic', () => {
     await settle();
     http.expectOne(AppConstants.TRAMORO_API).flush(JSON.stringify(ACCOUNT));
     await done;
-    http
-      .expectOne((r) => r.url.endsWith('/UserSettings/ImportTramoroSettings'))
-      .flush('', { status: 500, statusText: 'Internal Server Error' });
+    const imported = await vi.waitFor(
+      () => http.expectOne((r) => r.url.endsWith('/UserSettings/ImportTramoroSettings')),
+      { timeout: 10_000 },
+    );
+    imported.flush('', { status: 500, statusText: 'Internal Server Error' });
     await settle();
     http.expectNone((r) => r.url.includes('/UserSettings/GetSettings'));
   });

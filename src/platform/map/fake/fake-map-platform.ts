@@ -34,7 +34,6 @@ export { FakeAutocomplete } from './fake-address-autocomplete';
 export { FakeCircle, FakeDataLayer, FakeRouteDrawing, FakeTrafficLayer } from './fake-map-overlays';
 export { FakeMapView } from './fake-map-view';
 export { FakeClusterer, FakeInfoWindow, FakeMapMarker } from './fake-markers';
-export { type FakeRouteSpec, fakeDirectionsResult, fakeMatrixResult } from './fake-routing';
 
 type Reply<Q, A> = A | ((request: Q) => A);
 

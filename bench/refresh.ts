@@ -17,6 +17,7 @@ import { EventBus } from '../src/app/event-bus';
 import { LatLng } from '../src/models/geo-point';
 import { Incident } from '../src/models/incident';
 import { DataService } from '../src/services/data-service';
+import { EventsReadingWork } from '../src/services/events-reading';
 import { GeoService } from '../src/services/geo-service';
 import { IncidentsService } from '../src/services/incidents-service';
 import { LocationService } from '../src/services/location-service';
@@ -70,6 +71,8 @@ function createService(): IncidentsService {
         useValue: { getCurrentLocation: () => ({ latitude: 38.5767, longitude: -92.1735 }) },
       },
       { provide: DataService, useValue: {} },
+      // The answers here are parsed on this thread: the reading worker is never started.
+      { provide: EventsReadingWork, useValue: { prepare: () => undefined } },
       { provide: UserSettingsService, useValue: { settings: { radius: 99999 } } },
     ],
   });

@@ -96,8 +96,8 @@ function run(file) {
       running = undefined;
       if (late) done(`still running after ${LIMIT_MS / 60_000} minutes`);
       else if (code !== 0) done(signal ? `ended by ${signal}` : `exit code ${code}`);
-      else if (!/\d/.test(output)) done('printed no figure');
       else if (/\b(NaN|Infinity)\b/.test(output)) done('printed a figure that is not a number');
+      else if (!/\d/.test(output)) done('printed no figure');
       else done(undefined);
     });
   });

@@ -13,6 +13,29 @@ const root = resolve(import.meta.dirname, '..');
 const benchDir = join(root, 'bench');
 const LIMIT_MS = 10 * 60_000;
 
+/**
+ * What a benchmark needs of the machine beyond Node and Chromium: without it, it is skipped, as
+ * the server's tests of the same programs are (.ci/run installs them).
+ */
+const NEEDS = {
+  'recognition.ts': {
+    programs: ['pocketsphinx_batch', 'flite', 'sox'],
+    files: ['/usr/share/pocketsphinx/model/en-us/en-us/mdef'],
+    install: 'apt-get install pocketsphinx pocketsphinx-en-us flite sox',
+  },
+};
+
+/** What of its needs the machine lacks, with how to install it; undefined when nothing. */
+function missing(file) {
+  const needs = NEEDS[file];
+  if (!needs) return undefined;
+  const lacking = [
+    ...needs.programs.filter((program) => spawnSync('sh', ['-c', `command -v ${program}`]).status !== 0),
+    ...needs.files.filter((path) => !existsSync(path)),
+  ];
+  return lacking.length > 0 ? `needs ${lacking.join(', ')} (${needs.install})` : undefined;
+}
+
 /** The benchmarks: the files of bench/ that no other one imports (those are its helper modules). */
 function benchmarks() {
   const files = readdirSync(benchDir)
@@ -116,6 +139,12 @@ if (!ensureBuild()) process.exit(1);
 const results = [];
 const started = Date.now();
 for (const file of chosen) {
+  const lacking = missing(file);
+  if (lacking) {
+    console.log(`\n=== bench/${file}: skipped, ${lacking}`);
+    results.push({ file, seconds: 0, skipped: lacking });
+    continue;
+  }
   const note = honoursSwitch(file) ? '' : ' (it reads no BENCH_SMOKE: its full run)';
   console.log(`\n=== bench/${file}, smoke run${note}`);
   const from = Date.now();
@@ -126,7 +155,8 @@ for (const file of chosen) {
 }
 
 console.log(`\nBenchmark smoke runs, ${((Date.now() - started) / 1000).toFixed(0)} s in all:`);
-for (const { file, seconds, failure } of results) {
-  console.log(`  ${file.padEnd(24)} ${seconds.toFixed(1).padStart(6)} s  ${failure ? `FAILED: ${failure}` : 'ok'}`);
+for (const { file, seconds, failure, skipped } of results) {
+  const outcome = failure ? `FAILED: ${failure}` : skipped ? `skipped: ${skipped}` : 'ok';
+  console.log(`  ${file.padEnd(24)} ${seconds.toFixed(1).padStart(6)} s  ${outcome}`);
 }
 if (results.some((result) => result.failure)) process.exit(1);

@@ -4,9 +4,13 @@
  * Chromium then keeps a copy of every response body and decodes it as text on the page's main
  * thread: about 45 ms at 4x for the 2.5 MB events answer, paid inside the cycle being timed and
  * never on a phone. A page opened here has no such tracking.
+ *
+ * The page's uncaught errors are told when it closes, and the benchmark's exit code fails.
  */
 import { ChildProcess, spawn } from 'node:child_process';
 import { Readable, Writable } from 'node:stream';
+import { probeScript, recordPageErrors } from './page-probes';
+import { fault } from './smoke';
 
 export interface BareOptions {
   /** The browser profile; a fresh folder is a cold start. */
@@ -127,7 +131,11 @@ export class BarePage {
       await page.sendTo(undefined, 'Browser.grantPermissions', { permissions: ['geolocation'], origin });
       await page.send('Emulation.setGeolocationOverride', { latitude, longitude, accuracy: 10 });
     }
-    const scripts = [...(options.blockServiceWorkers ? [BLOCK_SERVICE_WORKERS] : []), ...(options.initScripts ?? [])];
+    const scripts = [
+      probeScript(recordPageErrors, undefined),
+      ...(options.blockServiceWorkers ? [BLOCK_SERVICE_WORKERS] : []),
+      ...(options.initScripts ?? []),
+    ];
     for (const script of scripts) {
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: script.content });
     }
@@ -178,11 +186,23 @@ export class BarePage {
 
   async close(): Promise<void> {
     if (this.browser.exitCode === null) {
+      for (const error of await this.pageErrors()) fault(`Page error: ${error}`);
       await this.sendTo(undefined, 'Browser.close').catch(() => undefined);
       const killed = setTimeout(() => this.browser.kill('SIGKILL'), 5000);
       await this.closed;
       clearTimeout(killed);
     }
+  }
+
+  /** The uncaught errors of the page's document; a page that does not answer within 5 s says so. */
+  private async pageErrors(): Promise<string[]> {
+    const unanswered = new Promise<string[]>((resolve) =>
+      setTimeout(() => resolve(['the page did not answer within 5 s']), 5000).unref(),
+    );
+    const errors = this.evaluate(() => (window as unknown as { benchPageErrors?: () => string[] }).benchPageErrors?.());
+    return Promise.race([errors.then((found) => found ?? []), unanswered]).catch((error: unknown) => [
+      `the page's errors could not be read: ${String(error)}`,
+    ]);
   }
 
   private sendTo<T>(sessionId: string | undefined, method: string, params: object = {}): Promise<T> {

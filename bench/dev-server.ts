@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import type { DemoSimulation } from '../server/sim/simulation';
 
+/** The build the benchmarks load unless told otherwise. */
+export const APP_DIR = 'dist/tramoro/browser';
+
 /**
  * The dev server on a free local port with a fresh data folder, serving the built app
  * (`BENCH_APP_DIR`, by default the development build) over `simulation`.
@@ -14,7 +17,7 @@ export async function startDevServer(
   const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-bench-'));
   const server = await buildServer({
     dataDir,
-    appDir: process.env['BENCH_APP_DIR'] ?? 'dist/tramoro/browser',
+    appDir: process.env['BENCH_APP_DIR'] ?? APP_DIR,
     simulation,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });

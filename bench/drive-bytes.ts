@@ -6,13 +6,15 @@
  * those of 20 minutes: the first refresh at start, then one a refresh period.
  *
  * Needs a built app (`npm run build`). Run: npx tsx bench/drive-bytes.ts
+ * BENCH_DRIVE_MINUTES sets the drive's length; BENCH_SMOKE=1 makes it one minute.
  * Goal: at most 0.15 MB of feeds per 20 minutes; the last line is MB per 20 minutes.
  */
 import { chromium } from '@playwright/test';
 import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
+import { fault, runSize } from './smoke';
 
-const DRIVE_MS = Number(process.env['BENCH_DRIVE_MINUTES'] ?? 20) * 60_000;
+const DRIVE_MS = runSize('BENCH_DRIVE_MINUTES', 20, 1) * 60_000;
 /** Page time run in one go; the network settles between steps. */
 const STEP_MS = 2000;
 const GOAL_MB = 0.15;
@@ -109,9 +111,9 @@ async function main(): Promise<void> {
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  page.on('crash', () => console.error('The page crashed'));
+  page.on('crash', () => fault('The page crashed'));
   if (process.env['BENCH_VERBOSE']) page.on('console', (m) => console.log('console:', m.text()));
-  page.on('pageerror', (error) => console.error('Page error:', error.message));
+  page.on('pageerror', (error) => fault(`Page error: ${error.stack ?? error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
@@ -202,6 +204,7 @@ async function main(): Promise<void> {
       `  ${name.padEnd(22)} ${String(sum.requests).padStart(4)} requests (${sum.notModified} not modified) ${mb(sum.bytes)} MB`,
     );
   }
+  if (!wire.get('events')?.requests) fault('The drive asked for no events');
   console.log(`feeds in all: ${mb(feedBytes)} MB (goal: <= ${GOAL_MB} MB)`);
   console.log(`feeds, MB per 20 minutes: ${mb((feedBytes * 20 * 60_000) / DRIVE_MS)}`);
 }

@@ -9,6 +9,7 @@
  * Needs a built app (`npm run build`). Run: npx tsx bench/first-map-trace.ts
  * Settings: TRACE_RUNS (1), TRACE_WARM_LOADS (1), TRACE_THREADS, TRACE_SAVE (a folder for the raw
  * traces, with TRACE_THREADS), TRACE_BUCKET_MS (250), TRACE_INCLUSIVE_TOP (40), BENCH_APP_DIR.
+ * BENCH_SMOKE=1: one cold load with the CPU profile and one warm load with the trace of every thread.
  * Requests say where they were answered: "(worker route: cache)" and "(worker route: network)" for
  * the service worker's static routes, "(service worker)" for its fetch handler, "(cache)" for the
  * HTTP cache.
@@ -19,9 +20,10 @@ import { join } from 'node:path';
 import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 import { letServiceWorkerSettle, openPhone } from './phone-start';
+import { runSize, SMOKE } from './smoke';
 
-const RUNS = Number(process.env['TRACE_RUNS'] ?? 1);
-const WARM_LOADS = Number(process.env['TRACE_WARM_LOADS'] ?? 1);
+const RUNS = runSize('TRACE_RUNS', 1, 1);
+const WARM_LOADS = runSize('TRACE_WARM_LOADS', 1, 1);
 const INCLUSIVE_TOP = Number(process.env['TRACE_INCLUSIVE_TOP'] ?? 40);
 const BUCKET_MS = Number(process.env['TRACE_BUCKET_MS'] ?? 250);
 /** A trace of every thread of the renderer instead of the main thread's CPU profile. */
@@ -351,10 +353,12 @@ function threadSummary(events: TraceEvent[], clockMarkAt: number): string[] {
 }
 
 async function load(profile: string, base: string, cold: boolean): Promise<string[]> {
+  // A smoke run profiles its cold load and traces its warm one thread by thread, going both ways.
+  const threads = THREADS || (SMOKE && !cold);
   const page = await openPhone(profile, base, installTraceProbe);
   try {
     const events: TraceEvent[] = [];
-    if (THREADS) {
+    if (threads) {
       page.on('Tracing.dataCollected', (data) => events.push(...(data as { value: TraceEvent[] }).value));
       await page.send('Tracing.start', {
         transferMode: 'ReportEvents',
@@ -383,7 +387,7 @@ async function load(profile: string, base: string, cold: boolean): Promise<strin
     );
     await new Promise((resolve) => setTimeout(resolve, 300));
     let cpu: Profile | undefined;
-    if (THREADS) {
+    if (threads) {
       const complete = new Promise((resolve) => page.on('Tracing.tracingComplete', resolve));
       await page.send('Tracing.end');
       await complete;
@@ -393,7 +397,7 @@ async function load(profile: string, base: string, cold: boolean): Promise<strin
     const { log, clockMarkAt } = await page.evaluate(() =>
       (window as unknown as { benchTrace: () => { log: Moment[]; clockMarkAt: number } }).benchTrace(),
     );
-    if (SAVE_DIR && THREADS) {
+    if (SAVE_DIR && threads) {
       const file = join(SAVE_DIR, `trace-${Date.now()}-${cold ? 'cold' : 'warm'}.json`);
       writeFileSync(file, JSON.stringify({ traceEvents: events, clockMarkAt }));
       console.log(`(trace written to ${file})`);

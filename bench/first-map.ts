@@ -9,6 +9,7 @@
  * Needs a built app (`npm run build`). Run: npx tsx bench/first-map.ts   (BENCH_RUNS, default 7)
  * Two builds compared: BENCH_APP_DIRS=old-dir,new-dir loads them in turn in every run and prints
  * the run-by-run differences (the last line is then the last build's).
+ * BENCH_SMOKE=1: one run, comparing the build with itself.
  * Goal: warm median at most 1,500 ms, cold at most 2,500 ms; the last line is the (first) warm
  * median over 1,500 ms.
  * Where the time goes: bench/first-map-trace.ts.
@@ -16,12 +17,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer } from './dev-server';
+import { APP_DIR, startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 import { percentile } from './page-probes';
 import { letServiceWorkerSettle, openPhone } from './phone-start';
+import { runSize, SMOKE } from './smoke';
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const RUNS = runSize('BENCH_RUNS', 7, 1);
 const WARM_GOAL_MS = 1500;
 
 interface Start {
@@ -62,10 +64,15 @@ async function load(profile: string, base: string, keepServiceWorker: boolean): 
   }
 }
 
-/** The builds to measure: BENCH_APP_DIRS (comma-separated) compares builds, else the one build. */
+/**
+ * The builds to measure: BENCH_APP_DIRS (comma-separated) compares builds, else the one build
+ * (a smoke run compares it with itself, the comparison being a path of its own).
+ */
 function appDirs(): (string | undefined)[] {
   const dirs = process.env['BENCH_APP_DIRS'];
-  return dirs ? dirs.split(',').filter((d) => d !== '') : [undefined];
+  if (dirs) return dirs.split(',').filter((d) => d !== '');
+  const one = process.env['BENCH_APP_DIR'] ?? APP_DIR;
+  return SMOKE ? [one, one] : [undefined];
 }
 
 async function startServer(appDir: string | undefined): Promise<{ base: string; close: () => Promise<void> }> {

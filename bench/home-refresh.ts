@@ -10,6 +10,7 @@
  * which would otherwise copy and decode every answer on the page's main thread.
  *
  * Needs a built app (`npm run build`). Run: npx tsx bench/home-refresh.ts   (BENCH_CYCLES, default 200)
+ * BENCH_SMOKE=1: 8 cycles, the heap read after 2, and on until an answer has changed the markers.
  * Goal: median at most 100 ms and 90th percentile at most 150 ms; the last line is the median over 100 ms.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,9 +21,12 @@ import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 import { UserTiming } from '../src/app/user-timing';
 import { installSettleProbe, percentile, probeScript, quickenInterval } from './page-probes';
+import { runSize, SMOKE } from './smoke';
 
-const CYCLES = Number(process.env['BENCH_CYCLES'] ?? 200);
-const EARLY = 10;
+const CYCLES = runSize('BENCH_CYCLES', 200, 8);
+const EARLY = Math.min(SMOKE ? 2 : 10, CYCLES);
+/** Time allowed for the cycles; a smoke run waits that long for a changed answer too. */
+const LIMIT_MINUTES = SMOKE ? 2 : 30;
 const GOAL_MS = 100;
 const REFRESH_SECONDS = 30;
 
@@ -101,14 +105,23 @@ async function main(): Promise<void> {
         performance.getEntriesByType('resource').filter((e) => e.name.includes('/Api/GetEvents/')).length,
       UserTiming,
     );
+  // The first markers update draws them all; a later one comes from an answer that changed.
+  const changedAnswers = async () =>
+    Math.max(
+      0,
+      (await page.evaluate((marks) => performance.getEntriesByName(marks.MARKERS_UPDATED).length, UserTiming)) - 1,
+    );
 
   let early = 0;
+  let done = 0;
   const started = Date.now();
   for (;;) {
-    const done = await updates();
+    done = await updates();
     if (done >= EARLY && early === 0) early = await heapAfter();
-    if (done >= CYCLES + 1) break;
-    if (Date.now() - started > 30 * 60_000) throw new Error(`only ${done} cycles in 30 minutes`);
+    if (done >= CYCLES + 1 && (!SMOKE || (await changedAnswers()) > 0)) break;
+    if (Date.now() - started > LIMIT_MINUTES * 60_000) {
+      throw new Error(`only ${done} cycles, ${await changedAnswers()} changed answers, in ${LIMIT_MINUTES} minutes`);
+    }
     if (process.env['BENCH_VERBOSE']) console.log(`${done} events requests`);
     await sleep(1000);
   }
@@ -161,6 +174,7 @@ async function main(): Promise<void> {
 
   // The first cycle builds every marker from nothing; the rest are the steady refreshes.
   const steady = cycles.slice(1);
+  if (steady.length === 0) throw new Error(`no refresh cycle measured of ${cycles.length}`);
   const totals = steady.map((c) => c.total);
   const median = percentile(totals, 50);
   console.log(
@@ -203,7 +217,7 @@ async function main(): Promise<void> {
     `tick to markers drawn: median ${median.toFixed(1)} ms, 90th percentile ${percentile(totals, 90).toFixed(1)} ms (goal: median <= 100 ms, 90th <= 150 ms)`,
   );
   console.log(
-    `heap after ${EARLY} cycles: ${(early / 1e6).toFixed(1)} MB, after ${CYCLES}: ${(late / 1e6).toFixed(1)} MB, ratio ${(late / early).toFixed(3)}`,
+    `heap after ${EARLY} cycles: ${(early / 1e6).toFixed(1)} MB, after ${done - 1}: ${(late / 1e6).toFixed(1)} MB, ratio ${(late / early).toFixed(3)}`,
   );
   console.log(`median / ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(3)}`);
 }

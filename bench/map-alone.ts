@@ -8,7 +8,7 @@
  * prints the page's main-thread long tasks up to that frame: the share of the start the library
  * keeps the thread the app's own start-up runs on busy.
  *
- * Run: npx tsx bench/map-alone.ts   (BENCH_RUNS, default 7)
+ * Run: npx tsx bench/map-alone.ts   (BENCH_RUNS, default 7; BENCH_SMOKE=1, one)
  * Last line: the warm median over 1,500 ms (the first map's warm goal).
  */
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,8 +19,9 @@ import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
 import { percentile } from './page-probes';
 import { JEFFERSON_CITY, openPhone } from './phone-start';
+import { runSize } from './smoke';
 
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const RUNS = runSize('BENCH_RUNS', 7, 1);
 const WARM_GOAL_MS = 1500;
 /** The home screen's first view: its level 10, which is the library's 9 (the app counts one higher). */
 const FIRST_VIEW_ZOOM = 9;

@@ -3,7 +3,7 @@
  * vanished, against the fake map platform. Prints the median time of updateMarkers plus
  * setClusterer, that of a full rebuild for reference, and last the port operations per update.
  *
- *   npx tsx bench/markers.ts
+ *   npx tsx bench/markers.ts   (BENCH_SMOKE=1: two rounds)
  */
 import '@angular/compiler';
 import { Injector, NgZone } from '@angular/core';
@@ -12,10 +12,11 @@ import { FakeMapPlatform } from '../src/platform/map/fake/fake-map-platform';
 import { MapMarker, MapPlatform, MarkerClusterer } from '../src/platform/map/map-platform';
 import { LocationService } from '../src/services/location-service';
 import { MapService, MarkerRecord } from '../src/services/map-service';
+import { SMOKE } from './smoke';
 
 const RECORDS = 5000;
 const SHARE = 0.05;
-const ROUNDS = 41;
+const ROUNDS = SMOKE ? 2 : 41;
 const PICTURE = 'assets/icon/m4.png';
 
 /** Deterministic, so every run measures the same work. */

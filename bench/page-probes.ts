@@ -11,6 +11,19 @@ export function probeScript<A>(probe: (arg: A) => void, arg: A): { content: stri
   return { content: `(() => { const __name = (f) => f; (${probe.toString()})(${JSON.stringify(arg)}); })();` };
 }
 
+/**
+ * Keeps the page's uncaught errors and unhandled rejections, as Playwright's "pageerror" reports
+ * them; `window.benchPageErrors()` lists them.
+ */
+export function recordPageErrors(): void {
+  const seen: string[] = [];
+  const text = (reason: unknown) =>
+    reason instanceof Error ? (reason.stack ?? `${reason.name}: ${reason.message}`) : String(reason);
+  window.addEventListener('error', (event) => seen.push(event.error === undefined ? event.message : text(event.error)));
+  window.addEventListener('unhandledrejection', (event) => seen.push(`unhandled rejection: ${text(event.reason)}`));
+  (window as unknown as { benchPageErrors: () => string[] }).benchPageErrors = () => [...seen];
+}
+
 /** Nearest-rank percentile (50 is the median). */
 export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;

@@ -4,7 +4,7 @@
  * list, and keeping those within a mile of a 300-point route, compared with `JSON.parse` of the
  * same answer. Prints the medians and, last, their ratio (goal: at most 1.0).
  *
- * Run: npx tsx bench/refresh.ts   (BENCH_RUNS sets the number of timed runs)
+ * Run: npx tsx bench/refresh.ts   (BENCH_RUNS sets the number of timed runs; BENCH_SMOKE=1, one after one warm-up)
  */
 // Partially compiled Angular packages need the JIT compiler outside an Angular build.
 import '@angular/compiler';
@@ -17,16 +17,18 @@ import { EventBus } from '../src/app/event-bus';
 import { LatLng } from '../src/models/geo-point';
 import { Incident } from '../src/models/incident';
 import { DataService } from '../src/services/data-service';
+import { EventsReadingWork } from '../src/services/events-reading';
 import { GeoService } from '../src/services/geo-service';
 import { IncidentsService } from '../src/services/incidents-service';
 import { LocationService } from '../src/services/location-service';
 import { UserSettingsService } from '../src/services/user-settings-service';
+import { runSize, SMOKE } from './smoke';
 
 const EVENTS = 5000;
 const CARRIED = 0.4;
 const ROUTE_POINTS = 300;
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 41);
-const WARM_UP = 8;
+const RUNS = runSize('BENCH_RUNS', 41, 1);
+const WARM_UP = SMOKE ? 1 : 8;
 
 // The young generation is emptied before each answer is read, so that neither timed section pays
 // for collecting the untimed set-up's garbage. A full collection would also throw away optimised code.
@@ -70,6 +72,8 @@ function createService(): IncidentsService {
         useValue: { getCurrentLocation: () => ({ latitude: 38.5767, longitude: -92.1735 }) },
       },
       { provide: DataService, useValue: {} },
+      // The answers here are parsed on this thread: the reading worker is never started.
+      { provide: EventsReadingWork, useValue: { prepare: () => undefined } },
       { provide: UserSettingsService, useValue: { settings: { radius: 99999 } } },
     ],
   });

@@ -152,8 +152,8 @@ describe('recognition route', () => {
   });
 
   it.runIf(canRecognise && canSpeakEspeak).each([
-    ['Kansas City', 'en-us+m3', { asrId: 'Kansas City', action: 'city' }],
-    ['Interstate 70', 'en-gb-x-rp+f2', { asrId: 'I-70', action: 'roadway' }],
+    ['Kansas City', 'en-us+f2', { asrId: 'Kansas City', action: 'city' }],
+    ['Interstate 70', 'en-us+klatt4', { asrId: 'I-70', action: 'roadway' }],
   ])('recognises "%s" in the espeak-ng voice %s', async (phrase, name, value) => {
     const app = await server();
     const reply = await upload(app, speak(phrase, { synth: 'espeak-ng', name }));

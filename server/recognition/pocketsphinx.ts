@@ -48,6 +48,11 @@ export interface DecoderTuning {
   brownFloor: boolean;
   /** Frequency warp of the front end (1: none), for voices whose vocal tract differs from the model's. */
   warp: number;
+  /**
+   * A second decoding at this warp, at the same time, must hear the same place, or the recording
+   * is refused: a place heard by chance in speech that names none seldom comes out twice.
+   */
+  checkWarp: number | null;
   /** Spectral subtraction of steady noise; it also eats the steady vowels of some voices. */
   removeNoise: boolean;
   /**
@@ -71,6 +76,7 @@ export const DEFAULT_TUNING: DecoderTuning = {
   noiseFloorDb: 20,
   brownFloor: true,
   warp: 1.1,
+  checkWarp: null,
   removeNoise: false,
   garbageWeight: 0.0003,
 };
@@ -209,41 +215,47 @@ export class PocketsphinxRecogniser {
       const floored = t.noiseFloorDb === null ? pcm : withNoiseFloor(pcm, t.noiseFloorDb, t.brownFloor);
       await writeFile(join(dir, 'utt.raw'), t.upsample ? upsample2x(floored) : floored);
       await writeFile(join(dir, 'utt.ctl'), 'utt\n');
-      await this.run(
-        [
-          ['-hmm', join(this.workDir, 'hmm')],
-          ['-dict', join(this.workDir, 'places.dict')],
-          ['-jsgf', join(this.workDir, 'places.gram')],
-          ['-samprate', t.upsample ? '16000' : '8000'],
-          ['-nfft', t.upsample ? '512' : '256'],
-          ['-dither', t.dither ? 'yes' : 'no'],
-          ['-remove_noise', t.removeNoise ? 'yes' : 'no'],
-          ['-adcin', 'yes'],
-          ['-adchdr', '0'],
-          ['-input_endian', 'little'],
-          ['-cepdir', dir],
-          ['-cepext', '.raw'],
-          ['-ctl', join(dir, 'utt.ctl')],
-          ['-hyp', join(dir, 'utt.hyp')],
-          ['-beam', t.beam],
-          ['-wbeam', t.wbeam],
-          ['-pbeam', t.pbeam],
-          ['-lw', String(t.lw)],
-          ['-wip', String(t.wip)],
-          ['-logfn', '/dev/null'],
-          ...(t.warp === 1
-            ? []
-            : [
-                ['-warp_type', 'inverse_linear'],
-                ['-warp_params', String(t.warp)],
-              ]),
-        ].flat(),
-      );
-      const hyp = await readFile(join(dir, 'utt.hyp'), 'utf8').catch(() => '');
-      // "boone county (utt -3256)"
-      const words = hyp.replace(/\s*\([^()]*\)\s*$/, '').trim();
-      const refused = words === '' || words.split(' ').some((w) => w.startsWith('phn_'));
-      return { phrase: refused ? '' : words, refused };
+      const pass = async (warp: number, name: string): Promise<string> => {
+        const hypFile = join(dir, `${name}.hyp`);
+        await this.run(
+          [
+            ['-hmm', join(this.workDir!, 'hmm')],
+            ['-dict', join(this.workDir!, 'places.dict')],
+            ['-jsgf', join(this.workDir!, 'places.gram')],
+            ['-samprate', t.upsample ? '16000' : '8000'],
+            ['-nfft', t.upsample ? '512' : '256'],
+            ['-dither', t.dither ? 'yes' : 'no'],
+            ['-remove_noise', t.removeNoise ? 'yes' : 'no'],
+            ['-adcin', 'yes'],
+            ['-adchdr', '0'],
+            ['-input_endian', 'little'],
+            ['-cepdir', dir],
+            ['-cepext', '.raw'],
+            ['-ctl', join(dir, 'utt.ctl')],
+            ['-hyp', hypFile],
+            ['-beam', t.beam],
+            ['-wbeam', t.wbeam],
+            ['-pbeam', t.pbeam],
+            ['-lw', String(t.lw)],
+            ['-wip', String(t.wip)],
+            ['-logfn', '/dev/null'],
+            ...(warp === 1
+              ? []
+              : [
+                  ['-warp_type', 'inverse_linear'],
+                  ['-warp_params', String(warp)],
+                ]),
+          ].flat(),
+        );
+        const hyp = await readFile(hypFile, 'utf8').catch(() => '');
+        // "boone county (utt -3256)"
+        const words = hyp.replace(/\s*\([^()]*\)\s*$/, '').trim();
+        return words === '' || words.split(' ').some((w) => w.startsWith('phn_')) ? '' : words;
+      };
+      const warps = t.checkWarp === null ? [t.warp] : [t.warp, t.checkWarp];
+      const heard = await Promise.all(warps.map((warp, i) => pass(warp, `pass${i}`)));
+      const refused = heard[0] === '' || heard.some((h) => h !== heard[0]);
+      return { phrase: refused ? '' : heard[0], refused };
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

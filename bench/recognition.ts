@@ -1,109 +1,136 @@
 /**
- * Share of region phrases that the dev server's recogniser gets exactly right, spoken by Debian's
- * flite voices (slt, rms, awb, kal16) and resampled to 8 kHz 16-bit mono with sox, as the app records.
- * Prints the share per voice, then the stock decoder settings' share, and last the tuned share (goal: 80 %
- * or more).
+ * How well the dev server's recogniser hears region phrases and refuses other speech, in synthetic
+ * voices (bench/recognition-corpus.ts) at 8 kHz 16-bit mono, as the app records. The voices are split:
+ * the recogniser's settings were tuned on the training voices; the voices it never heard give the
+ * figures that count. Prints, for the training and the unseen voices, the share recognised exactly
+ * per voice and noise level, the refusal rate on out-of-grammar speech and the false-refusal rate on
+ * region phrases; then the time to answer a 5-second recording; last the accuracy on the unseen voices.
  *
- * Run: npx tsx bench/recognition.ts   (needs pocketsphinx, pocketsphinx-en-us, flite and sox)
- * BENCH_TUNING='{"upperf":3500}' tries other decoder settings.
+ * Goals: unseen voices clean >= 85 %, at 15 dB >= 70 %; >= 90 % of out-of-grammar recordings refused;
+ * <= 5 % of region phrases refused; a 5-second recording answered within 300 ms.
+ *
+ * Run: npx tsx bench/recognition.ts   (needs pocketsphinx, pocketsphinx-en-us, flite, espeak-ng and sox)
+ * BENCH_SMOKE=1 a few recordings only, to prove it runs; BENCH_VERBOSE=1 lists every miss;
+ * BENCH_TUNING='{"garbageWeight":0.01}' tries other decoder settings; BENCH_TRAINING_ONLY=1 decodes
+ * the training voices only (for tuning).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { allPlacePhrases } from '../server/recognition/place-phrases';
-import { DecoderTuning, PocketsphinxRecogniser } from '../server/recognition/pocketsphinx';
+import { Decoding, DecoderTuning, PocketsphinxRecogniser } from '../server/recognition/pocketsphinx';
 import { speakAsRecorded } from '../server/recognition/synthetic-speech';
+import { CONDITIONS, CorpusVoice, Recording, buildCorpus, corpusVoices, eachBounded } from './recognition-corpus';
 
-const VOICES = ['slt', 'rms', 'awb', 'kal16'];
+const SMOKE = !!process.env['BENCH_SMOKE'];
+const VERBOSE = !!process.env['BENCH_VERBOSE'];
+// Six decoders at once on a shared machine.
+const PARALLEL_RECORDINGS = 6;
 
-// What a driver asks for: counties, cities and roads of every kind, saint names included.
-const PHRASES = [
-  'boone county',
-  'saint louis county',
-  'jackson county',
-  'greene county',
-  'saint charles county',
-  'cole county',
-  'jasper county',
-  'clay county',
-  'callaway county',
-  'cape girardeau county',
-  'kansas city',
-  'saint louis',
-  'springfield',
-  'columbia',
-  'jefferson city',
-  'independence',
-  'joplin',
-  'saint joseph',
-  'saint peters',
-  'branson',
-  'rolla',
-  'sedalia',
-  "lee's summit",
-  'blue springs',
-  'interstate seventy',
-  'interstate forty four',
-  'interstate fifty five',
-  'interstate thirty five',
-  'interstate two seventy',
-  'u s sixty five',
-  'u s sixty three',
-  'highway fifty four',
-  'route thirteen',
-  'u s highway seventy one',
-];
-
-function record(dir: string, voice: string, phrase: string, index: number): Buffer {
-  // Half a second of silence either side, as a recording that starts before and ends after the words.
-  return speakAsRecorded(phrase, { dir, voice, pad: 0.5, name: `${voice}-${index}` });
+interface Heard extends Recording {
+  decoding: Decoding;
 }
 
-async function share(tuning: Partial<DecoderTuning>, recordings: { voice: string; phrase: string; pcm: Buffer }[]) {
-  const recogniser = new PocketsphinxRecogniser(allPlacePhrases(), { tuning, timeLimitMs: 30_000 });
-  if (!recogniser.available) throw new Error('pocketsphinx_batch or the en-us model is missing');
-  const right = new Map<string, number>();
-  const misses: string[] = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < recordings.length) {
-      const item = recordings[next++];
-      const heard = await recogniser.recognise(item.pcm);
-      if (heard === item.phrase) right.set(item.voice, (right.get(item.voice) ?? 0) + 1);
-      else misses.push(`${item.voice}: "${item.phrase}" heard as "${heard}"`);
+const pct = (part: number, whole: number) => (whole ? `${((part / whole) * 100).toFixed(1)} %` : '-');
+
+function summarise(label: string, heard: Heard[], asrIdOf: Map<string, string>) {
+  const inGrammar = heard.filter((h) => h.expected !== undefined);
+  const outside = heard.filter((h) => h.expected === undefined);
+  const right = (h: Heard) => !h.decoding.refused && asrIdOf.get(h.decoding.phrase) === asrIdOf.get(h.expected!);
+  const groups = [...new Set(inGrammar.map((h) => h.voice.group))];
+  console.log(`\n${label}: ${new Set(heard.map((h) => h.voice.id)).size} voices, ${heard.length} recordings`);
+  console.log(`  ${'voice'.padEnd(26)}${CONDITIONS.map((c) => c.label.padStart(9)).join('')}`);
+  for (const group of groups) {
+    const cells = CONDITIONS.map((c) => {
+      const set = inGrammar.filter((h) => h.voice.group === group && h.condition === c);
+      return (set.length ? `${Math.round((set.filter(right).length / set.length) * 100)} %` : '-').padStart(9);
+    });
+    console.log(`  ${group.padEnd(26)}${cells.join('')}`);
+  }
+  const byCondition = CONDITIONS.map((c) => {
+    const set = inGrammar.filter((h) => h.condition === c);
+    return { condition: c, right: set.filter(right).length, of: set.length };
+  });
+  console.log(`  ${'all'.padEnd(26)}${byCondition.map((b) => pct(b.right, b.of).padStart(9)).join('')}`);
+  const refused = outside.filter((h) => h.decoding.refused).length;
+  const falselyRefused = inGrammar.filter((h) => h.decoding.refused).length;
+  console.log(`  out-of-grammar refused: ${pct(refused, outside.length)} of ${outside.length}`);
+  console.log(`  region phrases refused: ${pct(falselyRefused, inGrammar.length)} of ${inGrammar.length}`);
+  if (VERBOSE) {
+    for (const h of heard) {
+      const ok = h.expected === undefined ? h.decoding.refused : right(h);
+      if (ok) continue;
+      const said = h.decoding.refused ? 'nothing (refused)' : `"${h.decoding.phrase}"`;
+      console.log(`    ${h.voice.id} ${h.condition.label}: "${h.text}" heard as ${said}`);
     }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-  recogniser.close();
-  const total = [...right.values()].reduce((a, b) => a + b, 0);
-  return { right, misses, share: total / recordings.length };
+  }
+  return { byCondition, refused, outside: outside.length, falselyRefused, inGrammar: inGrammar.length };
+}
+
+/** Time to answer a 5-second recording, the words in its middle: the decoders alone, one at a time. */
+async function latency(recogniser: PocketsphinxRecogniser, dir: string, runs: number) {
+  const words = speakAsRecorded('interstate seventy', { dir, voice: 'slt', pad: 0 });
+  const total = 5 * 8000 * 2;
+  const pcm = Buffer.alloc(total);
+  words.copy(pcm, Math.max(0, (total - words.length) >> 1) & ~1, 0, Math.min(words.length, total));
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const started = performance.now();
+    await recogniser.recognise(pcm);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1] };
 }
 
 async function main(): Promise<void> {
-  const known = new Set(allPlacePhrases().map((p) => p.spoken));
-  for (const phrase of PHRASES) if (!known.has(phrase)) throw new Error(`"${phrase}" is not in the grammar`);
+  const phrases = allPlacePhrases();
+  const asrIdOf = new Map(phrases.map((p) => [p.spoken, p.asrId]));
+  const tuning = process.env['BENCH_TUNING'] ? (JSON.parse(process.env['BENCH_TUNING']) as Partial<DecoderTuning>) : {};
+  const recogniser = new PocketsphinxRecogniser(phrases, { tuning, timeLimitMs: 30_000 });
+  if (!recogniser.available) throw new Error('pocketsphinx_batch or the en-us model is missing');
   const dir = mkdtempSync(join(tmpdir(), 'tramoro-bench-asr-'));
   try {
-    const recordings = VOICES.flatMap((voice) =>
-      PHRASES.map((phrase, i) => ({ voice, phrase, pcm: record(dir, voice, phrase, i) })),
+    const voices = corpusVoices();
+    const pick = (list: CorpusVoice[]) => (SMOKE ? [list[0], list[list.length - 1]] : list);
+    const sets = {
+      training: pick(voices.training),
+      unseen: process.env['BENCH_TRAINING_ONLY'] ? [] : pick(voices.unseen),
+    };
+    const corpus = async (list: CorpusVoice[], name: string) =>
+      buildCorpus({
+        voices: list,
+        phrasesPerVoice: SMOKE ? 1 : 6,
+        outOfGrammarPerVoice: SMOKE ? 1 : 1,
+        conditions: SMOKE ? [CONDITIONS[0], CONDITIONS[1]] : CONDITIONS,
+        dir: mkdtempSync(join(dir, name)),
+        parallel: 6,
+      });
+    const decodeAll = (recordings: Recording[]) =>
+      eachBounded(recordings, PARALLEL_RECORDINGS, async (r) => ({ ...r, decoding: await recogniser.decode(r.pcm) }));
+
+    const training = await decodeAll(await corpus(sets.training, 'training-'));
+    summarise('training voices', training, asrIdOf);
+    let unseen: ReturnType<typeof summarise> | undefined;
+    if (sets.unseen.length) {
+      const heard = await decodeAll(await corpus(sets.unseen, 'unseen-'));
+      unseen = summarise('unseen voices', heard, asrIdOf);
+    }
+
+    const time = await latency(recogniser, dir, SMOKE ? 2 : 20);
+    console.log(
+      `\n5-second recording answered in ${time.median.toFixed(0)} ms (median), ${time.worst.toFixed(0)} ms at worst (goal: 300 ms)`,
     );
-    const stock = await share(
-      { beam: '1e-48', wbeam: '7e-29', pbeam: '1e-48', lw: 6.5, wip: 0.65, upperf: 3500 },
-      recordings,
-    );
-    const tuning = process.env['BENCH_TUNING']
-      ? (JSON.parse(process.env['BENCH_TUNING']) as Partial<DecoderTuning>)
-      : {};
-    const tuned = await share(tuning, recordings);
-    for (const voice of VOICES) {
+    if (unseen) {
+      const [clean, noisy] = unseen.byCondition;
       console.log(
-        `${voice.padEnd(6)} ${(((tuned.right.get(voice) ?? 0) / PHRASES.length) * 100).toFixed(0)} % of ${PHRASES.length}`,
+        `unseen voices: ${pct(clean.right, clean.of)} clean (goal 85 %), ${pct(noisy.right, noisy.of)} at 15 dB (goal 70 %); ` +
+          `out-of-grammar refused ${pct(unseen.refused, unseen.outside)} (goal 90 %), ` +
+          `region phrases refused ${pct(unseen.falselyRefused, unseen.inGrammar)} (goal at most 5 %)`,
       );
     }
-    if (process.env['BENCH_VERBOSE']) for (const miss of tuned.misses) console.log('  ' + miss);
-    console.log(`stock settings: ${(stock.share * 100).toFixed(1)} % recognised exactly`);
-    console.log(`tuned settings: ${(tuned.share * 100).toFixed(1)} % recognised exactly (goal: 80 %)`);
   } finally {
+    recogniser.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

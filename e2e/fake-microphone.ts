@@ -2,19 +2,19 @@ import { test as base } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { speakAsWav } from '../server/recognition/synthetic-speech';
+import { SyntheticVoice, speakAsWav } from '../server/recognition/synthetic-speech';
 
 /**
  * Browser tests whose Chromium hears `phrase` from its fake microphone, said by a synthetic voice
  * between short silences, and grants the microphone without asking.
  */
-export function withFakeMicrophone(phrase: string) {
+export function withFakeMicrophone(phrase: string, voice: string | SyntheticVoice = 'rms') {
   return base.extend<object, { microphoneRecording: string }>({
     microphoneRecording: [
       // eslint-disable-next-line no-empty-pattern
       async ({}, use) => {
         const dir = mkdtempSync(join(tmpdir(), 'tramoro-e2e-voice-'));
-        await use(speakAsWav(phrase, { dir, voice: 'rms', pad: 1.5, padAfter: 3 }));
+        await use(speakAsWav(phrase, { dir, voice, pad: 1.5, padAfter: 3 }));
         rmSync(dir, { recursive: true, force: true });
       },
       { scope: 'worker' },
@@ -36,3 +36,20 @@ export function withFakeMicrophone(phrase: string) {
     ],
   });
 }
+
+/** Browser tests whose Chromium grants the microphone without asking but has no microphone at all. */
+export const withoutMicrophone = base.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-ui-for-media-stream',
+          '--autoplay-policy=no-user-gesture-required',
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});

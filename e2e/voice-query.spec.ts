@@ -1,52 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Page, expect } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { expect } from '@playwright/test';
 import { withFakeMicrophone } from './fake-microphone';
-import { listenToSpeech } from './speech';
+import { FeedEvent, QUESTION, openHome, talk } from './voice-query-fixture';
 
 const test = withFakeMicrophone('boone county');
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
-const QUESTION = 'For what county or highway would you like information?';
 const UNAVAILABLE = 'The service is temporarily unavailable. Please try again later.';
-
-type FeedEvent = Record<string, unknown> & { description: string };
-
-/** What the home screen shows and says, and the events list it was last given. */
-interface Home {
-  spoken: string[];
-  /** The latest events answer received: the list TALK hands to the voice query. */
-  feed: () => FeedEvent[];
-}
-
-/** The home screen with its first events, the voice query set to record `recordingInterval` seconds. */
-async function openHome(page: Page, request: APIRequestContext, recordingInterval: number): Promise<Home> {
-  await setServerSettings(request, (s) => {
-    s.mapSettings['firstTimeCheck'] = false;
-    s.recordingInterval = recordingInterval;
-  });
-  const spoken = await listenToSpeech(page);
-  let latest: FeedEvent[] = [];
-  // An unchanged answer revalidated by its ETag is the one already held.
-  page.on('response', (r) => {
-    if (r.url().includes('/GetEvents/') && r.status() === 200) {
-      void r.json().then((list: FeedEvent[]) => (latest = list));
-    }
-  });
-  await page.goto('/');
-  await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect.poll(() => latest.length).toBeGreaterThan(0);
-  return { spoken, feed: () => latest };
-}
-
-/** Taps TALK and waits for the voice query to count down the set recording time. */
-async function talk(page: Page, recordingInterval: number): Promise<ReturnType<Page['locator']>> {
-  await page.locator('tabs ion-button.talk').click();
-  const query = page.locator('voice-recognition');
-  await expect(query.getByText(`Listening for ${recordingInterval} seconds`)).toBeVisible({ timeout: 20_000 });
-  return query;
-}
 
 /** The voice query's own match: the name ends at a word end of the county, city or road. */
 const inBoone = (event: FeedEvent) =>

@@ -86,7 +86,8 @@ function roadPhrases(): PlacePhrase[] {
     // The feed writes each road as its reporters do: "I-70"; "US 65" or "US-65"; "SR 13", "Route 13" or "MO 13".
     if (system === 'I') add(['interstate', 'i'], line);
     else if (system === 'US') {
-      add(['u s', 'u s highway', 'u s route'], `US ${number}/US-${number}`);
+      // Some voices read the letters "US" as the word.
+      add(['u s', 'u s highway', 'u s route', 'us', 'us highway'], `US ${number}/US-${number}`);
       if (!mo.has(number)) add(['highway'], `US ${number}/US-${number}`);
     } else {
       add(['route', 'state route', 'missouri', 'missouri route'], `SR ${number}/Route ${number}/MO ${number}`);

@@ -16,14 +16,14 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { ALTERNATE_PRONUNCIATIONS, EXTRA_PRONUNCIATIONS } from './extra-pronunciations';
 import type { PlacePhrase } from './place-phrases';
-import { upsample2x } from './upsample';
+import { upsample2x, withNoiseFloor } from './upsample';
 
 export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
 
 /**
- * Front end and search settings for 8 kHz telephone audio. The stock model is trained on 16 kHz
- * audio; an 8 kHz filter bank places its filters where the model never saw them, so by default
- * the audio is interpolated to 16 kHz and decoded with the model's own filter bank.
+ * Front end, search and refusal settings for 8 kHz telephone audio. The stock model is trained on
+ * 16 kHz audio; an 8 kHz filter bank places its filters where the model never saw them, so by
+ * default the audio is interpolated to 16 kHz and decoded with the model's own filter bank.
  */
 export interface DecoderTuning {
   /** Mel filter bank of the acoustic model, cut to the 4 kHz band that 8 kHz audio holds. */
@@ -39,6 +39,27 @@ export interface DecoderTuning {
   /** Decode at the model's own 16 kHz, the audio interpolated to it, instead of an 8 kHz front end. */
   upsample: boolean;
   dither: boolean;
+  /**
+   * A faint noise floor mixed in below the recording's speech, in dB: perfectly clean audio (a
+   * synthesiser's digital silence and exact harmonics) throws the noise and silence estimates off.
+   */
+  noiseFloorDb: number | null;
+  /** Whether that floor is brown noise, as road rumble, rather than white. */
+  brownFloor: boolean;
+  /** Frequency warp of the front end (1: none), for voices whose vocal tract differs from the model's. */
+  warp: number;
+  /**
+   * A second decoding at this warp, at the same time, must hear the same place, or the recording
+   * is refused: a place heard by chance in speech that names none seldom comes out twice.
+   */
+  checkWarp: number | null;
+  /** Spectral subtraction of steady noise; it also eats the steady vowels of some voices. */
+  removeNoise: boolean;
+  /**
+   * Weight of each phone of the path that explains the audio with free phones instead of a place
+   * (a place's words weigh 1): the higher, the more readily a recording is refused.
+   */
+  garbageWeight: number;
 }
 
 export const DEFAULT_TUNING: DecoderTuning = {
@@ -52,7 +73,20 @@ export const DEFAULT_TUNING: DecoderTuning = {
   wip: 0.2,
   upsample: true,
   dither: false,
+  noiseFloorDb: 20,
+  brownFloor: true,
+  warp: 1.1,
+  checkWarp: null,
+  removeNoise: false,
+  garbageWeight: 0.0003,
 };
+
+/** What one recording was heard as. */
+export interface Decoding {
+  /** The grammar's best phrase; empty when its search reached no end or free phones won. */
+  phrase: string;
+  refused: boolean;
+}
 
 export interface RecogniserOptions {
   /** The decoder program; looked up on PATH when it has no slash. */
@@ -92,7 +126,7 @@ function dictionaryFor(words: Set<string>, stockDictionary: string): string {
     list.push(line.slice(space + 1).trim());
     stock.set(word, list);
   }
-  const lines: string[] = [];
+  const lines: string[] = PHONES.map((phone) => `${PHONE_WORD(phone)} ${phone}`);
   for (const word of [...words].sort()) {
     const prons = [...(stock.get(word) ?? []), ...(EXTRA_PRONUNCIATIONS[word] ? [EXTRA_PRONUNCIATIONS[word]] : [])];
     prons.push(...(ALTERNATE_PRONUNCIATIONS[word] ?? []));
@@ -102,14 +136,31 @@ function dictionaryFor(words: Set<string>, stockDictionary: string): string {
   return lines.join('\n') + '\n';
 }
 
-function grammarFor(phrases: PlacePhrase[]): string {
+/** The phones of the acoustic model, each a word of its own for the free-phone path. */
+const PHONES =
+  'AA AE AH AO AW AY B CH D DH EH ER EY F G HH IH IY JH K L M N NG OW OY P R S SH T TH UH UW V W Y Z ZH'.split(' ');
+const PHONE_WORD = (phone: string) => `phn_${phone.toLowerCase()}`;
+
+/**
+ * Every place, or else any run of phones: speech that is no place of the grammar finds the free
+ * phones a better fit than the nearest place, and the answer is then that nothing was understood.
+ */
+function grammarFor(phrases: PlacePhrase[], garbageWeight: number): string {
   const alternatives = phrases.map((p) => p.spoken).join('\n  | ');
-  return `#JSGF V1.0;\ngrammar places;\n<place> = ${alternatives};\npublic <query> = <place>;\n`;
+  const weight = garbageWeight.toFixed(40).replace(/0+$/, '');
+  const phones = PHONES.map((phone) => `/${weight}/ ${PHONE_WORD(phone)}`).join(' | ');
+  return (
+    `#JSGF V1.0;\ngrammar places;\n<place> = ${alternatives};\n<phone> = ${phones};\n` +
+    // A loop of its own: the decoder's "+" would lead back to the start, and so on to a place.
+    `<phones> = <phone> [<phones>];\n` +
+    `public <query> = <place> | <phone> <phones>;\n`
+  );
 }
 
 /**
  * Grammar-constrained recognition with the pocketsphinx batch decoder: one child process a request,
- * the whole recording decoded as one utterance, stopped at the time limit.
+ * the whole recording decoded as one utterance, stopped at the time limit. The grammar holds every
+ * place and a free-phone path beside them; a recording that the free phones fit better is refused.
  */
 export class PocketsphinxRecogniser {
   readonly available: boolean;
@@ -146,49 +197,76 @@ export class PocketsphinxRecogniser {
       .replace(/^-nfilt .*$/m, `-nfilt ${this.tuning.nfilt}`);
     writeFileSync(join(hmm, 'feat.params'), params);
     writeFileSync(join(this.workDir, 'places.dict'), dictionaryFor(words, stockDictionary));
-    writeFileSync(join(this.workDir, 'places.gram'), grammarFor(phrases));
+    writeFileSync(join(this.workDir, 'places.gram'), grammarFor(phrases, this.tuning.garbageWeight));
   }
 
-  /** The words recognised in 8 kHz 16-bit little-endian mono samples; empty when nothing was. */
+  /** The words recognised in 8 kHz 16-bit little-endian mono samples; empty when nothing was, or not surely. */
   async recognise(pcm: Buffer): Promise<string> {
+    const decoding = await this.decode(pcm);
+    return decoding.refused ? '' : decoding.phrase;
+  }
+
+  /** The grammar's best path over the recording, and whether it was a place or free phones. */
+  async decode(pcm: Buffer): Promise<Decoding> {
     if (!this.available || !this.binary || !this.workDir) throw new RecogniserUnavailable('no recogniser');
     const dir = await mkdtemp(join(tmpdir(), 'tramoro-utt-'));
     try {
-      await writeFile(join(dir, 'utt.raw'), this.tuning.upsample ? upsample2x(pcm) : pcm);
-      await writeFile(join(dir, 'utt.ctl'), 'utt\n');
       const t = this.tuning;
-      const args = [
-        ['-hmm', join(this.workDir, 'hmm')],
-        ['-dict', join(this.workDir, 'places.dict')],
-        ['-jsgf', join(this.workDir, 'places.gram')],
-        ['-samprate', t.upsample ? '16000' : '8000'],
-        ['-nfft', t.upsample ? '512' : '256'],
-        ['-dither', t.dither ? 'yes' : 'no'],
-        ['-adcin', 'yes'],
-        ['-adchdr', '0'],
-        ['-input_endian', 'little'],
-        ['-cepdir', dir],
-        ['-cepext', '.raw'],
-        ['-ctl', join(dir, 'utt.ctl')],
-        ['-hyp', join(dir, 'utt.hyp')],
-        ['-beam', t.beam],
-        ['-wbeam', t.wbeam],
-        ['-pbeam', t.pbeam],
-        ['-lw', String(t.lw)],
-        ['-wip', String(t.wip)],
-        ['-logfn', '/dev/null'],
-      ].flat();
-      await new Promise<void>((resolve, reject) => {
-        execFile(this.binary!, args, { timeout: this.timeLimitMs, killSignal: 'SIGKILL' }, (error) =>
-          error ? reject(error) : resolve(),
+      const floored = t.noiseFloorDb === null ? pcm : withNoiseFloor(pcm, t.noiseFloorDb, t.brownFloor);
+      await writeFile(join(dir, 'utt.raw'), t.upsample ? upsample2x(floored) : floored);
+      await writeFile(join(dir, 'utt.ctl'), 'utt\n');
+      const pass = async (warp: number, name: string): Promise<string> => {
+        const hypFile = join(dir, `${name}.hyp`);
+        await this.run(
+          [
+            ['-hmm', join(this.workDir!, 'hmm')],
+            ['-dict', join(this.workDir!, 'places.dict')],
+            ['-jsgf', join(this.workDir!, 'places.gram')],
+            ['-samprate', t.upsample ? '16000' : '8000'],
+            ['-nfft', t.upsample ? '512' : '256'],
+            ['-dither', t.dither ? 'yes' : 'no'],
+            ['-remove_noise', t.removeNoise ? 'yes' : 'no'],
+            ['-adcin', 'yes'],
+            ['-adchdr', '0'],
+            ['-input_endian', 'little'],
+            ['-cepdir', dir],
+            ['-cepext', '.raw'],
+            ['-ctl', join(dir, 'utt.ctl')],
+            ['-hyp', hypFile],
+            ['-beam', t.beam],
+            ['-wbeam', t.wbeam],
+            ['-pbeam', t.pbeam],
+            ['-lw', String(t.lw)],
+            ['-wip', String(t.wip)],
+            ['-logfn', '/dev/null'],
+            ...(warp === 1
+              ? []
+              : [
+                  ['-warp_type', 'inverse_linear'],
+                  ['-warp_params', String(warp)],
+                ]),
+          ].flat(),
         );
-      });
-      const hyp = await readFile(join(dir, 'utt.hyp'), 'utf8').catch(() => '');
-      // "boone county (utt -3256)"
-      return hyp.replace(/\s*\([^()]*\)\s*$/, '').trim();
+        const hyp = await readFile(hypFile, 'utf8').catch(() => '');
+        // "boone county (utt -3256)"
+        const words = hyp.replace(/\s*\([^()]*\)\s*$/, '').trim();
+        return words === '' || words.split(' ').some((w) => w.startsWith('phn_')) ? '' : words;
+      };
+      const warps = t.checkWarp === null ? [t.warp] : [t.warp, t.checkWarp];
+      const heard = await Promise.all(warps.map((warp, i) => pass(warp, `pass${i}`)));
+      const refused = heard[0] === '' || heard.some((h) => h !== heard[0]);
+      return { phrase: refused ? '' : heard[0], refused };
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  }
+
+  private run(args: string[]): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      execFile(this.binary!, args, { timeout: this.timeLimitMs, killSignal: 'SIGKILL' }, (error) =>
+        error ? reject(error) : resolve(),
+      );
+    });
   }
 
   close(): void {

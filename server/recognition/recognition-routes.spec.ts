@@ -9,7 +9,7 @@ import { PLACES } from '../region/missouri-places';
 import { allPlacePhrases, numberWords, spokenWords } from './place-phrases';
 import { PocketsphinxRecogniser } from './pocketsphinx';
 import recognitionRoutes, { MAX_AUDIO_BYTES, RecognitionRouteOptions } from './recognition-routes';
-import { speakAsRecorded } from './synthetic-speech';
+import { SyntheticVoice, noiseSamples, speakAsRecorded, withNoise } from './synthetic-speech';
 
 const URL = '/api/v1/grammar/mobileAsrCityCountyOrRoadway/recognize';
 const KEY = DEMO_DEPLOYMENT.ivrApiKey;
@@ -24,6 +24,7 @@ function hasProgram(name: string): boolean {
 }
 
 const canSpeak = hasProgram('flite') && hasProgram('sox');
+const canSpeakEspeak = canSpeak && hasProgram('espeak-ng');
 const canRecognise = new PocketsphinxRecogniser([]).available;
 
 let dir: string;
@@ -47,7 +48,8 @@ const upload = (app: FastifyInstance, body: Buffer, key: string | null = KEY) =>
   });
 
 /** A phrase spoken by a flite voice, as the app records it: 8 kHz, 16-bit, little-endian, no header. */
-const speak = (phrase: string, voice = 'rms'): Buffer => speakAsRecorded(phrase, { dir, voice, pad: 1 });
+const speak = (phrase: string, voice: string | SyntheticVoice = 'rms'): Buffer =>
+  speakAsRecorded(phrase, { dir, voice, pad: 1 });
 
 describe('place phrases', () => {
   it('name every county and city as the event feed spells them', () => {
@@ -147,5 +149,39 @@ describe('recognition route', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ result: { value } });
     await app.close();
+  });
+
+  it.runIf(canRecognise && canSpeakEspeak).each([
+    ['Kansas City', 'en-us+f2', { asrId: 'Kansas City', action: 'city' }],
+    ['Interstate 70', 'en-us+klatt4', { asrId: 'I-70', action: 'roadway' }],
+  ])('recognises "%s" in the espeak-ng voice %s', async (phrase, name, value) => {
+    const app = await server();
+    const reply = await upload(app, speak(phrase, { synth: 'espeak-ng', name }));
+    expect(reply.json()).toEqual({ result: { value } });
+    await app.close();
+  });
+
+  describe.runIf(canRecognise && canSpeakEspeak)('answers that nothing was understood for', () => {
+    const seconds = (n: number, sample: (i: number) => number) => {
+      const pcm = Buffer.alloc(n * 8000 * 2);
+      for (let i = 0; i < n * 8000; i++) pcm.writeInt16LE(sample(i), i * 2);
+      return pcm;
+    };
+    const brown = () => noiseSamples('brownnoise', 5, dir);
+    it.each([
+      ['an everyday sentence', () => speak('pizza delivery tonight')],
+      ['a question in another voice', () => speak('what time is it', { synth: 'espeak-ng', name: 'en-us+m3' })],
+      ['another region', () => speak('Los Angeles')],
+      ['digital silence', () => seconds(4, () => 0)],
+      ['a faint hiss', () => seconds(4, (i) => ((i * 7919) % 61) - 30)],
+      ['road noise alone', () => Buffer.from(brown().buffer)],
+      ['a sentence in road noise', () => withNoise(speak('call my wife please'), brown(), 15)],
+    ])('%s', async (_name, recording) => {
+      const app = await server();
+      const reply = await upload(app, recording());
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ result: {} });
+      await app.close();
+    });
   });
 });

@@ -34,3 +34,23 @@ export function matchesName(incident: Incident, name: string): boolean {
     (field) => typeof field === 'string' && field !== '' && (holds(field) || field.split('/').some(holds)),
   );
 }
+
+/**
+ * Whether a capture failure means that there is no microphone to record with, or that its use was
+ * refused; other failures (a device that stopped mid-way) leave the recording to run out.
+ */
+export function microphoneMissing(error: { name: string }): 'absent' | 'refused' | undefined {
+  switch (error.name) {
+    case 'NotFoundError':
+    case 'NotSupportedError':
+    case 'OverconstrainedError':
+    case 'NotReadableError':
+      return 'absent';
+    case 'NotAllowedError':
+    case 'SecurityError':
+    case 'PermissionDeniedError':
+      return 'refused';
+    default:
+      return undefined;
+  }
+}

@@ -9,7 +9,10 @@ import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthes
 import {
   CANNOT_CONNECT,
   CAPTURE_OPTIONS,
+  GAVE_UP,
+  MICROPHONE_REFUSED,
   NOT_UNDERSTOOD,
+  NO_MICROPHONE,
   QUESTION,
   UNAVAILABLE,
   VoiceRecognitionPage,
@@ -110,6 +113,17 @@ describe('VoiceRecognitionPage: asking and recording', () => {
     expect([...new Int16Array(s.uploads()[0].request.body as ArrayBuffer)]).toEqual([4]);
   });
 
+  it('a tap while the question is spoken starts recording at once, though the synthesiser never stops', async () => {
+    const s = createPage();
+    s.page.ionViewWillEnter();
+    s.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.spyOn(s.speech, 'speak').mockReturnValue(new Promise(() => undefined));
+    s.page.micClickHandler();
+    expect(s.microphone.starts).toHaveLength(1);
+    expect(s.page.status()).toBe('Listening for 5 seconds');
+  });
+
   it('a tap while the question is spoken stops the speech and starts recording', async () => {
     const s = createPage();
     s.page.ionViewWillEnter();
@@ -189,17 +203,84 @@ describe('VoiceRecognitionPage: asking and recording', () => {
     expect(s.speech.texts).not.toContain(NOT_UNDERSTOOD);
   });
 
-  it('logs a capture error as JSON and still uploads at the end', async () => {
+  it('logs a capture error as JSON and, with the microphone still there, uploads at the end', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const s = createPage([], 1);
     await openAndListen(s);
-    s.microphone.fail(new DOMException('Permission denied', 'NotAllowedError'));
+    s.microphone.fail(new DOMException('The capture stalled', 'AbortError'));
     expect(errors).toHaveBeenCalledWith(
-      'onAudioInputError event recieved: {"name":"NotAllowedError","message":"Permission denied"}',
+      'onAudioInputError event recieved: {"name":"AbortError","message":"The capture stalled"}',
     );
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.uploads()).toHaveLength(1);
     errors.mockRestore();
+  });
+
+  it.each([
+    ['no microphone', 'NotFoundError', NO_MICROPHONE],
+    ['a browser that cannot record', 'NotSupportedError', NO_MICROPHONE],
+    ['a refused permission', 'NotAllowedError', MICROPHONE_REFUSED],
+  ])('with %s says and shows so, uploads nothing and waits for a tap', async (_name, error, sentence) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = createPage([incident(1)], 2);
+    await openAndListen(s);
+    s.microphone.fail(new DOMException('no', error));
+    expect(s.page.isRecording).toBe(false);
+    expect(s.page.said()).toBe(sentence);
+    expect(s.speech.speaking?.text).toBe(sentence);
+    s.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.uploads()).toHaveLength(0);
+    expect(s.microphone.starts).toHaveLength(1);
+    expect(s.page.status()).toBe('Tap the microphone to try again');
+    // A tap tries the microphone again.
+    s.page.micClickHandler();
+    expect(s.microphone.starts).toHaveLength(2);
+    errors.mockRestore();
+  });
+});
+
+describe('VoiceRecognitionPage: what it shows', () => {
+  it('shows the question, then the countdown, then that it sends, then the retry sentence', async () => {
+    const s = createPage([incident(1)], 2);
+    s.page.ionViewWillEnter();
+    s.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const seen = () => [s.page.said(), s.page.status()];
+    expect(seen()).toEqual([QUESTION, 'Tap to answer now']);
+    s.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen()).toEqual([QUESTION, 'Listening for 2 seconds']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.page.status()).toBe('Listening for 1 seconds');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.page.status()).toBe('Sending…');
+    s.uploads()[0].flush('{"result":{}}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen()).toEqual([NOT_UNDERSTOOD, 'Did not catch that: try again']);
+  });
+
+  it('after three answers that found nothing says so, stops listening, and starts again at a tap', async () => {
+    const s = createPage([incident(1)], 1);
+    await openAndListen(s);
+    const answers = [{ result: {} }, recognised('Greene'), { result: {} }];
+    for (const answer of answers) {
+      await recordAndAnswer(s, answer);
+      s.speech.endUtterance();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(s.speech.texts.filter((t) => t.trim() !== '').at(-1)).toBe(GAVE_UP);
+    expect(s.page.said()).toBe(GAVE_UP);
+    expect(s.page.status()).toBe('Tap the microphone to try again');
+    expect(s.microphone.starts).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.uploads()).toHaveLength(0);
+    expect(s.page.isRecording).toBe(false);
+    // The tap gives three more tries.
+    s.page.micClickHandler();
+    expect(s.microphone.starts).toHaveLength(4);
+    await recordAndAnswer(s, { result: {} });
+    expect(s.speech.speaking?.text).toBe(NOT_UNDERSTOOD);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { mic } from 'ionicons/icons';
@@ -8,15 +8,21 @@ import { Incident } from '../../models/incident';
 import { CaptureError, CaptureOptions, Microphone } from '../../platform/microphone/microphone';
 import { SpeechService } from '../../services/speech-service';
 import { TramoroService } from '../../services/tramoro-service';
-import { VoiceQueryResult, matchesName, spokenName } from './voice-query';
+import { VoiceQueryResult, matchesName, microphoneMissing, spokenName } from './voice-query';
 
 export const QUESTION = 'For what county or highway would you like information?';
 export const NOT_UNDERSTOOD = 'I did not understand that, Please try again.';
 export const UNAVAILABLE = 'The service is temporarily unavailable. Please try again later.';
 export const CANNOT_CONNECT = 'I cannot connect.';
+export const NO_MICROPHONE = 'No microphone is available.';
+export const MICROPHONE_REFUSED = 'Microphone access is refused.';
+export const GAVE_UP = 'I did not understand that three times. Tap the microphone to try again.';
 export const noMatchSentence = (names: string[]): string =>
   `No incidents were found within your configured event radius for ${names.join(', ')}. ` +
   'Please try a diferent selection or increase your event radius.';
+
+/** Answers in a row that found nothing before the screen stops listening by itself. */
+export const ATTEMPTS_BEFORE_STOPPING = 3;
 
 /** Speaking a text of blanks wakes the synthesiser without a sound. */
 const SILENT_TEXT = ' '.repeat(43);
@@ -41,6 +47,12 @@ interface RecognitionPayload {
   error?: unknown;
 }
 
+/**
+ * What the screen is doing when it is neither recording nor done: asking, sending the recording,
+ * asking again after a miss, or waiting for a tap (after three misses, or without a microphone).
+ */
+type Phase = 'asking' | 'sending' | 'retrying' | 'stopped' | 'closing';
+
 /** The spoken question: asks, records, uploads and matches the recognised places against the events held. */
 @Component({
   selector: 'voice-recognition',
@@ -60,13 +72,55 @@ export class VoiceRecognitionPage {
   modal: HTMLIonModalElement | undefined;
 
   audioData: number[] = [];
-  isRecording = false;
-  isTalking = false;
-  counter = 5;
   timersObjs: ReturnType<typeof setTimeout>[] = [];
   out = false;
   responseValues: string[] = [];
 
+  // What the template shows changes in timer, capture, speech and answer callbacks: signals.
+  private readonly recording = signal(false);
+  private readonly talking = signal(false);
+  private readonly seconds = signal(5);
+  private readonly phase = signal<Phase>('asking');
+  /** The sentence spoken last, shown as well: the driver may not hear it. */
+  readonly said = signal('');
+  /** The line that says what the screen is doing now. */
+  readonly status = computed(() => {
+    if (this.recording()) return `Listening for ${this.seconds()} seconds`;
+    switch (this.phase()) {
+      case 'asking':
+        return 'Tap to answer now';
+      case 'sending':
+        return 'Sending…';
+      case 'retrying':
+        return 'Did not catch that: try again';
+      case 'stopped':
+        return 'Tap the microphone to try again';
+      case 'closing':
+        return '';
+    }
+  });
+
+  get isRecording(): boolean {
+    return this.recording();
+  }
+  set isRecording(value: boolean) {
+    this.recording.set(value);
+  }
+  get isTalking(): boolean {
+    return this.talking();
+  }
+  set isTalking(value: boolean) {
+    this.talking.set(value);
+  }
+  get counter(): number {
+    return this.seconds();
+  }
+  set counter(value: number) {
+    this.seconds.set(value);
+  }
+
+  /** Answers in a row that found no event; reset when the driver starts again by a tap. */
+  private misses = 0;
   // Each speech this screen starts gets a turn; a completion acts only for the latest, so an
   // interrupted sentence neither clears the flag of its successor nor starts a second recording.
   private speechTurn = 0;
@@ -110,15 +164,7 @@ export class VoiceRecognitionPage {
   }
 
   start(text: string): void {
-    this.isRecording = false;
-    this.isTalking = true;
-    const turn = ++this.speechTurn;
-    this.speech.sayNothing();
-    void this.speech.sayTextAsync(text).then(() => {
-      if (turn !== this.speechTurn) return;
-      this.isTalking = false;
-      this.listen();
-    });
+    this.say(text, () => this.listen());
   }
 
   listen(): void {
@@ -137,28 +183,22 @@ export class VoiceRecognitionPage {
   micClickHandler(): void {
     if (this.isRecording && !this.out) {
       this.manualSendAudioRequest();
-    } else if (this.isTalking) {
-      this.isTalking = false;
-      const turn = ++this.speechTurn;
-      this.speech.sayNothingAsync().then(
-        () => {
-          if (turn === this.speechTurn) this.listen();
-        },
-        () => undefined,
-      );
-    } else {
-      this.listen();
+      return;
     }
+    if (this.phase() === 'stopped') this.misses = 0;
+    if (this.isTalking) {
+      // Recording starts at once: a synthesiser that is slow to stop, or never reports, keeps no one waiting.
+      this.isTalking = false;
+      ++this.speechTurn;
+      this.speech.sayNothing();
+    }
+    this.listen();
   }
 
   sendAudioRequest(): void {
     // Stopping hands over the samples still in the capture first.
     void this.microphone.stop().then(() => {
-      if (this.isRecording && !this.out) {
-        this.tramoroService.getFilterFromAudio(this.audioData);
-        this.audioData = [];
-        this.isRecording = false;
-      }
+      if (this.isRecording && !this.out) this.upload();
       this.cancelTicks();
     });
   }
@@ -167,11 +207,7 @@ export class VoiceRecognitionPage {
     void this.microphone.stop();
     this.cancelTicks();
     setTimeout(() => {
-      if (this.isRecording && !this.out) {
-        this.isRecording = false;
-        this.tramoroService.getFilterFromAudio(this.audioData);
-        this.audioData = [];
-      }
+      if (this.isRecording && !this.out) this.upload();
     }, MANUAL_SEND_DELAY_MS);
   }
 
@@ -182,6 +218,13 @@ export class VoiceRecognitionPage {
 
   audioErrorHandler(error: CaptureError): void {
     console.error(`onAudioInputError event recieved: ${JSON.stringify(error)}`);
+    const missing = microphoneMissing(error);
+    if (!missing || this.out) return;
+    // Without a microphone there is nothing to send, and listening again would fail the same way.
+    this.cancelTicks();
+    void this.microphone.stop();
+    this.audioData = [];
+    this.stopListening(missing === 'refused' ? MICROPHONE_REFUSED : NO_MICROPHONE);
   }
 
   filterIncidentsByResponse(value: RecognitionPayload): void {
@@ -191,20 +234,15 @@ export class VoiceRecognitionPage {
       this.filterIncidents(value as { asrId: string });
     } else if (named) {
       this.responseValues = (value.asrId as string).split('/');
-      this.start(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
+      this.askAgain(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
     } else if (value?.error === RecognitionError.grammatical) {
-      this.start(NOT_UNDERSTOOD);
+      this.askAgain(NOT_UNDERSTOOD, GAVE_UP);
     } else if (value?.error === RecognitionError.undefined) {
-      this.isTalking = true;
-      const turn = ++this.speechTurn;
-      this.speech.sayNothing();
+      this.phase.set('closing');
       // Closes however the sentence ends: there is nothing more to listen for.
-      void this.speech.sayTextAsync(UNAVAILABLE).then(() => {
-        if (turn === this.speechTurn) this.isTalking = false;
-        this.dismiss();
-      });
+      this.say(UNAVAILABLE, () => this.dismiss(), true);
     } else {
-      this.start(CANNOT_CONNECT);
+      this.askAgain(CANNOT_CONNECT);
     }
   }
 
@@ -219,9 +257,10 @@ export class VoiceRecognitionPage {
       else incident.hide = true;
     }
     if (retained.length > 0) {
+      this.phase.set('closing');
       this.dismiss({ incidents: retained, responseValues: this.responseValues });
     } else {
-      this.start(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
+      this.askAgain(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
     }
   }
 
@@ -242,6 +281,43 @@ export class VoiceRecognitionPage {
       this.modal = undefined;
       modal?.dismiss(result).catch(() => undefined);
     }, CLOSE_STEP_MS);
+  }
+
+  /** Shows and speaks the sentence; `then` runs when the speech completes, unless a newer one began. */
+  private say(text: string, then: () => void, evenIfReplaced = false): void {
+    this.isRecording = false;
+    this.isTalking = true;
+    this.said.set(text);
+    const turn = ++this.speechTurn;
+    this.speech.sayNothing();
+    void this.speech.sayTextAsync(text).then(() => {
+      const latest = turn === this.speechTurn;
+      if (latest) this.isTalking = false;
+      if (latest || evenIfReplaced) then();
+    });
+  }
+
+  /** A miss: ask again, or after the last allowed one say so and wait for a tap. */
+  private askAgain(sentence: string, lastSentence = sentence): void {
+    this.misses++;
+    if (this.misses >= ATTEMPTS_BEFORE_STOPPING) {
+      this.stopListening(lastSentence);
+      return;
+    }
+    this.phase.set('retrying');
+    this.start(sentence);
+  }
+
+  private stopListening(sentence: string): void {
+    this.phase.set('stopped');
+    this.say(sentence, () => undefined);
+  }
+
+  private upload(): void {
+    this.isRecording = false;
+    this.phase.set('sending');
+    this.tramoroService.getFilterFromAudio(this.audioData);
+    this.audioData = [];
   }
 
   private tick(): void {

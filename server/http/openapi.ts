@@ -5,13 +5,13 @@ import { LineFeatureCollectionSchema } from '../../src/models/feeds-schema';
 import { version } from '../../package.json';
 
 /** Where the server publishes its contract. */
-export const OPENAPI_PATH = '/openapi.json';
+const OPENAPI_PATH = '/openapi.json';
 
 /**
  * Left out of the document: the open map services, which speak their own public protocols, and
  * the built app's page (its files hide themselves).
  */
-export function undocumented(url: string): boolean {
+function undocumented(url: string): boolean {
   return /^\/(osrm|photon|basemap|traffic)(\/|$)/.test(url) || url === '/' || url === '/*';
 }
 

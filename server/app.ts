@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import accountRoutes from './account/account-routes';
 import { registerAppFiles } from './http/app-files';
 import { registerHttpCaching } from './http/http-caching';
+import { registerOpenApi } from './http/openapi';
 import mapRoutes from './map/map-routes';
 import recognitionRoutes from './recognition/recognition-routes';
 import settingsRoutes from './settings/settings-routes';
@@ -36,6 +37,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const store = new SettingsStore(opts.dataDir === ':memory:' ? ':memory:' : join(opts.dataDir, 'tramoro.sqlite'));
   app.addHook('onClose', async () => store.close());
   await registerHttpCaching(app);
+  await registerOpenApi(app);
 
   const simulation = opts.simulation ?? simulationFromEnv();
   await app.register(settingsRoutes, { prefix: '/Api', store });

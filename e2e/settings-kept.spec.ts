@@ -53,8 +53,9 @@ test('a first-run radius the backend missed is kept and reaches the backend at t
   await missed;
   expect((await serverSettings(page)).mapSettings['firstTimeCheck']).toBe(true);
 
-  await page.unroute('**/Api/UserSettings/UpdateRadiusFirstTime/**');
+  // Listened for first: the kept write may be retried as soon as the route lets it through.
   const resent = page.waitForResponse((r) => r.url().includes('/UpdateRadiusFirstTime/'));
+  await page.unroute('**/Api/UserSettings/UpdateRadiusFirstTime/**');
   // Now inside the area: the choice made before stands, and only goes to the backend again.
   expect(eventsRadius(await start(page, context, KANSAS_CITY))).toBe(99999);
   const answer = await resent;

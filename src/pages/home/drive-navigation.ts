@@ -136,8 +136,12 @@ export class DriveNavigation implements OnDestroy {
   }
 
   /** The screen is gone. */
-  ngOnDestroy(): void {
+  end(): void {
     this.navTimer.stop();
     this.cancelOverview();
+  }
+
+  ngOnDestroy(): void {
+    this.end();
   }
 }

@@ -131,6 +131,24 @@ describe('HomePage drive mode', () => {
     expect(target.selected).toBeUndefined();
   });
 
+  it('the corridor is the latest route followed by the first one; stopping empties both', async () => {
+    const home = await driving([], [route('US-63 S', '40 mins')]);
+    const first = home.page.navRoutePoints();
+    expect(home.page.originalNavRoutePoints()).toEqual(first);
+    const detour = {
+      ...route('US-54 W'),
+      path: [[38.9, -92.4] as [number, number], [38.6, -92.2] as [number, number]],
+    };
+    home.platform.replyToDirections(fakeDirectionsResult([detour]));
+    await vi.advanceTimersByTimeAsync(30_000);
+    const latest = home.page.navRoutePoints();
+    expect(latest.slice(latest.length - first.length)).toEqual(first);
+    expect(latest.length).toBeGreaterThan(first.length);
+    expect(home.page.originalNavRoutePoints()).toEqual(first);
+    home.page.stopNavigation();
+    expect([home.page.navRoutePoints(), home.page.originalNavRoutePoints()]).toEqual([[], []]);
+  });
+
   it('shows the plain duration when the reply has none in traffic', async () => {
     const home = await driving([], [route('US-63 S')]);
     expect(home.page.routeInformation()?.timeOnTrafficValue).toBe('30 mins');

@@ -37,7 +37,7 @@ import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { MapSettings } from '../../models/map-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
-import { DirectionsStep, MapView } from '../../platform/map/map-platform';
+import { DataLayer, DirectionsStep, Geocoder, MapView } from '../../platform/map/map-platform';
 import { IncidentsService } from '../../services/incidents-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddressSearch } from './address-search';
@@ -224,15 +224,15 @@ export class HomePage implements OnInit, OnDestroy {
     this.subscriptions.push([topic, handler]);
   }
 
-  get geocoder() {
+  get geocoder(): Geocoder | undefined {
     return this.homeMap.geocoder;
   }
 
-  get closureLayer() {
+  get closureLayer(): DataLayer | undefined {
     return this.homeMap.closureLayer;
   }
 
-  get detourLayer() {
+  get detourLayer(): DataLayer | undefined {
     return this.homeMap.detourLayer;
   }
 
@@ -276,7 +276,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.location.stop();
     this.cycle.stop();
     this.connection.stop();
-    this.drive.ngOnDestroy();
+    this.drive.end();
   }
 
   // Location.

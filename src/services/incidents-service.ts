@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
@@ -164,7 +164,16 @@ export class IncidentsService {
   }
 
   incidents: Incident[] = [];
-  driveMode = false;
+  /** A signal underneath, so that the screens showing drive mode follow it wherever it is switched. */
+  private readonly driving = signal(false);
+
+  get driveMode(): boolean {
+    return this.driving();
+  }
+
+  set driveMode(on: boolean) {
+    this.driving.set(on);
+  }
   freezeIncidents = false;
 
   /** `incidents` by key, built while that list was completed (its records are still at hand then). */

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
@@ -71,15 +71,29 @@ export class IncidentsService {
   }
 
   incidents: Incident[] = [];
-  navRoutePoints: LatLng[] = [];
-  driveMode = false;
+  /** A signal underneath, so that the screens showing drive mode follow it wherever it is switched. */
+  private readonly driving = signal(false);
+
+  get driveMode(): boolean {
+    return this.driving();
+  }
+
+  set driveMode(on: boolean) {
+    this.driving.set(on);
+  }
   freezeIncidents = false;
 
+  /**
+   * The route points the last drive-mode caller gave, which the lists are kept to until another
+   * caller gives new ones or the drive ends; a refresh asked for without (by another screen) keeps
+   * to them too.
+   */
+  private corridor: readonly LatLng[] = [];
   /** Samples of the first route of this drive, which the home screen appends to the latest ones. */
-  private firstRoute: LatLng[] = [];
+  private firstRoute: readonly LatLng[] = [];
 
   /** The records of the lists made, and what the last answer's list was made under. */
-  private readonly cache = new EventsRecordCache<{ driveMode: boolean; route: LatLng[] }>();
+  private readonly cache = new EventsRecordCache<{ driveMode: boolean; route: readonly LatLng[] }>();
 
   /** The refresh under way: whoever asks meanwhile shares it. */
   private pending: Promise<Incident[]> | undefined;
@@ -89,8 +103,12 @@ export class IncidentsService {
    * yields the current list without asking. While a refresh is under way, yields that very one
    * instead of starting another, so that two answers never race to replace the list. A failure
    * leaves the list alone and publishes nothing.
+   *
+   * In drive mode the caller that knows the route gives its points (none yet before the first
+   * route): the list, and the one on its way, are kept to them.
    */
-  getIncidents(radius: number): Promise<Incident[]> {
+  getIncidents(radius: number, routePoints?: readonly LatLng[] | null): Promise<Incident[]> {
+    if (routePoints !== undefined) this.keepToRoute(routePoints);
     const location = this.getCurrentLocation();
     if (!location || this.freezeIncidents) return Promise.resolve(this.incidents);
     if (this.pending) return this.pending;
@@ -114,8 +132,8 @@ export class IncidentsService {
       const { records, taken } =
         'whole' in reading ? { records: reading.whole, taken: undefined } : this.cache.take(reading, this.incidents);
       list = this.makeList(records, taken);
-      this.cache.madeFrom(reading, list, { driveMode: this.driveMode, route: this.navRoutePoints });
-      this.applyIncidentLocationFilter(list);
+      this.cache.madeFrom(reading, list, { driveMode: this.driveMode, route: this.corridor });
+      this.applyIncidentLocationFilter(list, this.corridor);
     }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
@@ -142,7 +160,7 @@ export class IncidentsService {
       last !== undefined &&
       last.list === this.incidents &&
       last.under.driveMode === this.driveMode &&
-      (!this.driveMode || last.under.route === this.navRoutePoints)
+      (!this.driveMode || last.under.route === this.corridor)
     );
   }
 
@@ -177,18 +195,20 @@ export class IncidentsService {
     return this.getIncidents(this.userSettingsService.settings.radius);
   }
 
-  setNavigationRoutePoints(points: LatLng[] | null | undefined): void {
+  /** Route points given by a caller: drive mode is on, and the lists are kept to them. */
+  private keepToRoute(points: readonly LatLng[] | null): void {
     this.driveMode = true;
-    this.navRoutePoints = points && points.length > 0 ? points : [];
+    this.corridor = points && points.length > 0 ? points : [];
     // The drive's first route arrives alone; later lists carry it at their end.
-    if (this.firstRoute.length === 0 || !endsWith(this.navRoutePoints, this.firstRoute)) {
-      this.firstRoute = this.navRoutePoints;
+    if (this.firstRoute.length === 0 || !endsWith(this.corridor, this.firstRoute)) {
+      this.firstRoute = this.corridor;
     }
   }
 
+  /** The drive ended: no corridor any more. */
   clearNavigationRoutePoints(): void {
     this.driveMode = false;
-    this.navRoutePoints = [];
+    this.corridor = [];
     this.firstRoute = [];
   }
 
@@ -254,10 +274,14 @@ export class IncidentsService {
       sameTextBeforeUpdate(earlier.description, incident.description);
   }
 
-  /** In drive mode keeps, in place and in order, only the events within a mile of the route. */
-  applyIncidentLocationFilter(list: Incident[]): Incident[] {
-    if (!this.driveMode || list.length === 0 || this.navRoutePoints.length === 0) return list;
-    const corridor = new RouteCorridor(this.routeLines(), this.geo, AppConstants.GEO_DistanceBetweenIncidentAndRoute);
+  /** In drive mode keeps, in place and in order, only the events within a mile of the route's points. */
+  applyIncidentLocationFilter(list: Incident[], routePoints: readonly LatLng[]): Incident[] {
+    if (!this.driveMode || list.length === 0 || routePoints.length === 0) return list;
+    const corridor = new RouteCorridor(
+      this.routeLines(routePoints),
+      this.geo,
+      AppConstants.GEO_DistanceBetweenIncidentAndRoute,
+    );
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const incident = list[i];
@@ -279,8 +303,7 @@ export class IncidentsService {
    * drive has been re-routed) by those of its first route. The leap from the end of the one to the
    * start of the other is no road.
    */
-  private routeLines(): LatLng[][] {
-    const points = this.navRoutePoints;
+  private routeLines(points: readonly LatLng[]): (readonly LatLng[])[] {
     const first = this.firstRoute;
     if (first.length === 0 || first.length >= points.length || !endsWith(points, first)) return [points];
     return [points.slice(0, points.length - first.length), first];

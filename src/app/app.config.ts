@@ -3,10 +3,10 @@ import {
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideEnvironmentInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular';
 import { DEPLOYMENT } from '../deployment/current-deployment';
 import { isNativeShell, provideEarlyMap, providePlatform } from '../platform/provide-platform';
 import { prefetchScreens } from './lazy-screens';
@@ -14,7 +14,7 @@ import { prefetchScreens } from './lazy-screens';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
     ...providePlatform(DEPLOYMENT),
     provideEarlyMap(DEPLOYMENT),

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
@@ -165,8 +165,16 @@ export class IncidentsService {
 
   incidents: Incident[] = [];
   navRoutePoints: LatLng[] = [];
-  driveMode = false;
   freezeIncidents = false;
+
+  // Screens show drive mode, which starts and stops outside their own events: a signal lets them follow.
+  private readonly driveModeState = signal(false);
+  get driveMode(): boolean {
+    return this.driveModeState();
+  }
+  set driveMode(on: boolean) {
+    this.driveModeState.set(on);
+  }
 
   /** `incidents` by key, built while that list was completed (its records are still at hand then). */
   private index: { list: Incident[]; length: number; byKey: Map<RecordKey, Incident> } | undefined;

@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular';
 import { Destination } from '../../models/destination';
 import { FakeMapMarker, FakeMapPlatform, fakeDirectionsResult } from '../../platform/map/fake/fake-map-platform';
 import { boundsOfCircle } from '../../platform/map/map-platform';
@@ -83,7 +83,7 @@ describe('AddDestinationPage', () => {
       const { page } = await openPage(params);
       expect(page.mode).toBe(title);
       expect(page.edit).toBe(edit);
-      expect(page.isValidAddress).toBe(valid);
+      expect(page.isValidAddress()).toBe(valid);
     });
 
     it('opens the current location with its address, type Other and the marker on the phone', async () => {
@@ -169,7 +169,7 @@ describe('AddDestinationPage', () => {
         latitude: PICKED.location.lat,
         longitude: PICKED.location.lng,
       });
-      expect(page.isValidAddress).toBe(true);
+      expect(page.isValidAddress()).toBe(true);
     });
 
     it('a pick without a location changes nothing', async () => {
@@ -177,7 +177,7 @@ describe('AddDestinationPage', () => {
       page.destination.address = 'somewhere';
       autocomplete().pick({ formattedAddress: '', name: 'somewhere' });
       expect(page.destination).toMatchObject({ address: 'somewhere', latitude: 0, longitude: 0 });
-      expect(page.isValidAddress).toBe(false);
+      expect(page.isValidAddress()).toBe(false);
       expect(markers()).toHaveLength(0);
     });
 
@@ -186,9 +186,9 @@ describe('AddDestinationPage', () => {
       autocomplete().pick(PICKED);
       page.destination.address += 'x';
       page.addressTyped();
-      expect(page.isValidAddress).toBe(false);
+      expect(page.isValidAddress()).toBe(false);
       autocomplete().pick(PICKED);
-      expect(page.isValidAddress).toBe(true);
+      expect(page.isValidAddress()).toBe(true);
     });
 
     it('stops offering suggestions when the page closes', async () => {

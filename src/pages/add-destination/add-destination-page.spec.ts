@@ -343,6 +343,22 @@ describe('AddDestinationPage', () => {
       expect(TestBed.inject(UserSettingsService).destinations).toHaveLength(0);
     });
 
+    it('a pick from the suggestions, which comes from the map platform, shows at once', async () => {
+      const { fixture, page, errors } = renderPage();
+      await vi.waitFor(() => expect(TestBed.inject(FakeMapPlatform).autocompletes).toHaveLength(1));
+      Object.assign(page.destination, { name: 'Home', icon: 'home', address: '1 Main St' });
+      page.addressTyped();
+      page.onSubmit();
+      fixture.detectChanges();
+      expect(errors()).toEqual(['Invalid Address']);
+
+      TestBed.inject(FakeMapPlatform).autocompletes[0].pick(PICKED);
+      await fixture.whenStable();
+      expect(errors()).toEqual([]);
+      const address = fixture.nativeElement.querySelector('ion-input.address') as HTMLIonInputElement;
+      expect(address.value).toBe(PICKED.formattedAddress);
+    });
+
     it('a typed address shows "Invalid Address"', () => {
       const { fixture, page, errors } = renderPage();
       Object.assign(page.destination, { name: 'Home', icon: 'home', address: '1 Main St' });

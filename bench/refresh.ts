@@ -104,7 +104,7 @@ function main(): void {
   };
 
   const routePoints: LatLng[] = geo.getRoutePoints(drivenPath(), 100_000).slice(0, ROUTE_POINTS);
-  service.setNavigationRoutePoints(routePoints);
+  service.driveMode = true;
 
   const pipeline: number[] = [];
   const parse: number[] = [];
@@ -118,7 +118,7 @@ function main(): void {
 
     const t0 = performance.now();
     service.mapIncidents(list);
-    service.applyIncidentLocationFilter(list);
+    service.applyIncidentLocationFilter(list, routePoints);
     const t1 = performance.now();
 
     kept = list.length;

@@ -47,7 +47,7 @@ test.afterAll(async () => {
 
 interface DebugScreen {
   events: { publish(topic: string, payload: unknown): void };
-  map?: { getCenter(): { lat: number; lng: number } };
+  map: () => { getCenter(): { lat: number; lng: number } } | undefined;
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -68,7 +68,7 @@ async function mapCentre(page: Page): Promise<{ lat: number; lng: number }> {
   return page.evaluate(() => {
     const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
     const screen = ng.getComponent(document.querySelector('page-home')!) as DebugScreen;
-    return screen.map!.getCenter();
+    return screen.map()!.getCenter();
   });
 }
 

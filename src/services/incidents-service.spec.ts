@@ -22,9 +22,9 @@ function createIncidents(located = true) {
   const service = TestBed.inject(IncidentsService);
   const http = TestBed.inject(HttpTestingController);
   const url = `${TestBed.inject(DataService).api}/GetEvents/38.5767/-92.1735/50`;
-  /** One `getIncidents(50)` answered with the given backend records. */
-  const refresh = (records: Incident[]) => {
-    const answer = service.getIncidents(50);
+  /** One `getIncidents(50)` answered with the given backend records; in drive mode with the route's points. */
+  const refresh = (records: Incident[], routePoints?: LatLng[] | null) => {
+    const answer = service.getIncidents(50, routePoints);
     http.expectOne(url).flush(eventsBytes(records));
     return answer;
   };
@@ -300,13 +300,11 @@ describe('IncidentsService', () => {
     });
 
     it('an event the corridor left out last time comes back completed afresh', async () => {
-      const { service, refresh } = createIncidents();
-      service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
+      const { refresh } = createIncidents();
       const far = event({ id: 'F', latitude: 39.1, longitude: -94.5 });
-      expect(await refresh([event({ id: 'N' }), { ...far }])).toHaveLength(1);
+      expect(await refresh([event({ id: 'N' }), { ...far }], [{ lat: 38.95, lng: -92.33 }])).toHaveLength(1);
       vi.setSystemTime(new Date(2026, 4, 12, 10, 50, 0));
-      service.setNavigationRoutePoints([{ lat: 39.1, lng: -94.5 }]);
-      const [back] = await refresh([{ ...far }]);
+      const [back] = await refresh([{ ...far }], [{ lat: 39.1, lng: -94.5 }]);
       expect(back).toMatchObject({ id: 'F', showDetails: false });
       expect(back.description).toBe('Crash on I-70 EB at Exit 128. Last updated 35 minutes ago.');
     });
@@ -400,7 +398,6 @@ describe('IncidentsService', () => {
 
     it('in drive mode keeps, in order, only events less than a mile from the route', async () => {
       const { service, refresh, geo, published } = createIncidents();
-      service.setNavigationRoutePoints(ROUTE);
       // The route's points are about 18 miles apart; the road runs between them.
       const [, second, last] = ROUTE;
       const heading = geo.getBearingFromPointAToPointB(
@@ -408,20 +405,23 @@ describe('IncidentsService', () => {
         { latitude: last.lat, longitude: last.lng },
       );
       const halfway = { lat: (second.lat + last.lat) / 2, lng: (second.lng + last.lng) / 2 };
-      const list = await refresh([
-        event({ id: 'far-1', latitude: 39.1, longitude: -94.5 }),
-        event({ id: 'far-2', latitude: 39.1, longitude: -94.51 }),
-        event({ id: 'east', ...near(geo, 0.99, 90) }),
-        event({ id: 'beyond-the-end', ...from(geo, last, heading, 1.01) }),
-        event({ id: 'between-points', ...from(geo, halfway, heading + 90, 0.9) }),
-        event({ id: 'same-latitude-far', latitude: 38.7, longitude: -91.0 }),
-        event({ id: 'south', ...near(geo, 0.99, 180) }),
-        event({ id: 'far-3', ...near(geo, 1.5, 0) }),
-        event({ id: 'far-4', ...near(geo, 1.5, 10) }),
-        event({ id: 'between-points-far', ...from(geo, halfway, heading - 90, 1.1) }),
-        event({ id: 'middle', latitude: 38.6, longitude: -92.3 }),
-        event({ id: 'end', ...from(geo, last, heading, 0.99) }),
-      ]);
+      const list = await refresh(
+        [
+          event({ id: 'far-1', latitude: 39.1, longitude: -94.5 }),
+          event({ id: 'far-2', latitude: 39.1, longitude: -94.51 }),
+          event({ id: 'east', ...near(geo, 0.99, 90) }),
+          event({ id: 'beyond-the-end', ...from(geo, last, heading, 1.01) }),
+          event({ id: 'between-points', ...from(geo, halfway, heading + 90, 0.9) }),
+          event({ id: 'same-latitude-far', latitude: 38.7, longitude: -91.0 }),
+          event({ id: 'south', ...near(geo, 0.99, 180) }),
+          event({ id: 'far-3', ...near(geo, 1.5, 0) }),
+          event({ id: 'far-4', ...near(geo, 1.5, 10) }),
+          event({ id: 'between-points-far', ...from(geo, halfway, heading - 90, 1.1) }),
+          event({ id: 'middle', latitude: 38.6, longitude: -92.3 }),
+          event({ id: 'end', ...from(geo, last, heading, 0.99) }),
+        ],
+        ROUTE,
+      );
       expect(list.map((i) => i.id)).toEqual(['east', 'between-points', 'south', 'middle', 'end']);
       expect(service.incidents).toBe(list);
       expect(published).toHaveBeenLastCalledWith({ incidents: list });
@@ -437,59 +437,68 @@ describe('IncidentsService', () => {
         { lat: 38.9, lng: -92.0 },
         { lat: 39.0, lng: -92.3 },
       ];
-      service.setNavigationRoutePoints(first);
-      await refresh([]);
-      service.setNavigationRoutePoints([...latest, ...first]);
-      const list = await refresh([
-        event({ id: 'on-latest', latitude: 38.95, longitude: -92.15 }),
-        event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 }),
-        event({ id: 'on-first', latitude: 38.55, longitude: -92.15 }),
-      ]);
+      await refresh([], first);
+      const list = await refresh(
+        [
+          event({ id: 'on-latest', latitude: 38.95, longitude: -92.15 }),
+          event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 }),
+          event({ id: 'on-first', latitude: 38.55, longitude: -92.15 }),
+        ],
+        [...latest, ...first],
+      );
       expect(list.map((i) => i.id)).toEqual(['on-latest', 'on-first']);
 
       // A new drive starts from its own first route.
       service.clearNavigationRoutePoints();
-      service.setNavigationRoutePoints([...latest, ...first]);
-      const joined = await refresh([event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 })]);
+      const joined = await refresh(
+        [event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 })],
+        [...latest, ...first],
+      );
       expect(joined.map((i) => i.id)).toEqual(['on-leap']);
     });
 
     it('an event the corridor removed carries nothing over when it comes back', async () => {
-      const { service, refresh } = createIncidents();
-      service.setNavigationRoutePoints(ROUTE);
+      const { refresh } = createIncidents();
       const far = { id: 'B', latitude: 39.1, longitude: -94.5 };
-      await refresh([
-        event({ id: 'A', latitude: 38.6, longitude: -92.3 }),
-        event({ ...far, cameraUrls: ['http://c/old.jpg'] }),
-      ]);
-      service.setNavigationRoutePoints([{ lat: 39.1, lng: -94.5 }]);
-      const [back] = await refresh([event({ ...far, cameraUrls: ['http://c/new.jpg'] })]);
+      await refresh(
+        [event({ id: 'A', latitude: 38.6, longitude: -92.3 }), event({ ...far, cameraUrls: ['http://c/old.jpg'] })],
+        ROUTE,
+      );
+      const [back] = await refresh([event({ ...far, cameraUrls: ['http://c/new.jpg'] })], [{ lat: 39.1, lng: -94.5 }]);
       expect(back.imageUrl).toBe('http://c/new.jpg');
     });
 
-    it.each([
-      ['drive mode without route points yet', (s: IncidentsService) => s.setNavigationRoutePoints([])],
-      ['drive mode with no route', (s: IncidentsService) => s.setNavigationRoutePoints(null)],
-      [
-        'drive mode ended',
-        (s: IncidentsService) => (s.setNavigationRoutePoints(ROUTE), s.clearNavigationRoutePoints()),
-      ],
-    ])('removes nothing in %s', async (_name, arrange) => {
+    const farAway = () => [event({ latitude: 39.1, longitude: -94.5 }), event({ latitude: 36.6, longitude: -90.1 })];
+
+    it.each<[string, LatLng[] | null]>([
+      ['drive mode without route points yet', []],
+      ['drive mode with no route', null],
+    ])('removes nothing in %s', async (_name, points) => {
       const { service, refresh } = createIncidents();
-      arrange(service);
-      const list = await refresh([
-        event({ latitude: 39.1, longitude: -94.5 }),
-        event({ latitude: 36.6, longitude: -90.1 }),
-      ]);
-      expect(list).toHaveLength(2);
+      const list = await refresh(farAway(), points);
+      expect([service.driveMode, list.length]).toEqual([true, 2]);
+    });
+
+    it('removes nothing once drive mode has ended', async () => {
+      const { service, refresh } = createIncidents();
+      await refresh([], ROUTE);
+      service.clearNavigationRoutePoints();
+      expect(await refresh(farAway())).toHaveLength(2);
+    });
+
+    it('a refresh asked for without route points in drive mode keeps to the last ones given', async () => {
+      const { refresh } = createIncidents();
+      await refresh([], ROUTE);
+      const list = await refresh([...farAway(), event({ id: 'middle', latitude: 38.6, longitude: -92.3 })]);
+      expect(list.map((i) => i.id)).toEqual(['middle']);
     });
 
     it('filters the very list it is given', () => {
       const { service } = createIncidents();
-      service.setNavigationRoutePoints(ROUTE);
+      service.driveMode = true;
       const list = [event({ latitude: 39.1, longitude: -94.5 }), event({ latitude: 38.6, longitude: -92.3 })];
       const kept = list[1];
-      expect(service.applyIncidentLocationFilter(list)).toBe(list);
+      expect(service.applyIncidentLocationFilter(list, ROUTE)).toBe(list);
       expect(list).toEqual([kept]);
     });
   });
@@ -564,35 +573,24 @@ describe('IncidentsService', () => {
       });
 
       it.each([
-        ['a changed answer', (s: IncidentsService) => s, [event({ id: 901 })]],
-        [
-          'drive mode begun',
-          (s: IncidentsService) => {
-            s.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
-            return s;
-          },
-          undefined,
-        ],
-      ])('makes a new list after %s', async (_what, change, records) => {
-        const { service, refresh } = createIncidents();
+        ['a changed answer', undefined, [event({ id: 901 })]],
+        ['drive mode begun', [{ lat: 38.95, lng: -92.33 }], undefined],
+      ])('makes a new list after %s', async (_what, points, records) => {
+        const { refresh } = createIncidents();
         const first = await refresh(answer());
-        change(service);
-        const second = await refresh(records ?? answer());
+        const second = await refresh(records ?? answer(), points);
         expect(second).not.toBe(first);
       });
 
       it('in drive mode makes a new list for a new route, and keeps it for the same one', async () => {
-        const { service, refresh } = createIncidents();
+        const { refresh } = createIncidents();
         const route = [{ lat: 38.95, lng: -92.33 }];
-        service.setNavigationRoutePoints(route);
-        const first = await refresh(answer());
+        const first = await refresh(answer(), route);
         first[0].notified = true;
-        service.setNavigationRoutePoints(route);
-        const same = await refresh(answer());
+        const same = await refresh(answer(), route);
         expect(same).toBe(first);
         expect(same[0].notified).toBe(true);
-        service.setNavigationRoutePoints([...route, { lat: 38.96, lng: -92.34 }]);
-        expect(await refresh(answer())).not.toBe(first);
+        expect(await refresh(answer(), [...route, { lat: 38.96, lng: -92.34 }])).not.toBe(first);
       });
     });
 
@@ -614,8 +612,7 @@ describe('IncidentsService', () => {
         asked.flush(null, notModified);
         expect(await same).toBe(list);
 
-        service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
-        const driving = service.getIncidents(50);
+        const driving = service.getIncidents(50, [{ lat: 38.95, lng: -92.33 }]);
         http.expectOne(url).flush(null, notModified);
         expect((await driving).map((i) => i.id)).toEqual(['N']);
       });
@@ -647,7 +644,8 @@ describe('IncidentsService', () => {
 
           const second = service.getIncidents(50);
           await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
-          service.setNavigationRoutePoints([{ lat: 38.95, lng: -92.33 }]);
+          // Asked again by the drive while the answer is read: the same refresh, kept to the route.
+          expect(service.getIncidents(50, [{ lat: 38.95, lng: -92.33 }])).toBe(second);
           await worker.answer();
           // Told "the same text", it reads that text again for the drive, without asking the backend.
           await vi.waitFor(() => expect(worker.asks).toHaveLength(1));
@@ -702,13 +700,12 @@ describe('IncidentsService', () => {
       http.verify();
     });
 
-    it('drive mode follows the route points', () => {
-      const { service } = createIncidents();
-      const points = [{ lat: 38.5, lng: -92 }];
-      service.setNavigationRoutePoints(points);
-      expect([service.driveMode, service.navRoutePoints]).toEqual([true, points]);
+    it('route points given turn drive mode on; clearing them turns it off', async () => {
+      const { service, refresh } = createIncidents();
+      await refresh([], [{ lat: 38.5, lng: -92 }]);
+      expect(service.driveMode).toBe(true);
       service.clearNavigationRoutePoints();
-      expect([service.driveMode, service.navRoutePoints]).toEqual([false, []]);
+      expect(service.driveMode).toBe(false);
     });
   });
 });

@@ -164,7 +164,6 @@ export class IncidentsService {
   }
 
   incidents: Incident[] = [];
-  navRoutePoints: LatLng[] = [];
   freezeIncidents = false;
 
   // Screens show drive mode, which starts and stops outside their own events: a signal lets them follow.
@@ -179,11 +178,17 @@ export class IncidentsService {
   /** `incidents` by key, built while that list was completed (its records are still at hand then). */
   private index: { list: Incident[]; length: number; byKey: Map<RecordKey, Incident> } | undefined;
 
+  /**
+   * The route points the last drive-mode caller gave, which the lists are kept to until another
+   * caller gives new ones or the drive ends; a refresh asked for without (by another screen) keeps
+   * to them too.
+   */
+  private corridor: readonly LatLng[] = [];
   /** Samples of the first route of this drive, which the home screen appends to the latest ones. */
-  private firstRoute: LatLng[] = [];
+  private firstRoute: readonly LatLng[] = [];
 
   /** The reading the list was last made from, to tell an unchanged answer without reading it. */
-  private lastAnswer: { reading: number; list: Incident[]; driveMode: boolean; route: LatLng[] } | undefined;
+  private lastAnswer: { reading: number; list: Incident[]; driveMode: boolean; route: readonly LatLng[] } | undefined;
   /**
    * Each completed record keeps its fields as the backend sent them (`SENT`): a record received
    * again unchanged is the very record completed last time, and its texts are made again from
@@ -204,8 +209,12 @@ export class IncidentsService {
    * yields the current list without asking. While a refresh is under way, yields that very one
    * instead of starting another, so that two answers never race to replace the list. A failure
    * leaves the list alone and publishes nothing.
+   *
+   * In drive mode the caller that knows the route gives its points (none yet before the first
+   * route): the list, and the one on its way, are kept to them.
    */
-  getIncidents(radius: number): Promise<Incident[]> {
+  getIncidents(radius: number, routePoints?: readonly LatLng[] | null): Promise<Incident[]> {
+    if (routePoints !== undefined) this.keepToRoute(routePoints);
     const location = this.getCurrentLocation();
     if (!location || this.freezeIncidents) return Promise.resolve(this.incidents);
     if (this.pending) return this.pending;
@@ -232,8 +241,8 @@ export class IncidentsService {
       list = this.makeList(records, taken);
       // Filtered later in place: the records are those of this moment.
       this.known = 'at' in reading ? { reading: reading.reading, records: list.slice() } : undefined;
-      this.applyIncidentLocationFilter(list);
-      this.lastAnswer = { reading: reading.reading, list, driveMode: this.driveMode, route: this.navRoutePoints };
+      this.applyIncidentLocationFilter(list, this.corridor);
+      this.lastAnswer = { reading: reading.reading, list, driveMode: this.driveMode, route: this.corridor };
     }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
@@ -315,7 +324,7 @@ export class IncidentsService {
       last !== undefined &&
       last.list === this.incidents &&
       last.driveMode === this.driveMode &&
-      (!this.driveMode || last.route === this.navRoutePoints)
+      (!this.driveMode || last.route === this.corridor)
     );
   }
 
@@ -350,18 +359,20 @@ export class IncidentsService {
     return this.getIncidents(this.userSettingsService.settings.radius);
   }
 
-  setNavigationRoutePoints(points: LatLng[] | null | undefined): void {
+  /** Route points given by a caller: drive mode is on, and the lists are kept to them. */
+  private keepToRoute(points: readonly LatLng[] | null): void {
     this.driveMode = true;
-    this.navRoutePoints = points && points.length > 0 ? points : [];
+    this.corridor = points && points.length > 0 ? points : [];
     // The drive's first route arrives alone; later lists carry it at their end.
-    if (this.firstRoute.length === 0 || !endsWith(this.navRoutePoints, this.firstRoute)) {
-      this.firstRoute = this.navRoutePoints;
+    if (this.firstRoute.length === 0 || !endsWith(this.corridor, this.firstRoute)) {
+      this.firstRoute = this.corridor;
     }
   }
 
+  /** The drive ended: no corridor any more. */
   clearNavigationRoutePoints(): void {
     this.driveMode = false;
-    this.navRoutePoints = [];
+    this.corridor = [];
     this.firstRoute = [];
   }
 
@@ -461,10 +472,14 @@ export class IncidentsService {
       sameTextBeforeUpdate(earlier.description, incident.description);
   }
 
-  /** In drive mode keeps, in place and in order, only the events within a mile of the route. */
-  applyIncidentLocationFilter(list: Incident[]): Incident[] {
-    if (!this.driveMode || list.length === 0 || this.navRoutePoints.length === 0) return list;
-    const corridor = new RouteCorridor(this.routeLines(), this.geo, AppConstants.GEO_DistanceBetweenIncidentAndRoute);
+  /** In drive mode keeps, in place and in order, only the events within a mile of the route's points. */
+  applyIncidentLocationFilter(list: Incident[], routePoints: readonly LatLng[]): Incident[] {
+    if (!this.driveMode || list.length === 0 || routePoints.length === 0) return list;
+    const corridor = new RouteCorridor(
+      this.routeLines(routePoints),
+      this.geo,
+      AppConstants.GEO_DistanceBetweenIncidentAndRoute,
+    );
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const incident = list[i];
@@ -486,8 +501,7 @@ export class IncidentsService {
    * drive has been re-routed) by those of its first route. The leap from the end of the one to the
    * start of the other is no road.
    */
-  private routeLines(): LatLng[][] {
-    const points = this.navRoutePoints;
+  private routeLines(points: readonly LatLng[]): (readonly LatLng[])[] {
     const first = this.firstRoute;
     if (first.length === 0 || first.length >= points.length || !endsWith(points, first)) return [points];
     return [points.slice(0, points.length - first.length), first];

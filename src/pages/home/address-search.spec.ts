@@ -8,6 +8,8 @@ import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddDestinationPage } from '../add-destination/add-destination-page';
 import { AddressSearch } from './address-search';
+import { HomeMap } from './home-map';
+import { PhoneLocation } from './phone-location';
 
 const HERE = { latitude: 38.9517, longitude: -92.3341 };
 const UNION_STATION = {
@@ -16,30 +18,27 @@ const UNION_STATION = {
   name: 'Union Station',
 };
 
-function create(options: { geocoder?: boolean } = {}) {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeOverlays(), AddressSearch] });
-  const platform = TestBed.inject(FakeMapPlatform);
-  const map = platform.createMap(document.createElement('div'), { center: { lat: 38.6, lng: -92.2 }, zoom: 10 });
-  const input = document.createElement('input');
-  const geocoder = platform.createGeocoder();
-  const search = TestBed.inject(AddressSearch);
-  const stopFollowing = vi.fn();
-  search.attach({
-    map: () => map,
-    geocoder: () => (options.geocoder === false ? undefined : geocoder),
-    currentLocation: () => HERE,
-    searchInput: () => Promise.resolve(input),
-    stopFollowing,
+function create() {
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), provideFakeOverlays(), AddressSearch, HomeMap, PhoneLocation],
   });
+  const platform = TestBed.inject(FakeMapPlatform);
+  const homeMap = TestBed.inject(HomeMap);
+  const map = homeMap.create(document.createElement('div'), 38.6, -92.2)!;
+  map.setZoom(10);
+  TestBed.inject(PhoneLocation).storePosition({ ...HERE, accuracy: 10 });
+  const input = document.createElement('input');
+  const search = TestBed.inject(AddressSearch);
   const adHocMarkers = () =>
     (platform.markersOnMap(map) as FakeMapMarker<Destination>[]).filter((m) => m.item === search.adHocDestination);
   return {
     search,
     platform,
     map,
+    homeMap,
     input,
     adHocMarkers,
-    stopFollowing,
+    searchSw: () => search.searchSw(() => Promise.resolve(input)),
     alerts: TestBed.inject(FakeAlertController),
     modals: TestBed.inject(FakeModalController),
     settings: TestBed.inject(UserSettingsService),
@@ -47,7 +46,7 @@ function create(options: { geocoder?: boolean } = {}) {
 }
 
 async function openSearch(parts: ReturnType<typeof create>) {
-  parts.search.searchSw();
+  parts.searchSw();
   await Promise.resolve();
   await Promise.resolve();
   return parts.platform.autocompletes[0];
@@ -58,17 +57,17 @@ describe('AddressSearch', () => {
     it('shows on the first tap with suggestions from the US within 500 km; hides and clears on the second', async () => {
       const parts = create();
       const autocomplete = await openSearch(parts);
-      expect(parts.search.hideSearchbar).toBe(false);
+      expect(parts.search.hideSearchbar()).toBe(false);
       expect(autocomplete.input).toBe(parts.input);
       expect(autocomplete.options).toEqual({
         boundsCircle: { center: { lat: 38.5767, lng: -92.1735 }, radius: 500000 },
         country: 'us',
         strictBounds: true,
       });
-      parts.search.adHocSeachText = 'Union';
-      parts.search.searchSw();
-      expect(parts.search.hideSearchbar).toBe(true);
-      expect(parts.search.adHocSeachText).toBe('');
+      parts.search.setSearchText('Union');
+      parts.searchSw();
+      expect(parts.search.hideSearchbar()).toBe(true);
+      expect(parts.search.adHocSeachText()).toBe('');
       // Shown again: the same suggestions, no second list.
       await openSearch(parts);
       expect(parts.platform.autocompletes).toHaveLength(1);
@@ -77,7 +76,7 @@ describe('AddressSearch', () => {
     it('a chosen place centres the map at zoom 15, drops the ad-hoc marker and closes the bar', async () => {
       const parts = create();
       const autocomplete = await openSearch(parts);
-      parts.search.adHocSeachText = 'Union St';
+      parts.search.setSearchText('Union St');
       autocomplete.pick(UNION_STATION);
       expect(parts.search.adHocDestination).toEqual({
         name: 'Union Station',
@@ -89,11 +88,11 @@ describe('AddressSearch', () => {
       });
       expect(parts.map.getCenter()).toEqual(UNION_STATION.location);
       expect(parts.map.getZoom()).toBe(15);
-      expect(parts.stopFollowing).toHaveBeenCalled();
-      expect(parts.search).toMatchObject({ hideSearchbar: true, adHocSeachText: '' });
+      expect(parts.homeMap.isCentered()).toBe(false);
+      expect([parts.search.hideSearchbar(), parts.search.adHocSeachText()]).toEqual([true, '']);
       const [marker] = parts.adHocMarkers();
       expect(marker).toMatchObject({ icon: 'assets/svg/ad-hoc.svg', drop: true, position: UNION_STATION.location });
-      expect(parts.search.adHocMarker).toBe(marker);
+      expect(parts.search.adHocMarker()).toBe(marker);
     });
 
     it('keeps one ad-hoc marker, at the latest place, and reuses one record', async () => {
@@ -117,8 +116,8 @@ describe('AddressSearch', () => {
       autocomplete.pick({ ...UNION_STATION, location });
       expect(parts.map.getCenter()).toEqual({ lat: 38.6, lng: -92.2 });
       expect(parts.map.getZoom()).toBe(10);
-      expect(parts.stopFollowing).not.toHaveBeenCalled();
-      expect(parts.search.hideSearchbar).toBe(false);
+      expect(parts.homeMap.isCentered()).toBe(true);
+      expect(parts.search.hideSearchbar()).toBe(false);
     });
 
     it('free text that matched nothing changes nothing', async () => {
@@ -148,7 +147,7 @@ describe('AddressSearch', () => {
       (await openSearch(parts)).pick(UNION_STATION);
       parts.search.deleteAdHocMarker();
       expect(parts.adHocMarkers()).toEqual([]);
-      expect(parts.search.adHocMarker).toBeUndefined();
+      expect(parts.search.adHocMarker()).toBeUndefined();
     });
   });
 

@@ -1,31 +1,14 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular/standalone';
 import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
 import { Destination } from '../../models/destination';
 import { AD_HOC_DESTINATION_TYPE, OTHER_DESTINATION_TYPE, destinationPicture } from '../../models/destination-types';
-import { GeoPoint } from '../../models/geo-point';
-import {
-  AddressAutocomplete,
-  Geocoder,
-  MapMarker,
-  MapPlatform,
-  MapView,
-  PlaceResult,
-} from '../../platform/map/map-platform';
+import { AddressAutocomplete, MapMarker, MapPlatform, PlaceResult } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { loadAddDestinationPage } from '../../app/lazy-screens';
-
-/** What the search needs of the home screen. */
-export interface AddressSearchHost {
-  map(): MapView | undefined;
-  geocoder(): Geocoder | undefined;
-  currentLocation(): GeoPoint;
-  /** The search card's text input, once rendered. */
-  searchInput(): Promise<HTMLInputElement | undefined>;
-  /** The map was moved away from the phone: it stops following it. */
-  stopFollowing(): void;
-}
+import { HomeMap } from './home-map';
+import { PhoneLocation } from './phone-location';
 
 const SEARCH_ZOOM = 15;
 
@@ -37,13 +20,21 @@ const SEARCH_ZOOM = 15;
 export class AddressSearch implements OnDestroy {
   private readonly mapPlatform = inject(MapPlatform);
   private readonly mapService = inject(MapService);
-  private readonly zone = inject(NgZone);
   private readonly alertController = inject(AlertController);
   private readonly modalController = inject(ModalController);
   private readonly userSettingsService = inject(UserSettingsService);
+  private readonly homeMap = inject(HomeMap);
+  private readonly location = inject(PhoneLocation);
 
-  hideSearchbar = true;
-  adHocSeachText = '';
+  private readonly hidden = signal(true);
+  private readonly text = signal('');
+  private readonly marker = signal<MapMarker<Destination> | undefined>(undefined);
+
+  readonly hideSearchbar = this.hidden.asReadonly();
+  /** The text in the search input. */
+  readonly adHocSeachText = this.text.asReadonly();
+  /** The marker of the searched place. */
+  readonly adHocMarker = this.marker.asReadonly();
   /** One record for every search: drive mode compares against this very object. */
   readonly adHocDestination: Destination = {
     name: '',
@@ -52,15 +43,9 @@ export class AddressSearch implements OnDestroy {
     latitude: 0,
     longitude: 0,
   };
-  adHocMarker: MapMarker<Destination> | undefined;
 
-  private host: AddressSearchHost | undefined;
   private places: AddressAutocomplete | undefined;
   private destroyed = false;
-
-  attach(host: AddressSearchHost): void {
-    this.host = host;
-  }
 
   ngOnDestroy(): void {
     this.destroyed = true;
@@ -69,28 +54,32 @@ export class AddressSearch implements OnDestroy {
     this.deleteAdHocMarker();
   }
 
-  searchSw(): void {
-    if (this.hideSearchbar) {
-      this.hideSearchbar = false;
-      void this.autocomplete();
+  setSearchText(text: string): void {
+    this.text.set(text);
+  }
+
+  /** `input` finds the search card's text input, once rendered. */
+  searchSw(input: () => Promise<HTMLInputElement | undefined>): void {
+    if (this.hidden()) {
+      this.hidden.set(false);
+      void this.autocomplete(input);
     } else {
-      this.hideSearchbar = true;
       this.clearSearch();
     }
   }
 
   /** Set up once: the same input stays in the page while the card is hidden. */
-  async autocomplete(): Promise<void> {
+  async autocomplete(input: () => Promise<HTMLInputElement | undefined>): Promise<void> {
     if (this.places) return;
-    let input: HTMLInputElement | undefined;
+    let element: HTMLInputElement | undefined;
     try {
-      input = await this.host?.searchInput();
+      element = await input();
     } catch {
-      input = undefined;
+      element = undefined;
     }
-    if (!input || this.places || this.destroyed) return;
-    this.places = this.mapService.createRegionAutocomplete(input);
-    this.places.onPlaceChanged((place) => this.zone.run(() => this.placeChosen(place)));
+    if (!element || this.places || this.destroyed) return;
+    this.places = this.mapService.createRegionAutocomplete(element);
+    this.places.onPlaceChanged((place) => this.placeChosen(place));
   }
 
   /** Free text that matched nothing comes without a location and changes nothing. */
@@ -109,32 +98,33 @@ export class AddressSearch implements OnDestroy {
   }
 
   centerOnAdHocDestination(destination: Destination): void {
-    const map = this.host?.map();
+    const map = this.homeMap.map();
     if (!map || !destination.latitude || !destination.longitude) return;
     map.setCenter({ lat: destination.latitude, lng: destination.longitude });
     map.setZoom(SEARCH_ZOOM);
     // Or the next position of the phone would pan the searched place out of view.
-    this.host?.stopFollowing();
+    this.homeMap.stopFollowing();
     this.clearSearch();
   }
 
   /** The one ad-hoc marker, at the chosen place. */
   setAdHocMarker(): void {
     this.deleteAdHocMarker();
-    const map = this.host?.map();
+    const map = this.homeMap.map();
     if (!map) return;
     const place = this.adHocDestination;
     // At the place itself: where the map was not moved (a place at 0), its centre is elsewhere.
     const position =
       place.latitude && place.longitude ? { lat: place.latitude, lng: place.longitude } : map.getCenter();
-    this.adHocMarker = this.mapPlatform.createMarker<Destination>(map, {
+    const marker = this.mapPlatform.createMarker<Destination>(map, {
       position,
       icon: destinationPicture(place.icon),
       title: place.name || place.address || 'Searched place',
       drop: true,
       item: place,
-      onTap: () => this.zone.run(() => void this.onAdHocMarkerClick()),
+      onTap: () => void this.onAdHocMarkerClick(),
     });
+    this.marker.set(marker);
   }
 
   async onAdHocMarkerClick(): Promise<void> {
@@ -152,20 +142,20 @@ export class AddressSearch implements OnDestroy {
   }
 
   clearSearch(): void {
-    this.adHocSeachText = '';
-    this.hideSearchbar = true;
+    this.text.set('');
+    this.hidden.set(true);
   }
 
   deleteAdHocMarker(): void {
-    this.adHocMarker?.remove();
-    this.adHocMarker = undefined;
+    this.marker()?.remove();
+    this.marker.set(undefined);
   }
 
   /** Offers the phone's position, as an address, to the destination editor. */
   async addDestination(): Promise<void> {
-    const here = this.host?.currentLocation();
-    const geocoder = this.host?.geocoder();
-    if (!here || !geocoder) return;
+    const here = this.location.currentLocation();
+    const geocoder = this.homeMap.geocoder;
+    if (!geocoder) return;
     let address: string | undefined;
     try {
       const reply = await geocoder.reverseGeocode({ lat: here.latitude, lng: here.longitude });
@@ -173,34 +163,32 @@ export class AddressSearch implements OnDestroy {
     } catch {
       address = undefined;
     }
-    await this.zone.run(async () => {
-      if (!address) {
-        await this.showAlert('New Destination', 'Cannot get an address for this location.');
-        return;
-      }
-      const candidate: Destination = {
-        name: '',
-        address,
-        latitude: here.latitude,
-        longitude: here.longitude,
-        icon: OTHER_DESTINATION_TYPE,
-      };
-      if (!this.userSettingsService.validateNewDestination(candidate)) {
-        await this.showAlert('This address is already added', `Address: ${address}`);
-        return;
-      }
-      try {
-        const modal = await this.modalController.create({
-          component: await loadAddDestinationPage(),
-          componentProps: { destination: candidate, source: 'currentLocation' },
-          cssClass: 'add-destination-modal-page',
-          htmlAttributes: { 'aria-label': 'New destination' },
-        });
-        await modal.present();
-      } catch (error) {
-        console.error(`Error opening the destination editor: ${String(error)}`);
-      }
-    });
+    if (!address) {
+      await this.showAlert('New Destination', 'Cannot get an address for this location.');
+      return;
+    }
+    const candidate: Destination = {
+      name: '',
+      address,
+      latitude: here.latitude,
+      longitude: here.longitude,
+      icon: OTHER_DESTINATION_TYPE,
+    };
+    if (!this.userSettingsService.validateNewDestination(candidate)) {
+      await this.showAlert('This address is already added', `Address: ${address}`);
+      return;
+    }
+    try {
+      const modal = await this.modalController.create({
+        component: await loadAddDestinationPage(),
+        componentProps: { destination: candidate, source: 'currentLocation' },
+        cssClass: 'add-destination-modal-page',
+        htmlAttributes: { 'aria-label': 'New destination' },
+      });
+      await modal.present();
+    } catch (error) {
+      console.error(`Error opening the destination editor: ${String(error)}`);
+    }
   }
 
   private async showAlert(header: string, subHeader: string): Promise<void> {

@@ -25,39 +25,39 @@ describe('ConnectionNotice', () => {
   ])('a feed failing with %s shows the banner: %s', (_what, status, shown) => {
     const { notice } = createNotice();
     notice.failed(failure(status));
-    expect(notice.offline).toBe(shown);
+    expect(notice.offline()).toBe(shown);
   });
 
   it('an error that is no HTTP answer leaves the banner as it is', () => {
     const { notice } = createNotice();
     notice.failed(new Error('bad JSON'));
-    expect(notice.offline).toBe(false);
+    expect(notice.offline()).toBe(false);
   });
 
   it('shows while the device is offline; when it is back, refreshes at once and hides once a feed answers', () => {
     const { notice, network, refreshes } = createNotice();
     network.goOffline();
-    expect(notice.offline).toBe(true);
+    expect(notice.offline()).toBe(true);
     notice.failed(failure(0));
     network.goOnline();
     expect(refreshes).toEqual(['refresh']);
-    expect(notice.offline).toBe(true);
+    expect(notice.offline()).toBe(true);
     notice.answered();
-    expect(notice.offline).toBe(false);
+    expect(notice.offline()).toBe(false);
   });
 
   it('a connection back without failed feeds hides the banner at once', () => {
     const { notice, network } = createNotice();
     network.goOffline();
     network.goOnline();
-    expect(notice.offline).toBe(false);
+    expect(notice.offline()).toBe(false);
   });
 
   it('an answer while the device reports no connection keeps the banner', () => {
     const { notice, network } = createNotice();
     network.goOffline();
     notice.answered();
-    expect(notice.offline).toBe(true);
+    expect(notice.offline()).toBe(true);
   });
 
   it('lets go of the network events when stopped', () => {

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { NetworkStatus } from '../../platform/network/network-status';
 
 /** Failures that mean the server was not reached (no answer, or a gateway that could not reach it). */
@@ -15,27 +15,25 @@ function unreached(error: unknown): boolean {
  * instead of at the next timer tick.
  */
 @Injectable()
-export class ConnectionNotice {
+export class ConnectionNotice implements OnDestroy {
   private readonly network = inject(NetworkStatus);
-  private readonly zone = inject(NgZone);
 
+  private readonly shown = signal(false);
   /** The banner is shown. */
-  offline = false;
+  readonly offline = this.shown.asReadonly();
   private unreachable = false;
   private readonly stops: (() => void)[] = [];
 
   start(refreshNow: () => void): void {
     this.stop();
-    this.offline = !this.network.isOnline();
+    this.shown.set(!this.network.isOnline());
     this.stops.push(
-      this.network.onOffline(() => this.zone.run(() => (this.offline = true))),
-      this.network.onOnline(() =>
-        this.zone.run(() => {
-          // Still shown until a feed answers.
-          this.offline = this.unreachable;
-          refreshNow();
-        }),
-      ),
+      this.network.onOffline(() => this.shown.set(true)),
+      this.network.onOnline(() => {
+        // Still shown until a feed answers.
+        this.shown.set(this.unreachable);
+        refreshNow();
+      }),
     );
   }
 
@@ -43,16 +41,20 @@ export class ConnectionNotice {
     this.stops.splice(0).forEach((stop) => stop());
   }
 
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
   /** A feed answered: the server is reachable again. */
   answered(): void {
     this.unreachable = false;
-    this.offline = !this.network.isOnline();
+    this.shown.set(!this.network.isOnline());
   }
 
   /** A feed failed; an error answer from the server does not make the app offline. */
   failed(error: unknown): void {
     if (!unreached(error)) return;
     this.unreachable = true;
-    this.offline = true;
+    this.shown.set(true);
   }
 }

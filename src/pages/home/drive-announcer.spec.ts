@@ -13,15 +13,15 @@ describe('DriveAnnouncer', () => {
       incident(2, 'Stalled truck', { descriptionTts: 'Stalled truck on I-70' }),
     ]);
     expect(home.speech.texts).toEqual(['S-R-U-S 27 E-B'.replace(/^/, 'Crash on ')]);
-    expect(home.page.refreshingEvents).toBe(true);
+    expect(home.page.refreshingEvents()).toBe(true);
     home.speech.endUtterance();
     await vi.advanceTimersByTimeAsync(0);
     expect(home.speech.texts).toEqual(['Crash on S-R-U-S 27 E-B', 'Stalled truck on I-70']);
     expect(home.speech.interrupted).toEqual([]);
     home.speech.endUtterance();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.refreshingEvents).toBe(false);
-    expect(home.page.incidents?.every((i) => i.notified)).toBe(true);
+    expect(home.page.refreshingEvents()).toBe(false);
+    expect(home.page.incidents()?.every((i) => i.notified)).toBe(true);
   });
 
   it('speaks an event again only when its text changes, not its "Last updated" tail', async () => {
@@ -48,13 +48,13 @@ describe('DriveAnnouncer', () => {
     expect(home.speech.texts[1].trim()).toBe('');
     expect(home.incidentsService.driveMode).toBe(false);
     expect(lines(home)).toEqual([]);
-    expect(home.page.routeInformation).toBeUndefined();
+    expect(home.page.routeInformation()).toBeUndefined();
     const far = incident(3, 'Far away', { latitude: 36.5, longitude: -94.6 });
     home.flush({ events: [incident(1, 'Crash'), incident(2, 'Fire'), far] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.incidents?.map((i) => i.id)).toEqual([1, 2, 3]);
+    expect(home.page.incidents()?.map((i) => i.id)).toEqual([1, 2, 3]);
     expect(home.speech.texts.length).toBe(2);
-    expect(home.page.refreshingEvents).toBe(false);
+    expect(home.page.refreshingEvents()).toBe(false);
   });
 });
 
@@ -76,7 +76,7 @@ describe('DriveAnnouncer with another screen refreshing', () => {
     await vi.advanceTimersByTimeAsync(0);
     home.speech.endUtterance();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.refreshingEvents).toBe(false);
+    expect(home.page.refreshingEvents()).toBe(false);
     home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
     await vi.advanceTimersByTimeAsync(100);
     home.flush({ events: [incident(1, 'Crash'), incident(2, 'Fire')] });
@@ -99,27 +99,27 @@ describe('DriveAnnouncer captions and mute', () => {
 
   it('shows each announcement while it is said, and the last a little longer', async () => {
     const home = await driving([incident(1, 'Crash on SR 27 EB'), incident(2, 'Fire')]);
-    expect(home.page.caption).toBe('Crash on SR 27 EB');
+    expect(home.page.caption()).toBe('Crash on SR 27 EB');
     home.speech.endUtterance();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.caption).toBe('Fire');
+    expect(home.page.caption()).toBe('Fire');
     home.speech.endUtterance();
     await vi.advanceTimersByTimeAsync(CAPTION_LINGER_MS - 1);
-    expect(home.page.caption).toBe('Fire');
+    expect(home.page.caption()).toBe('Fire');
     await vi.advanceTimersByTimeAsync(1);
-    expect(home.page.caption).toBeUndefined();
+    expect(home.page.caption()).toBeUndefined();
   });
 
   it('muted: says nothing, still shows each caption in turn and counts every event as announced', async () => {
     const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')], undefined, muted);
-    expect(home.page.muted).toBe(true);
-    expect(home.page.caption).toBe('Crash');
+    expect(home.page.muted()).toBe(true);
+    expect(home.page.caption()).toBe('Crash');
     await vi.advanceTimersByTimeAsync(silentReadingMs('Crash. Last updated 10 minutes ago.'));
-    expect(home.page.caption).toBe('Fire');
+    expect(home.page.caption()).toBe('Fire');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(home.speech.texts).toEqual([]);
-    expect(home.page.incidents?.map((i) => i.notified)).toEqual([true, true]);
-    expect(home.page.refreshingEvents).toBe(false);
+    expect(home.page.incidents()?.map((i) => i.notified)).toEqual([true, true]);
+    expect(home.page.refreshingEvents()).toBe(false);
   });
 
   it('muting cuts the announcement being said, keeps its caption, and is kept on the phone', async () => {
@@ -128,7 +128,7 @@ describe('DriveAnnouncer captions and mute', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(home.speech.interrupted.map((u) => u.text)).toEqual([expect.stringContaining('Crash')]);
     // The next one is shown, not said.
-    expect(home.page.caption).toBe('Fire');
+    expect(home.page.caption()).toBe('Fire');
     expect(home.speech.texts.filter((t) => t.trim() !== '')).toHaveLength(1);
     expect(home.localPrefs.getItem(MUTE_PREF)).toBe('true');
     home.page.toggleMute();
@@ -138,10 +138,10 @@ describe('DriveAnnouncer captions and mute', () => {
   it('stopping drive mode takes the caption away at once and ends a silent turn', async () => {
     const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')], undefined, muted);
     home.page.stopNavigation();
-    expect(home.page.caption).toBeUndefined();
+    expect(home.page.caption()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.incidents?.[0].notified).toBe(true);
-    expect(home.page.caption).toBeUndefined();
+    expect(home.page.incidents()?.[0].notified).toBe(true);
+    expect(home.page.caption()).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Incident } from '../../models/incident';
 import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { IncidentsService } from '../../services/incidents-service';
@@ -34,61 +34,67 @@ function textBeforeUpdate(description: string | undefined): string {
  */
 @Injectable()
 export class DriveAnnouncer implements OnDestroy {
-  private readonly zone = inject(NgZone);
   private readonly speechService = inject(SpeechService);
   private readonly incidentsService = inject(IncidentsService);
   private readonly prefs = inject(LocalPrefs);
 
-  /** What is being said, or was said a moment ago. */
-  caption: string | undefined;
-  muted = this.prefs.getItem(MUTE_PREF) === 'true';
+  private readonly shown = signal<string | undefined>(undefined);
+  private readonly mute = signal(this.prefs.getItem(MUTE_PREF) === 'true');
+  private readonly active = signal(false);
 
-  private active = false;
+  /** What is being said, or was said a moment ago. */
+  readonly caption = this.shown.asReadonly();
+  readonly muted = this.mute.asReadonly();
+  /** An announcement is being spoken or waits its turn. */
+  readonly announcing = this.active.asReadonly();
+
   private speaking = false;
   private captionTimer: ReturnType<typeof setTimeout> | undefined;
   private silentTurn: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
 
-  /** An announcement is being spoken or waits its turn. */
-  get announcing(): boolean {
-    return this.active;
+  /**
+   * The events of a new list not announced yet, in list order. One reading at a time: a list
+   * arriving during one waits for the next refresh.
+   */
+  checkIncidentsToNotify(list: readonly Incident[]): void {
+    if (this.active()) return;
+    const pending = list.filter((incident) => !incident.notified);
+    if (pending.length > 0) this.announce(pending);
   }
 
   /**
-   * Speaks the first event and, once that has completed (ended, failed or cut off), the next;
-   * `done` follows the last one, or the first completion after drive mode ended.
+   * Speaks the first event and, once that has completed (ended, failed or cut off), the next,
+   * until the list is done or drive mode has ended.
    */
-  announce(pending: Incident[], done: () => void): void {
+  announce(pending: Incident[]): void {
     if (pending.length === 0 || !this.incidentsService.driveMode) {
-      this.active = false;
+      this.active.set(false);
       this.fadeCaption();
-      done();
       return;
     }
-    this.active = true;
+    this.active.set(true);
     const [incident, ...rest] = pending;
     const text = incident.descriptionTts ?? '';
     incident.descriptionTts = spokenForm(text);
     // The time of the last update says little at a glance; two lines carry the rest.
     this.showCaption(textBeforeUpdate(text));
-    const said = this.muted ? this.readSilently(text) : this.say(incident.descriptionTts);
-    void said.then(() =>
-      this.zone.run(() => {
-        this.markAnnounced(incident);
-        this.announce(rest, done);
-      }),
-    );
+    const said = this.mute() ? this.readSilently(text) : this.say(incident.descriptionTts);
+    void said.then(() => {
+      this.markAnnounced(incident);
+      this.announce(rest);
+    });
   }
 
   setMuted(muted: boolean): void {
-    if (muted === this.muted) return;
-    this.muted = muted;
+    if (muted === this.mute()) return;
+    this.mute.set(muted);
     this.prefs.setItem(MUTE_PREF, String(muted));
     // What is being said stops at once; its caption stays for its reading time.
     if (muted && this.speaking) this.speechService.sayNothing();
   }
 
   toggleMute(): void {
-    this.setMuted(!this.muted);
+    this.setMuted(!this.mute());
   }
 
   /** Drive mode ended: the caption goes with it and a silent turn ends now. */
@@ -123,19 +129,19 @@ export class DriveAnnouncer implements OnDestroy {
   private showCaption(text: string): void {
     clearTimeout(this.captionTimer);
     this.captionTimer = undefined;
-    this.caption = text;
+    this.shown.set(text);
   }
 
   /** The last announcement has ended: its caption lingers a little. */
   private fadeCaption(): void {
-    if (this.caption === undefined || this.captionTimer !== undefined) return;
-    this.captionTimer = setTimeout(() => this.zone.run(() => this.hideCaption()), CAPTION_LINGER_MS);
+    if (this.shown() === undefined || this.captionTimer !== undefined) return;
+    this.captionTimer = setTimeout(() => this.hideCaption(), CAPTION_LINGER_MS);
   }
 
   private hideCaption(): void {
     clearTimeout(this.captionTimer);
     this.captionTimer = undefined;
-    this.caption = undefined;
+    this.shown.set(undefined);
   }
 
   /**

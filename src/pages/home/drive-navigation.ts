@@ -1,196 +1,132 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Destination } from '../../models/destination';
-import { LatLng } from '../../models/geo-point';
 import { Incident } from '../../models/incident';
-import { RouteSummary } from '../../models/route-summary';
-import { DirectionsStep, MapView, RouteDrawing } from '../../platform/map/map-platform';
-import { GeoService } from '../../services/geo-service';
+import { DirectionsResult, MapView, RouteDrawing } from '../../platform/map/map-platform';
 import { IncidentsService } from '../../services/incidents-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddressSearch } from './address-search';
 import { DriveAnnouncer } from './drive-announcer';
+import { DriveRoute } from './drive-route';
 import { FeedRefreshTable } from './feed-refresh-table';
+import { HomeMap } from './home-map';
 import { PhoneLocation } from './phone-location';
 import { RouteDrawings } from './route-drawings';
-
-/** How drive mode's routing stands, for the card until a route is drawn. */
-export type RouteStatus = 'finding' | 'failed' | undefined;
-
-/** The screen fields drive mode reads and writes. */
-export interface DriveHost {
-  map: MapView | undefined;
-  incidents: Incident[] | undefined;
-  isCentered: boolean;
-  preserveViewport: boolean;
-  refreshingEvents: boolean;
-  destination: Destination | undefined;
-  routeInformation: RouteSummary | undefined;
-  routeStatus: RouteStatus;
-  destinationRoutes: RouteDrawing[];
-  directionsRenderer: RouteDrawing | undefined;
-  hideDirectionsPanel: boolean;
-  navRoutePoints: LatLng[];
-  originalNavRoutePoints: LatLng[];
-  readonly directionsPanel?: { nativeElement: HTMLElement };
-}
 
 const REROUTE_MS = 30000;
 /** How long the whole route stays in view before the map follows the phone again. */
 export const ROUTE_OVERVIEW_MS = 5000;
 
-/** Drive mode: the re-route timer, the drawn routes, the corridor and the readings of its events. */
+/** Drive mode's course: start, the re-route timer, each route asked for and drawn, and the stop. */
 @Injectable()
-export class DriveNavigation {
-  private readonly zone = inject(NgZone);
-  private readonly geoService = inject(GeoService);
+export class DriveNavigation implements OnDestroy {
   private readonly speechService = inject(SpeechService);
   private readonly incidentsService = inject(IncidentsService);
   private readonly userSettingsService = inject(UserSettingsService);
+  private readonly route = inject(DriveRoute);
+  private readonly drawings = inject(RouteDrawings);
+  private readonly homeMap = inject(HomeMap);
   private readonly location = inject(PhoneLocation);
   private readonly feeds = inject(FeedRefreshTable);
   private readonly announcer = inject(DriveAnnouncer);
-  private readonly drawings = inject(RouteDrawings);
   private readonly search = inject(AddressSearch);
 
-  private host: DriveHost | undefined;
   private readonly navTimer = new PeriodicTimer();
   private routeOverview: ReturnType<typeof setTimeout> | undefined;
+  /** The element the turn-by-turn panel is drawn in. */
+  private panel: HTMLElement | undefined;
 
-  attach(host: DriveHost): void {
-    this.host = host;
-  }
-
+  /** The re-route timer's handle. */
   get timerHandle(): ReturnType<typeof setTimeout> | undefined {
     return this.navTimer.handle;
   }
 
-  start(destination: Destination): void {
-    const host = this.host;
-    if (!host) return;
+  /** The bus's word: the destination is remembered and driven to. */
+  goTo(destination: Destination, panel: HTMLElement | undefined): void {
+    this.route.setDestination(destination);
+    this.start(destination, panel);
+  }
+
+  start(destination: Destination, panel: HTMLElement | undefined): void {
+    this.panel = panel;
     this.incidentsService.driveMode = true;
-    host.navRoutePoints = [];
-    host.originalNavRoutePoints = [];
-    host.preserveViewport = false;
-    if (!host.routeInformation) host.routeStatus = 'finding';
+    this.route.begin();
+    this.homeMap.fitNextRoute();
     this.userSettingsService.selectDestination(destination);
-    if (!this.search.hideSearchbar) this.search.clearSearch();
-    this.navTimer.start(1, REROUTE_MS, () =>
-      this.zone.run(() => {
-        if (!host.hideDirectionsPanel) return;
-        this.clearRoutes();
-        this.navigate(destination);
-      }),
-    );
+    if (!this.search.hideSearchbar()) this.search.clearSearch();
+    this.navTimer.start(1, REROUTE_MS, () => {
+      if (!this.drawings.hideDirectionsPanel()) return;
+      this.drawings.clearRoutes();
+      this.navigate(destination);
+    });
   }
 
   navigate(destination: Destination): void {
-    const host = this.host;
-    const map = host?.map;
-    if (!host || !map) return;
+    const map = this.homeMap.map();
+    if (!map) return;
     // The searched place keeps its marker while it is driven to.
     if (destination !== this.search.adHocDestination) this.search.deleteAdHocMarker();
-    const main = this.drawings.main(map, host.preserveViewport, host.directionsPanel?.nativeElement);
-    host.directionsRenderer = main;
-    host.destinationRoutes.push(main);
+    const main = this.drawings.drawMain(map, this.homeMap.preserveViewport(), this.panel);
     this.drawings.request(this.location.here(), destination).then(
-      (reply) =>
-        this.zone.run(() => {
-          // Superseded by a newer route or by the end of drive mode.
-          if (!host.destinationRoutes.includes(main)) return;
-          if (reply.status !== 'OK' || reply.routes.length === 0) {
-            console.warn(reply.status);
-            host.routeStatus = 'failed';
-            return;
-          }
-          host.hideDirectionsPanel = true;
-          const fits = !host.preserveViewport;
-          host.destinationRoutes.push(...this.drawings.alternatives(map, reply, host.preserveViewport));
-          main.setDirections(reply);
-          if (fits) this.showRouteOnce();
-          host.routeStatus = undefined;
-          host.routeInformation = this.drawings.summary(reply);
-          this.setNavRoutePoints(reply.routes[0].legs[0].steps);
-          if (!host.refreshingEvents) this.feeds.refresh('events');
-        }),
-      (error: unknown) =>
-        this.zone.run(() => {
-          if (!host.destinationRoutes.includes(main)) return;
-          console.warn(String(error));
-          host.routeStatus = 'failed';
-        }),
+      (reply) => {
+        // Superseded by a newer route or by the end of drive mode.
+        if (!this.drawings.holds(main)) return;
+        if (reply.status !== 'OK' || reply.routes.length === 0) {
+          console.warn(reply.status);
+          this.route.failed();
+          return;
+        }
+        this.drawRoute(map, reply, main);
+      },
+      (error: unknown) => {
+        if (!this.drawings.holds(main)) return;
+        console.warn(String(error));
+        this.route.failed();
+      },
     );
   }
 
-  /** The fit shows the whole route; then the map follows the phone again unless the driver moved it. */
-  private showRouteOnce(): void {
-    const host = this.host;
-    if (!host) return;
-    host.isCentered = false;
-    this.cancelOverview();
-    this.routeOverview = setTimeout(() => this.zone.run(() => this.location.locate(false, false)), ROUTE_OVERVIEW_MS);
+  private drawRoute(map: MapView, reply: DirectionsResult, main: RouteDrawing): void {
+    this.drawings.hidePanel();
+    const fits = !this.homeMap.preserveViewport();
+    this.drawings.drawAlternatives(map, reply, this.homeMap.preserveViewport());
+    main.setDirections(reply);
+    if (fits) this.showRouteOnce();
+    this.route.routed(this.drawings.summary(reply), reply.routes[0].legs[0].steps);
+    if (!this.feeds.refreshingEvents()) this.feeds.refresh('events');
   }
 
-  /** The driver moved the map or asked for the phone: the route overview gives way. */
-  cancelOverview(): void {
+  /** The fit shows the whole route; then the map follows the phone again unless anyone moved it since. */
+  private showRouteOnce(): void {
+    this.homeMap.stopFollowing();
+    this.cancelOverview();
+    const since = this.homeMap.followChangeCount;
+    this.routeOverview = setTimeout(() => {
+      if (this.homeMap.followChangeCount === since) this.location.locate(false, false);
+    }, ROUTE_OVERVIEW_MS);
+  }
+
+  private cancelOverview(): void {
     clearTimeout(this.routeOverview);
     this.routeOverview = undefined;
   }
 
-  setNavRoutePoints(steps: readonly DirectionsStep[]): void {
-    const host = this.host;
-    if (!host) return;
-    const path = steps.flatMap((step) => step.path);
-    host.navRoutePoints = this.geoService.getRoutePoints(path, this.userSettingsService.settings.radius);
-    if (host.originalNavRoutePoints.length > 0) {
-      host.navRoutePoints = [...host.navRoutePoints, ...host.originalNavRoutePoints];
-    } else {
-      host.originalNavRoutePoints = host.navRoutePoints;
-    }
-  }
-
-  /** A new event list arrived; true while its events are being read out. */
-  eventsArrived(): boolean {
-    const host = this.host;
-    // Before a route exists the list holds every event of the radius: none is read out.
-    if (!host || !this.incidentsService.driveMode || !host.routeInformation) return false;
-    this.checkIncidentsToNotify();
-    return host.refreshingEvents;
-  }
-
   checkIncidentsToNotify(): void {
-    const host = this.host;
-    // One reading at a time: a list arriving meanwhile waits for the next refresh.
-    if (!host || this.announcer.announcing) return;
-    const pending = (host.incidents ?? []).filter((incident) => !incident.notified);
-    if (pending.length > 0) this.notifyIncidents(pending);
-    else host.refreshingEvents = false;
+    this.announcer.checkIncidentsToNotify(this.feeds.incidents() ?? []);
   }
 
   notifyIncidents(pending: Incident[]): void {
-    const host = this.host;
-    if (!host) return;
-    host.refreshingEvents = true;
-    this.announcer.announce(pending, () => {
-      // A refresh asked for meanwhile (stopping, for one) still runs: its flag stays.
-      host.refreshingEvents = this.feeds.fetching('events');
-    });
+    this.announcer.announce(pending);
   }
 
   stop(): void {
-    const host = this.host;
-    if (!host) return;
     this.userSettingsService.selectDestination(undefined);
-    host.routeInformation = undefined;
-    host.routeStatus = undefined;
     this.navTimer.stop();
-    this.clearRoutes();
+    this.drawings.clearRoutes();
     this.search.deleteAdHocMarker();
-    host.destination = undefined;
+    this.route.clear();
     this.incidentsService.driveMode = false;
-    host.navRoutePoints = [];
-    host.originalNavRoutePoints = [];
     this.incidentsService.clearNavigationRoutePoints();
     this.speechService.sayNothing();
     this.announcer.silence();
@@ -199,18 +135,8 @@ export class DriveNavigation {
     this.location.locate(false, false);
   }
 
-  clearRoutes(): void {
-    const host = this.host;
-    if (!host || host.destinationRoutes.length === 0) return;
-    for (const drawing of host.destinationRoutes) drawing.remove();
-    host.hideDirectionsPanel = true;
-    host.destinationRoutes[0].setPanel(undefined);
-    host.destinationRoutes = [];
-    host.directionsRenderer = undefined;
-  }
-
   /** The screen is gone. */
-  end(): void {
+  ngOnDestroy(): void {
     this.navTimer.stop();
     this.cancelOverview();
   }

@@ -142,7 +142,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
       const { home, events } = await ticked();
       events.flush(eventsBytes(next));
       await vi.advanceTimersByTimeAsync(0);
-      expect(home.page.incidents?.map((i) => i.id)).toEqual(next.map((i) => i.id));
+      expect(home.page.incidents()?.map((i) => i.id)).toEqual(next.map((i) => i.id));
       if (wait > 0) {
         expect(asked(home).feeds).toEqual([]);
         await vi.advanceTimersByTimeAsync(wait);
@@ -152,7 +152,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
 
     it('a new list whose markers the map is still drawing holds the others back until they are drawn', async () => {
       const { home, events } = await ticked();
-      const map = home.page.map as FakeMapView;
+      const map = home.page.map() as FakeMapView;
       map.holdMarkerDrawing();
       events.flush(eventsBytes([incident(2, 'Stalled truck')]));
       await vi.advanceTimersByTimeAsync(100);
@@ -164,7 +164,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
 
     it('a drawing that never ends holds the others back for a second at most', async () => {
       const { home, events } = await ticked();
-      (home.page.map as FakeMapView).holdMarkerDrawing();
+      (home.page.map() as FakeMapView).holdMarkerDrawing();
       events.flush(eventsBytes([incident(2, 'Stalled truck')]));
       await vi.advanceTimersByTimeAsync(ROUND_WAIT_MS - 1);
       expect(asked(home).feeds).toEqual([]);
@@ -190,7 +190,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
       events.flush(eventsBytes([incident(3, 'Fog')]));
       await vi.advanceTimersByTimeAsync(100);
       expect(asked(home).feeds).toEqual([]);
-      expect(home.page.incidents?.map((i) => i.id)).toEqual([3]);
+      expect(home.page.incidents()?.map((i) => i.id)).toEqual([3]);
     });
   });
 
@@ -203,8 +203,8 @@ describe('FeedRefreshTable and the refresh timer', () => {
     home.page.refreshEvents();
     home.http.expectOne((r) => r.url.includes('/GetEvents/')).flush(null, { status: 503, statusText: 'Down' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.incidents?.map((i) => i.id)).toEqual([1]);
-    expect(home.page.refreshingEvents).toBe(false);
+    expect(home.page.incidents()?.map((i) => i.id)).toEqual([1]);
+    expect(home.page.refreshingEvents()).toBe(false);
     expect(errors.mock.calls[0][0]).toMatch(/^Error getting events: .* - \d+$/);
     errors.mockRestore();
   });
@@ -226,7 +226,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
     home.flush({ closures: 'fail' });
     await vi.advanceTimersByTimeAsync(0);
     expect(closures.shown).toBe(false);
-    expect(home.page.refreshingMapClosure).toBe(false);
+    expect(home.page.refreshingMapClosure()).toBe(false);
     errors.mockRestore();
   });
 
@@ -251,11 +251,11 @@ describe('FeedRefreshTable and the refresh timer', () => {
       const { home, closures } = await drawn();
       home.page.refreshMapClosure();
       expect(closures.shown).toBe(true);
-      expect(home.page.refreshingMapClosure).toBe(true);
+      expect(home.page.refreshingMapClosure()).toBe(true);
       home.flush();
       await vi.advanceTimersByTimeAsync(0);
       expect(dataOperations(home)).toEqual([]);
-      expect([closures.shown, closures.features.length, home.page.refreshingMapClosure]).toEqual([true, 1, false]);
+      expect([closures.shown, closures.features.length, home.page.refreshingMapClosure()]).toEqual([true, 1, false]);
     });
 
     it('a changed answer replaces the features in place, without taking the overlay off', async () => {
@@ -294,6 +294,6 @@ describe('FeedRefreshTable and the refresh timer', () => {
     expect(home.pending('/GetEvents/')).toBe(1);
     expect(home.pending('/GetCamerasWithLocation/')).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect([home.page.refreshingEvents, home.page.refreshingCameras]).toEqual([false, false]);
+    expect([home.page.refreshingEvents(), home.page.refreshingCameras()]).toEqual([false, false]);
   });
 });

@@ -1,8 +1,8 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Destination } from '../../models/destination';
 import { Camera, GeoJsonDocument, MessageSign, TruckParking, WeatherAlert } from '../../models/feeds';
-import { LatLng } from '../../models/geo-point';
 import { Incident } from '../../models/incident';
-import { DataLayer, MapView } from '../../platform/map/map-platform';
+import { DataLayer } from '../../platform/map/map-platform';
 import { CamerasService } from '../../services/cameras-service';
 import { IncidentsService } from '../../services/incidents-service';
 import { MapClosureService } from '../../services/map-closure-service';
@@ -12,50 +12,23 @@ import { TruckParkingService } from '../../services/truck-parking-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { WeatherAlertsService } from '../../services/weather-alerts-service';
 import { ConnectionNotice } from './connection-notice';
-
-/** The screen fields the refreshes read and write. */
-export interface FeedHost {
-  incidents: Incident[] | undefined;
-  cameras: Camera[] | undefined;
-  messageSigns: MessageSign[] | undefined;
-  truckParkings: TruckParking[] | undefined;
-  weatherAlerts: WeatherAlert[] | undefined;
-  closureLayer: DataLayer | undefined;
-  detourLayer: DataLayer | undefined;
-  navRoutePoints: LatLng[];
-  refreshingEvents: boolean;
-  refreshingCameras: boolean;
-  refreshingMessageSigns: boolean;
-  refreshingTruckParking: boolean;
-  refreshingWeatherAlerts: boolean;
-  refreshingMapClosure: boolean;
-  refreshingMapDetour: boolean;
-  /** The refresh timer's handle, written into the error texts. */
-  readonly subscription: unknown;
-  /** Takes a new event list; true when the events flag is to stay set (announcements follow). */
-  eventsArrived(list: Incident[]): boolean;
-  /** The map the lists are drawn on, once it exists. */
-  readonly map: MapView | undefined;
-}
+import { DriveAnnouncer } from './drive-announcer';
+import { DriveRoute } from './drive-route';
+import { HomeMap } from './home-map';
+import { RefreshTimer } from './refresh-timer';
 
 export type FeedName =
   'events' | 'cameras' | 'messageSigns' | 'truckParking' | 'weatherAlerts' | 'mapClosure' | 'mapDetour';
 
-type RefreshFlag = {
-  [K in keyof FeedHost]: FeedHost[K] extends boolean ? K : never;
-}[keyof FeedHost];
-
 interface ListEntry {
-  flag: RefreshFlag;
   /** The feed's name in the console error text. */
   label: string;
   fetch: () => Promise<unknown>;
-  /** Where the result goes; true keeps the flag set. */
-  store: (value: unknown) => boolean | void;
+  /** Where the result goes. */
+  store: (value: unknown) => void;
 }
 
 interface OverlayEntry {
-  flag: RefreshFlag;
   label: string;
   layer: () => DataLayer | undefined;
   fetch: () => Promise<GeoJsonDocument>;
@@ -97,10 +70,13 @@ export const TICK_ORDER: readonly FeedName[] = [
  */
 export const ROUND_WAIT_MS = 1000;
 
-/** The home screen's feeds: one entry a layer, with its flag, its fetch and where its result goes. */
+/**
+ * The home screen's feeds and the lists they bring for the map layers: one entry a layer, with
+ * its fetch and where its result goes, and a refreshing flag for each while its fetch is on its
+ * way (the events' also while drive mode reads them out).
+ */
 @Injectable()
 export class FeedRefreshTable {
-  private readonly zone = inject(NgZone);
   private readonly incidentsService = inject(IncidentsService);
   private readonly camerasService = inject(CamerasService);
   private readonly messageSignsService = inject(MessageSignsService);
@@ -110,69 +86,117 @@ export class FeedRefreshTable {
   private readonly mapDetourService = inject(MapDetourService);
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly connection = inject(ConnectionNotice);
+  private readonly homeMap = inject(HomeMap);
+  private readonly route = inject(DriveRoute);
+  private readonly announcer = inject(DriveAnnouncer);
+  private readonly timer = inject(RefreshTimer);
 
-  private host: FeedHost | undefined;
-  private entries: Record<FeedName, ListEntry | OverlayEntry> | undefined;
-  private readonly inFlight = new Set<FeedName>();
+  private readonly lists = {
+    destinations: signal<Destination[] | undefined>(undefined),
+    incidents: signal<Incident[] | undefined>(undefined),
+    cameras: signal<Camera[] | undefined>(undefined),
+    messageSigns: signal<MessageSign[] | undefined>(undefined),
+    truckParkings: signal<TruckParking[] | undefined>(undefined),
+    weatherAlerts: signal<WeatherAlert[] | undefined>(undefined),
+  };
+  /** The feeds whose fetch is on its way. */
+  private readonly inFlight = signal<ReadonlySet<FeedName>>(new Set());
+
+  readonly destinations = this.lists.destinations.asReadonly();
+  readonly incidents = this.lists.incidents.asReadonly();
+  readonly cameras = this.lists.cameras.asReadonly();
+  readonly messageSigns = this.lists.messageSigns.asReadonly();
+  readonly truckParkings = this.lists.truckParkings.asReadonly();
+  readonly weatherAlerts = this.lists.weatherAlerts.asReadonly();
+
+  /** The events' flag also holds while their announcements go on: no refresh starts meanwhile. */
+  readonly refreshingEvents = computed(() => this.inFlight().has('events') || this.announcer.announcing());
+  readonly refreshingCameras = this.fetchingFlag('cameras');
+  readonly refreshingMessageSigns = this.fetchingFlag('messageSigns');
+  readonly refreshingTruckParking = this.fetchingFlag('truckParking');
+  readonly refreshingWeatherAlerts = this.fetchingFlag('weatherAlerts');
+  readonly refreshingMapClosure = this.fetchingFlag('mapClosure');
+  readonly refreshingMapDetour = this.fetchingFlag('mapDetour');
+
+  private readonly flags: Record<FeedName, Signal<boolean>> = {
+    events: this.refreshingEvents,
+    cameras: this.refreshingCameras,
+    messageSigns: this.refreshingMessageSigns,
+    truckParking: this.refreshingTruckParking,
+    weatherAlerts: this.refreshingWeatherAlerts,
+    mapClosure: this.refreshingMapClosure,
+    mapDetour: this.refreshingMapDetour,
+  };
+
   private readonly drawn = new Map<FeedName, Drawn>();
+  private readonly entries: Record<FeedName, ListEntry | OverlayEntry> = this.makeEntries();
 
-  attach(host: FeedHost): void {
-    this.host = host;
+  private fetchingFlag(name: FeedName): Signal<boolean> {
+    return computed(() => this.inFlight().has(name));
+  }
+
+  private makeEntries(): Record<FeedName, ListEntry | OverlayEntry> {
     const radius = () => this.userSettingsService.settings.radius;
-    this.entries = {
+    return {
       events: {
-        flag: 'refreshingEvents',
         label: 'events',
-        fetch: () => {
-          if (this.incidentsService.driveMode) this.incidentsService.setNavigationRoutePoints(host.navRoutePoints);
-          return this.incidentsService.getIncidents(radius());
-        },
-        store: (list) => host.eventsArrived(list as Incident[]),
+        // In drive mode the events are kept to the route being driven (none yet before the first).
+        fetch: () =>
+          this.incidentsService.getIncidents(
+            radius(),
+            this.incidentsService.driveMode ? this.route.navRoutePoints() : undefined,
+          ),
+        store: (list) => this.eventsArrived(list as Incident[]),
       },
       cameras: {
-        flag: 'refreshingCameras',
         label: 'cameras',
         fetch: () => this.camerasService.getCameras(radius()),
-        store: (list) => void (host.cameras = list as Camera[]),
+        store: (list) => this.lists.cameras.set(list as Camera[]),
       },
       messageSigns: {
-        flag: 'refreshingMessageSigns',
         label: 'message signs',
         fetch: () => this.messageSignsService.getMessageSigns(radius()),
-        store: (list) => void (host.messageSigns = list as MessageSign[]),
+        store: (list) => this.lists.messageSigns.set(list as MessageSign[]),
       },
       truckParking: {
-        flag: 'refreshingTruckParking',
         label: 'truck parking',
         fetch: () => this.truckParkingService.getTruckParking(),
-        store: (list) => void (host.truckParkings = list as TruckParking[]),
+        store: (list) => this.lists.truckParkings.set(list as TruckParking[]),
       },
       weatherAlerts: {
-        flag: 'refreshingWeatherAlerts',
         label: 'weather alerts',
         fetch: () => this.weatherAlertsService.getWeatherAlerts(),
-        store: (list) => void (host.weatherAlerts = list as WeatherAlert[]),
+        store: (list) => this.lists.weatherAlerts.set(list as WeatherAlert[]),
       },
       mapClosure: {
-        flag: 'refreshingMapClosure',
         label: 'map closure',
-        layer: () => host.closureLayer,
+        layer: () => this.homeMap.closureLayer,
         fetch: () => this.mapClosureService.getMapClosure(),
         colour: 'black',
       },
       mapDetour: {
-        flag: 'refreshingMapDetour',
         label: 'map detour',
-        layer: () => host.detourLayer,
+        layer: () => this.homeMap.detourLayer,
         fetch: () => this.mapDetourService.getMapDetour(),
         colour: 'purple',
       },
     };
   }
 
-  /** A fetch of this feed is on its way (announcements after it do not count). */
-  fetching(name: FeedName): boolean {
-    return this.inFlight.has(name);
+  /** The saved destinations, for their layer. */
+  loadDestinations(): void {
+    this.lists.destinations.set(this.userSettingsService.getDestinations());
+  }
+
+  loadDestinationsIfNone(): void {
+    if (!this.lists.destinations()) this.loadDestinations();
+  }
+
+  /** A new event list; in drive mode with a route its new events are read out. */
+  private eventsArrived(list: Incident[]): void {
+    this.lists.incidents.set(list);
+    // Before a route exists the list holds every event of the radius: none is read out.
+    if (this.incidentsService.driveMode && this.route.routeInformation()) this.announcer.checkIncidentsToNotify(list);
   }
 
   /**
@@ -180,18 +204,15 @@ export class FeedRefreshTable {
    * answer on its way is the one every caller gets.
    */
   refresh(name: FeedName): void {
-    const host = this.host;
-    const entry = this.entries?.[name];
-    if (!host || !entry || this.inFlight.has(name)) return;
-    if ('layer' in entry) this.refreshOverlay(host, name, entry);
-    else this.refreshList(host, name, entry);
+    const entry = this.entries[name];
+    if (this.inFlight().has(name)) return;
+    if ('layer' in entry) this.refreshOverlay(name, entry);
+    else void this.refreshList(name, entry);
   }
 
   /** Starts each refresh whose flag is clear, in the given order. */
   refreshIdle(order: readonly FeedName[]): void {
-    const host = this.host;
-    if (!host || !this.entries) return;
-    for (const name of order) if (!host[this.entries[name].flag]) this.refresh(name);
+    for (const name of order) if (!this.flags[name]()) this.refresh(name);
   }
 
   /**
@@ -202,12 +223,9 @@ export class FeedRefreshTable {
    * waits for it.
    */
   refreshRound(order: readonly FeedName[]): void {
-    const host = this.host;
-    const entries = this.entries;
-    if (!host || !entries) return;
-    const idle = order.filter((name) => !host[entries[name].flag]);
-    const events = entries.events;
-    if (idle[0] !== 'events' || 'layer' in events || this.inFlight.has('events')) {
+    const idle = order.filter((name) => !this.flags[name]());
+    const events = this.entries.events;
+    if (idle[0] !== 'events' || 'layer' in events || this.inFlight().has('events')) {
       for (const name of idle) this.refresh(name);
       return;
     }
@@ -216,39 +234,46 @@ export class FeedRefreshTable {
       if (started) return;
       started = true;
       clearTimeout(limit);
-      for (const name of idle.slice(1)) if (!host[entries[name].flag]) this.refresh(name);
+      for (const name of idle.slice(1)) if (!this.flags[name]()) this.refresh(name);
     };
-    const limit = this.zone.runOutsideAngular(() => setTimeout(startRest, ROUND_WAIT_MS));
-    const before = host.incidents;
-    const afterDrawn = (done: () => void) => (host.map ? host.map.afterMarkersDrawn(done) : done());
-    void this.refreshList(host, 'events', events).then(() =>
-      this.zone.runOutsideAngular(() => {
-        // A new list reaches the map by the next frame, which may still have to work out its
-        // clusters; the same list draws nothing.
-        if (host.incidents === before) setTimeout(startRest);
-        else requestAnimationFrame(() => afterDrawn(() => setTimeout(startRest)));
-      }),
-    );
+    const limit = setTimeout(startRest, ROUND_WAIT_MS);
+    const before = this.lists.incidents();
+    const afterDrawn = (done: () => void) => {
+      const map = this.homeMap.map();
+      if (map) map.afterMarkersDrawn(done);
+      else done();
+    };
+    void this.refreshList('events', events).then(() => {
+      // A new list reaches the map by the next frame, which may still have to work out its
+      // clusters; the same list draws nothing.
+      if (this.lists.incidents() === before) setTimeout(startRest);
+      else requestAnimationFrame(() => afterDrawn(() => setTimeout(startRest)));
+    });
+  }
+
+  private setInFlight(name: FeedName, going: boolean): void {
+    this.inFlight.update((names) => {
+      const next = new Set(names);
+      if (going) next.add(name);
+      else next.delete(name);
+      return next;
+    });
   }
 
   /** Starts the refresh of a list feed; settles once its answer (or failure) has been handled. */
-  private refreshList(host: FeedHost, name: FeedName, entry: ListEntry): Promise<void> {
-    host[entry.flag] = true;
-    this.inFlight.add(name);
+  private refreshList(name: FeedName, entry: ListEntry): Promise<void> {
+    this.setInFlight(name, true);
     return entry.fetch().then(
-      (value) =>
-        this.zone.run(() => {
-          this.inFlight.delete(name);
-          this.connection.answered();
-          if (entry.store(value) !== true) host[entry.flag] = false;
-        }),
-      (error: unknown) =>
-        this.zone.run(() => {
-          this.inFlight.delete(name);
-          this.connection.failed(error);
-          this.logError(host, entry.label, error);
-          host[entry.flag] = false;
-        }),
+      (value) => {
+        this.setInFlight(name, false);
+        this.connection.answered();
+        entry.store(value);
+      },
+      (error: unknown) => {
+        this.setInFlight(name, false);
+        this.connection.failed(error);
+        this.logError(entry.label, error);
+      },
     );
   }
 
@@ -256,48 +281,41 @@ export class FeedRefreshTable {
    * The overlay stays on the map while its answer is on its way; an unchanged answer touches
    * nothing, a changed one replaces the drawn features, a failure takes the overlay off.
    */
-  private refreshOverlay(host: FeedHost, name: FeedName, entry: OverlayEntry): void {
+  private refreshOverlay(name: FeedName, entry: OverlayEntry): void {
     const layer = entry.layer();
-    if (!layer) {
-      host[entry.flag] = false;
-      return;
-    }
-    host[entry.flag] = true;
-    this.inFlight.add(name);
+    if (!layer) return;
+    this.setInFlight(name, true);
     entry.fetch().then(
-      (document) =>
-        this.zone.run(() => {
-          this.inFlight.delete(name);
-          this.connection.answered();
-          const shown = this.drawn.get(name);
-          const same = shown?.layer === layer && shown.document === document;
-          const text = same ? shown.text : JSON.stringify(document);
-          if (shown?.layer !== layer || shown.text !== text) {
-            // Features of an ended closure must leave the map, so the layer is refilled.
-            layer.clear();
-            layer.addGeoJson(document);
-            layer.setStyle({ strokeColor: entry.colour, strokeWeight: 2 });
-            if (shown?.layer !== layer) layer.show();
-            this.drawn.set(name, { layer, document, text });
-          } else if (!same) {
-            this.drawn.set(name, { layer, document, text });
-          }
-          host[entry.flag] = false;
-        }),
-      (error: unknown) =>
-        this.zone.run(() => {
-          this.inFlight.delete(name);
-          this.connection.failed(error);
-          this.logError(host, entry.label, error);
-          layer.hide();
-          this.drawn.delete(name);
-          host[entry.flag] = false;
-        }),
+      (document) => {
+        this.setInFlight(name, false);
+        this.connection.answered();
+        const shown = this.drawn.get(name);
+        const same = shown?.layer === layer && shown.document === document;
+        const text = same ? shown.text : JSON.stringify(document);
+        if (shown?.layer !== layer || shown.text !== text) {
+          // Features of an ended closure must leave the map, so the layer is refilled.
+          layer.clear();
+          layer.addGeoJson(document);
+          layer.setStyle({ strokeColor: entry.colour, strokeWeight: 2 });
+          if (shown?.layer !== layer) layer.show();
+          this.drawn.set(name, { layer, document, text });
+        } else if (!same) {
+          this.drawn.set(name, { layer, document, text });
+        }
+      },
+      (error: unknown) => {
+        this.setInFlight(name, false);
+        this.connection.failed(error);
+        this.logError(entry.label, error);
+        layer.hide();
+        this.drawn.delete(name);
+      },
     );
   }
 
-  private logError(host: FeedHost, label: string, error: unknown): void {
-    const timer = host.subscription === undefined ? '' : String(host.subscription);
+  private logError(label: string, error: unknown): void {
+    const handle = this.timer.handle;
+    const timer = handle === undefined ? '' : String(handle);
     console.error(`Error getting ${label}: ${String(error)} - ${timer}`);
   }
 }

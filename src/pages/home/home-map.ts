@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MAP_STYLES, MapMode } from '../../models/map-style';
 import { MapSettings } from '../../models/map-settings';
 import {
@@ -19,92 +19,151 @@ export interface MarkerLayer {
   clusterer?: MarkerClusterer;
 }
 
-/** The screen fields that hold the map and what is made with it. */
-export interface MapHost {
-  map: MapView | undefined;
-  googleMap: MapView | undefined;
-  initialized: boolean;
-  mapMode: MapMode;
-  isCentered: boolean;
-  preserveViewport: boolean;
-  trafficLayer: TrafficLayer | undefined;
-  geocoder: Geocoder | undefined;
-  closureLayer: DataLayer | undefined;
-  detourLayer: DataLayer | undefined;
-}
+/** The marker layers the driver switches on and off. */
+export type SwitchedLayer = 'cameras' | 'dms' | 'truckParking';
 
-/** The home screen's map view: made once with its layers, restyled and reconfigured on the settings' word. */
+/**
+ * The home screen's map view: made once with its traffic layer, geocoder and overlays; its style,
+ * its layer switches, and whether it follows the phone.
+ */
 @Injectable()
 export class HomeMap {
   private readonly mapPlatform = inject(MapPlatform);
-  private readonly zone = inject(NgZone);
   private readonly mapService = inject(MapService);
   private readonly userSettingsService = inject(UserSettingsService);
 
-  private host: MapHost | undefined;
+  private readonly view = signal<MapView | undefined>(undefined);
+  private readonly ready = signal(false);
+  private readonly mode = signal<MapMode>('day');
+  private readonly traffic = signal<TrafficLayer | undefined>(undefined);
+  private readonly trafficShown = signal(false);
+  private readonly centred = signal(true);
+  private readonly keepView = signal(false);
+  private readonly layers = signal<{ geocoder?: Geocoder; closures?: DataLayer; detours?: DataLayer }>({});
+  private readonly switches = {
+    cameras: signal(false),
+    dms: signal(false),
+    truckParking: signal(false),
+  } satisfies Record<SwitchedLayer, unknown>;
+
+  readonly map = this.view.asReadonly();
+  /** The first position attempt has ended and the map exists: the layers may draw. */
+  readonly initialized = this.ready.asReadonly();
+  readonly mapMode = this.mode.asReadonly();
+  readonly trafficLayer = this.traffic.asReadonly();
+  readonly isTraffic = this.trafficShown.asReadonly();
+  /** The map follows the phone. */
+  readonly isCentered = this.centred.asReadonly();
+  /** Route drawing must keep the current view. */
+  readonly preserveViewport = this.keepView.asReadonly();
+  readonly camerasMode = this.switches.cameras.asReadonly();
+  readonly dmsMode = this.switches.dms.asReadonly();
+  readonly truckParkingMode = this.switches.truckParking.asReadonly();
+
+  /**
+   * Counts the changes of whether the map follows the phone, so that something waiting to move
+   * the map (the route overview) can tell that the driver or the app has decided since.
+   */
+  private followChanges = 0;
   private modeAnnounced = false;
   /** What the map shows now, to apply changed map settings at once. */
   private shownScaleControl: boolean | undefined;
   private shownMapTypeId: MapSettings['mapTypeId'] | undefined;
 
-  attach(host: MapHost): void {
-    this.host = host;
+  get geocoder(): Geocoder | undefined {
+    return this.layers().geocoder;
+  }
+
+  get closureLayer(): DataLayer | undefined {
+    return this.layers().closures;
+  }
+
+  get detourLayer(): DataLayer | undefined {
+    return this.layers().detours;
+  }
+
+  get followChangeCount(): number {
+    return this.followChanges;
   }
 
   /** Makes the map at the point with its traffic layer, geocoder and two empty overlays. */
-  create(element: HTMLElement, latitude: number, longitude: number, onDriverMove: () => void): MapView | undefined {
-    const host = this.host;
-    if (!host || host.map) return undefined;
+  create(element: HTMLElement, latitude: number, longitude: number): MapView | undefined {
+    if (this.view()) return undefined;
     const settings = this.userSettingsService.settings.mapSettings;
     // Without word from the backend yet (offline start), the stored night mode still holds.
-    if (!this.modeAnnounced && settings.nightMode === true) host.mapMode = 'night';
+    if (!this.modeAnnounced && settings.nightMode === true) this.mode.set('night');
     const map = this.mapPlatform.createMap(element, {
       center: { lat: latitude, lng: longitude },
       zoom: settings.zoom,
       scaleControl: settings.scaleControl,
       mapTypeId: settings.mapTypeId,
       disableDefaultUI: true,
-      styles: MAP_STYLES[host.mapMode],
+      styles: MAP_STYLES[this.mode()],
       minZoom: 5,
       maxZoom: 15,
     });
-    host.map = map;
-    host.googleMap = map;
+    this.view.set(map);
     this.shownScaleControl = settings.scaleControl;
     this.shownMapTypeId = settings.mapTypeId;
-    host.trafficLayer = this.mapPlatform.createTrafficLayer(map);
-    host.trafficLayer.hide();
-    host.geocoder = this.mapPlatform.createGeocoder();
-    host.closureLayer = this.mapPlatform.createDataLayer(map);
-    host.detourLayer = this.mapPlatform.createDataLayer(map);
+    const traffic = this.mapPlatform.createTrafficLayer(map);
+    traffic.hide();
+    this.traffic.set(traffic);
+    this.layers.set({
+      geocoder: this.mapPlatform.createGeocoder(),
+      closures: this.mapPlatform.createDataLayer(map),
+      detours: this.mapPlatform.createDataLayer(map),
+    });
     map.onZoomChanged(() => {
       const zoom = map.getZoom();
       this.userSettingsService.settings.mapSettings.zoom = zoom;
       this.userSettingsService.setZoom(zoom);
     });
-    map.onCenterChanged((byUser) =>
-      this.zone.run(() => {
-        // Following the phone pans the map too; only the driver's own moves stop following.
-        if (byUser !== false) {
-          host.isCentered = false;
-          onDriverMove();
-        }
-        host.preserveViewport = true;
-      }),
-    );
+    map.onCenterChanged((byUser) => {
+      // Following the phone pans the map too; only the driver's own moves stop following.
+      if (byUser !== false) this.stopFollowing();
+      this.keepView.set(true);
+    });
     return map;
   }
 
+  markInitialized(): void {
+    this.ready.set(true);
+  }
+
+  /** The map was put on the phone: it follows it, and later routes keep the view. */
+  follow(): void {
+    this.followChanges++;
+    this.keepView.set(true);
+    this.centred.set(true);
+  }
+
+  /** The map was moved away from the phone: it stops following it. */
+  stopFollowing(): void {
+    this.followChanges++;
+    this.centred.set(false);
+  }
+
+  /** The next route drawing fits the map to the route. */
+  fitNextRoute(): void {
+    this.keepView.set(false);
+  }
+
+  toggleTraffic(): void {
+    const layer = this.traffic();
+    if (!layer) return;
+    if (this.trafficShown()) layer.hide();
+    else layer.show();
+    this.trafficShown.update((shown) => !shown);
+  }
+
   setMode(night: boolean): void {
-    const host = this.host;
-    if (!host) return;
     this.modeAnnounced = true;
-    host.mapMode = night ? 'night' : 'day';
-    host.map?.setOptions({ styles: MAP_STYLES[host.mapMode] });
+    this.mode.set(night ? 'night' : 'day');
+    this.view()?.setOptions({ styles: MAP_STYLES[this.mode()] });
   }
 
   applyMapSettings(settings: MapSettings): void {
-    const map = this.host?.map;
+    const map = this.view();
     if (map) {
       if (settings.scaleControl !== this.shownScaleControl) {
         map.setOptions({ scaleControl: settings.scaleControl });
@@ -118,8 +177,14 @@ export class HomeMap {
     this.userSettingsService.settings.mapSettings = settings;
   }
 
+  /** Switches a marker layer; switched off, its markers leave the map at once. */
+  switchLayer(name: SwitchedLayer, shown: boolean, layer: MarkerLayer | undefined): void {
+    this.switches[name].set(shown);
+    if (!shown) this.emptyLayer(layer);
+  }
+
   emptyLayer(layer: MarkerLayer | undefined): void {
-    if (!layer || !this.host?.map || !this.host.initialized) return;
+    if (!layer || !this.view() || !this.ready()) return;
     this.mapService.removeMarkers(layer.markers, layer.clusterer);
     layer.clusterer = undefined;
   }

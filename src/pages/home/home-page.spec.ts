@@ -78,7 +78,7 @@ describe('HomePage map', () => {
     home.bus.publish(AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, true);
     home.page.refreshCameras();
     home.bus.publish(AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, false);
-    expect(home.page.camerasMode).toBe(false);
+    expect(home.page.camerasMode()).toBe(false);
     expect(layer.markers).toEqual([]);
     expect(home.platform.markersOnMap().map((m) => m.title)).toEqual(['Current Location']);
   });
@@ -94,7 +94,7 @@ describe('HomePage map', () => {
   it('switches the map style with the night mode', async () => {
     const home = await following();
     home.bus.publish(AppConstants.EVENT_CHANGE_MAP_MODE, true);
-    expect(home.page.mapMode).toBe('night');
+    expect(home.page.mapMode()).toBe('night');
     expect(home.view().settings.styles?.length).toBe(18);
   });
 
@@ -120,20 +120,20 @@ describe('HomePage drive mode', () => {
   it('three routes draw four lines, the chosen one in blue on top', async () => {
     const home = await driving([], [route('US-63 S', '40 mins'), route('US-54 W'), route('MO-740')]);
     expect(lines(home).sort()).toEqual(['#4285F4', '#afa3f3', '#afa3f3', '#afa3f3']);
-    expect(home.page.routeInformation).toEqual({
+    expect(home.page.routeInformation()).toEqual({
       summary: 'US-63 S',
       timeOnTrafficValue: '40 mins',
       distance: '31.1 mi',
       timeValue: '30 mins',
     });
     expect(home.incidentsService.driveMode).toBe(true);
-    expect(home.page.navRoutePoints.length).toBeGreaterThan(0);
+    expect(home.page.navRoutePoints().length).toBeGreaterThan(0);
     expect(target.selected).toBeUndefined();
   });
 
   it('shows the plain duration when the reply has none in traffic', async () => {
     const home = await driving([], [route('US-63 S')]);
-    expect(home.page.routeInformation?.timeOnTrafficValue).toBe('30 mins');
+    expect(home.page.routeInformation()?.timeOnTrafficValue).toBe('30 mins');
   });
 
   it('pauses re-routing while the directions panel is shown', async () => {
@@ -160,14 +160,14 @@ describe('HomePage drive mode', () => {
 
   it('shows the drive card with its stop control from the start, and a notice when routing fails', async () => {
     const home = await withoutRoute();
-    expect([home.page.driveMode, home.page.routeStatus]).toEqual([true, 'finding']);
+    expect([home.page.driveMode, home.page.routeStatus()]).toEqual([true, 'finding']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(home.page.routeStatus).toBe('failed');
-    expect(home.page.routeInformation).toBeUndefined();
+    expect(home.page.routeStatus()).toBe('failed');
+    expect(home.page.routeInformation()).toBeUndefined();
     home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
     await vi.advanceTimersByTimeAsync(30_000);
     expect(home.platform.directionsRequests.length).toBe(2);
-    expect([home.page.routeStatus, home.page.routeInformation?.summary]).toEqual([undefined, 'US-63 S']);
+    expect([home.page.routeStatus(), home.page.routeInformation()?.summary]).toEqual([undefined, 'US-63 S']);
   });
 
   it('reads nothing out until a route exists, then the events near it', async () => {
@@ -177,8 +177,8 @@ describe('HomePage drive mode', () => {
     home.flush({ events: [incident(1, 'Crash'), incident(2, 'Fire')] });
     await vi.advanceTimersByTimeAsync(0);
     expect(home.speech.texts).toEqual([]);
-    expect(home.page.refreshingEvents).toBe(false);
-    expect(home.page.incidents?.length).toBe(2);
+    expect(home.page.refreshingEvents()).toBe(false);
+    expect(home.page.incidents()?.length).toBe(2);
     home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
     await vi.advanceTimersByTimeAsync(30_000);
     home.flush({ events: [incident(1, 'Crash')] });
@@ -191,9 +191,9 @@ describe('HomePage drive mode', () => {
     vi.spyOn(home.platform, 'route').mockRejectedValue(new Error('503'));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await vi.advanceTimersByTimeAsync(1);
-    expect(home.page.routeStatus).toBe('failed');
+    expect(home.page.routeStatus()).toBe('failed');
     home.page.stopNavigation();
-    expect([home.page.driveMode, home.page.routeStatus, home.page.navSubscription]).toEqual([
+    expect([home.page.driveMode, home.page.routeStatus(), home.page.navSubscription]).toEqual([
       false,
       undefined,
       undefined,
@@ -208,9 +208,9 @@ describe('HomePage drive mode', () => {
     const home = await driving();
     const fits = home.view().fits.length;
     expect(fits).toBeGreaterThan(0);
-    expect(home.page.isCentered).toBe(false);
+    expect(home.page.isCentered()).toBe(false);
     await vi.advanceTimersByTimeAsync(ROUTE_OVERVIEW_MS);
-    expect(home.page.isCentered).toBe(true);
+    expect(home.page.isCentered()).toBe(true);
     expect(centre(home)).toEqual(phone(COLUMBIA));
     home.geolocation.emitPosition(north(500));
     expect(centre(home)).toEqual(phone(north(500)));
@@ -223,7 +223,7 @@ describe('HomePage drive mode', () => {
     const home = await driving();
     home.view().userMoves({ lat: 39.3, lng: -92.9 });
     await vi.advanceTimersByTimeAsync(ROUTE_OVERVIEW_MS);
-    expect(home.page.isCentered).toBe(false);
+    expect(home.page.isCentered()).toBe(false);
     home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
     await vi.advanceTimersByTimeAsync(30_000);
     home.geolocation.emitPosition(north(500));
@@ -234,24 +234,24 @@ describe('HomePage drive mode', () => {
     const home = await driving();
     home.view().userMoves({ lat: 39.3, lng: -92.9 });
     home.page.stopNavigation();
-    expect(home.page.isCentered).toBe(true);
+    expect(home.page.isCentered()).toBe(true);
     expect(centre(home)).toEqual(phone(COLUMBIA));
   });
 
   it('one event refresh at a time: stopping during a running refresh asks once and keeps the flag until it answers', async () => {
     const home = await driving([incident(1, 'Crash')]);
-    expect(home.page.refreshingEvents).toBe(true);
+    expect(home.page.refreshingEvents()).toBe(true);
     home.speech.endUtterance();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.refreshingEvents).toBe(false);
+    expect(home.page.refreshingEvents()).toBe(false);
     home.page.refreshEvents();
     home.page.refreshEvents();
     home.page.stopNavigation();
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.refreshingEvents).toBe(true);
+    expect(home.page.refreshingEvents()).toBe(true);
     expect(home.pending('/GetEvents/')).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.page.refreshingEvents).toBe(false);
+    expect(home.page.refreshingEvents()).toBe(false);
   });
 
   it('the cut-off reading does not clear the flag of the refresh that stopping started', async () => {
@@ -259,7 +259,7 @@ describe('HomePage drive mode', () => {
     home.page.stopNavigation();
     await vi.advanceTimersByTimeAsync(0);
     expect(home.speech.interrupted.length).toBe(1);
-    expect(home.page.refreshingEvents).toBe(true);
+    expect(home.page.refreshingEvents()).toBe(true);
     home.settings.settings.autoRefresh = 30;
     home.bus.publish(AppConstants.EVENTS_REFRESH_INTERVAL_CHANGED);
     await vi.advanceTimersByTimeAsync(100);

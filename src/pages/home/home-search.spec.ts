@@ -34,11 +34,11 @@ describe('HomePage search and drive mode', () => {
     await searchFor(home);
     expect(adHocOnMap(home)).toHaveLength(1);
     // The map shows the place and stops following the phone.
-    expect(home.page.isCentered).toBe(false);
+    expect(home.page.isCentered()).toBe(false);
     expect(home.view().getCenter()).toEqual(UNION_STATION.location);
     await drive(home, target);
     expect(adHocOnMap(home)).toEqual([]);
-    expect(home.page.adHocMarker).toBeUndefined();
+    expect(home.page.adHocMarker()).toBeUndefined();
   });
 
   it('drive mode to the searched place keeps its marker until drive mode stops', async () => {
@@ -57,10 +57,10 @@ describe('HomePage search and drive mode', () => {
     const home = await following();
     home.page.searchInput = { getInputElement: () => Promise.resolve(document.createElement('input')) };
     home.page.searchSw();
-    home.page.adHocSeachText = 'Union';
+    home.page.setSearchText('Union');
     await drive(home, target);
-    expect(home.page.hideSearchbar).toBe(true);
-    expect(home.page.adHocSeachText).toBe('');
+    expect(home.page.hideSearchbar()).toBe(true);
+    expect(home.page.adHocSeachText()).toBe('');
   });
 
   it('the add button asks for the address of the phone position', async () => {
@@ -71,7 +71,7 @@ describe('HomePage search and drive mode', () => {
     });
     await home.page.addDestination();
     expect(home.platform.geocodeRequests).toEqual([
-      { lat: home.page.currentLocation.latitude, lng: home.page.currentLocation.longitude },
+      { lat: home.page.currentLocation().latitude, lng: home.page.currentLocation().longitude },
     ]);
     expect(home.modals.last?.componentProps).toMatchObject({ source: 'currentLocation' });
   });

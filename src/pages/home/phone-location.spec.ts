@@ -19,18 +19,18 @@ describe('PhoneLocation first run and permission', () => {
     expect(
       home.http.match((r) => r.url.includes('/UpdateRadiusFirstTime/')).map((r) => r.request.url.split('/').pop()),
     ).toEqual([String(radius)]);
-    expect(home.page.initialized).toBe(true);
+    expect(home.page.initialized()).toBe(true);
   });
 
   it('opens the map without a position not there in time, and goes to the phone when it comes', async () => {
     const home = create({ prefs: { mainFirstTimeCheck: 'false' } });
     const answer = home.geolocation.holdNextPosition();
     await start(home);
-    expect(home.page.initialized).toBe(false);
+    expect(home.page.initialized()).toBe(false);
     await vi.advanceTimersByTimeAsync(FIRST_FIX_LIMIT_MS - 1);
-    expect(home.page.initialized).toBe(false);
+    expect(home.page.initialized()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(home.page.initialized).toBe(true);
+    expect(home.page.initialized()).toBe(true);
     expect(home.settings.userDeniedGeolocation).toBe(true);
     // The feeds of the start, asked around the service area's centre, have answered meanwhile.
     home.flush({});
@@ -38,8 +38,8 @@ describe('PhoneLocation first run and permission', () => {
     answer(COLUMBIA);
     await vi.advanceTimersByTimeAsync(0);
     expect(home.settings.userDeniedGeolocation).toBe(false);
-    expect(home.page.currentLocation).toMatchObject({ latitude: COLUMBIA.latitude, longitude: COLUMBIA.longitude });
-    expect(home.page.isCentered).toBe(true);
+    expect(home.page.currentLocation()).toMatchObject({ latitude: COLUMBIA.latitude, longitude: COLUMBIA.longitude });
+    expect(home.page.isCentered()).toBe(true);
     expect(home.geolocation.watching).toBe(1);
     expect(
       home.http.match((r) => r.url.includes(`/GetEvents/${COLUMBIA.latitude}/${COLUMBIA.longitude}/`)),
@@ -87,7 +87,7 @@ describe('PhoneLocation following the phone', () => {
     const home = await following();
     const marker = home.platform.markers[0];
     if (!centred) home.view().userMoves({ lat: 39.2, lng: -92 });
-    expect(home.page.isCentered).toBe(centred);
+    expect(home.page.isCentered()).toBe(centred);
     const pansBefore = home.view().pans.length;
     home.geolocation.emitPosition(north(metres));
     expect(marker.getPosition().lat !== COLUMBIA.latitude).toBe(moves);
@@ -106,9 +106,9 @@ describe('PhoneLocation following the phone', () => {
     const home = await following();
     home.view().userMoves({ lat: 39.5, lng: -91 });
     home.view().userZooms(7);
-    expect(home.page.isCentered).toBe(false);
+    expect(home.page.isCentered()).toBe(false);
     home.page.locate(true, true);
-    expect(home.page.isCentered).toBe(true);
+    expect(home.page.isCentered()).toBe(true);
     expect(home.view().getZoom()).toBe(10);
     expect(home.view().getCenter()).toEqual({ lat: COLUMBIA.latitude, lng: COLUMBIA.longitude });
     expect(home.platform.circles.filter((c) => !c.removed).length).toBe(1);

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { AppConstants } from '../../app/app.constants';
 import { GeoPoint, LatLng } from '../../models/geo-point';
@@ -9,18 +9,7 @@ import { MapCircle, MapMarker, MapPlatform, MapView } from '../../platform/map/m
 import { GeoService } from '../../services/geo-service';
 import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-
-/** The screen fields that hold the phone's position and its drawing. */
-export interface LocationHost {
-  currentLocation: GeoPoint;
-  map: MapView | undefined;
-  initialized: boolean;
-  isCentered: boolean;
-  preserveViewport: boolean;
-  watchPositionSubscription: string | undefined;
-  locationMarker: MapMarker | undefined;
-  accuracy: MapCircle | undefined;
-}
+import { HomeMap } from './home-map';
 
 /** How the location permission and accuracy requests ended. */
 export type LocationAccess = 'usable' | 'refused' | 'given up';
@@ -37,33 +26,47 @@ export const FIRST_FIX_LIMIT_MS = 20_000;
 const MIN_MOVE_KM = 0.03;
 const MAX_GPS_ATTEMPTS = 3;
 
-/** The home screen's location handling: permission, first fix, first-run radius, watch, marker and circle. */
+/**
+ * The home screen's location handling: permission, first fix, first-run radius, watch, and the
+ * phone's last accepted position with its marker and accuracy circle.
+ */
 @Injectable()
-export class PhoneLocation {
+export class PhoneLocation implements OnDestroy {
   private readonly device = inject(DevicePlatform);
   private readonly geolocation = inject(Geolocation);
   private readonly mapPlatform = inject(MapPlatform);
-  private readonly zone = inject(NgZone);
   private readonly alertController = inject(AlertController);
   private readonly geoService = inject(GeoService);
   private readonly locationService = inject(LocationService);
   private readonly userSettingsService = inject(UserSettingsService);
+  private readonly homeMap = inject(HomeMap);
 
-  private host: LocationHost | undefined;
+  /** Before a fix: the centre of the service area. */
+  private readonly position = signal<GeoPoint>({
+    latitude: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE,
+    longitude: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE,
+  });
+  private readonly watchHandle = signal<string | undefined>(undefined);
+  private readonly marker = signal<MapMarker | undefined>(undefined);
+  private readonly circle = signal<MapCircle | undefined>(undefined);
+
+  /** The phone's last accepted position. */
+  readonly currentLocation = this.position.asReadonly();
+  /** The running position watch. */
+  readonly watchPositionSubscription = this.watchHandle.asReadonly();
+  readonly locationMarker = this.marker.asReadonly();
+  readonly accuracy = this.circle.asReadonly();
+
   private watchDelay: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
-
-  attach(host: LocationHost): void {
-    this.host = host;
-  }
 
   private get highAccuracy(): boolean {
     return this.userSettingsService.settings.mapSettings.enableHighAccuracy === true;
   }
 
   here(): LatLng {
-    const at = this.host?.currentLocation;
-    return { lat: at?.latitude ?? 0, lng: at?.longitude ?? 0 };
+    const at = this.position();
+    return { lat: at.latitude, lng: at.longitude };
   }
 
   /** Android's permission and accuracy requests; repeated failures of the request end silently. */
@@ -106,7 +109,7 @@ export class PhoneLocation {
     );
     let limit: ReturnType<typeof setTimeout> | undefined;
     const givenUp = new Promise<'given up'>((resolve) => {
-      limit = this.zone.runOutsideAngular(() => setTimeout(() => resolve('given up'), FIRST_FIX_LIMIT_MS));
+      limit = setTimeout(() => resolve('given up'), FIRST_FIX_LIMIT_MS);
     });
     const first = await Promise.race([asked, givenUp]);
     clearTimeout(limit);
@@ -129,31 +132,22 @@ export class PhoneLocation {
   }
 
   storePosition(position: Fix): void {
-    if (!this.host) return;
-    this.host.currentLocation = {
-      latitude: position.latitude,
-      longitude: position.longitude,
-      accuracy: position.accuracy,
-    };
+    this.position.set({ latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy });
   }
 
   shareLocation(): void {
-    if (this.host) this.locationService.setCurrentLocation(this.host.currentLocation);
+    this.locationService.setCurrentLocation(this.position());
   }
 
   slideLatLng(map: MapView | undefined, removeAccuracy: boolean): void {
-    const host = this.host;
-    if (!host) return;
-    if (removeAccuracy && host.accuracy) {
-      host.accuracy.remove();
-      host.accuracy = undefined;
-    }
-    if (host.locationMarker) {
-      host.locationMarker.setPosition(this.here());
+    if (removeAccuracy) this.removeAccuracy();
+    const marker = this.marker();
+    if (marker) {
+      marker.setPosition(this.here());
       return;
     }
     if (!map) return;
-    host.locationMarker = this.mapPlatform.createGlidingMarker(map, {
+    const created = this.mapPlatform.createGlidingMarker(map, {
       position: this.here(),
       icon: {
         path: 'circle',
@@ -169,46 +163,48 @@ export class PhoneLocation {
       glideDuration: 2000,
       easing: 'linear',
     });
+    this.marker.set(created);
   }
 
+  /** Puts the map on the phone; from now on the map follows it. */
   locate(zoom: boolean, showAccuracy: boolean): void {
-    const host = this.host;
-    const map = host?.map;
-    if (!host || !map) return;
+    const map = this.homeMap.map();
+    if (!map) return;
     map.panTo(this.here());
-    host.preserveViewport = true;
     if (zoom) map.setZoom(10);
-    host.isCentered = true;
-    if (host.accuracy) {
-      host.accuracy.remove();
-      host.accuracy = undefined;
-    }
+    this.homeMap.follow();
+    this.removeAccuracy();
     if (showAccuracy) {
-      host.accuracy = this.mapPlatform.createCircle(map, {
+      const circle = this.mapPlatform.createCircle(map, {
         center: this.here(),
-        radius: host.currentLocation.accuracy ?? 0,
+        radius: this.position().accuracy ?? 0,
         fillColor: '#4285F4',
         fillOpacity: 0.1,
         strokeOpacity: 0,
         strokeWeight: 0,
         zIndex: 10,
       });
+      this.circle.set(circle);
     }
   }
 
+  private removeAccuracy(): void {
+    this.circle()?.remove();
+    this.circle.set(undefined);
+  }
+
   async watch(): Promise<void> {
-    const host = this.host;
-    if (!host || host.watchPositionSubscription || this.stopped) return;
+    if (this.watchHandle() || this.stopped) return;
     const handle = await this.geolocation.watchPosition(
       this.highAccuracy,
-      (update) => this.zone.run(() => this.onPositionUpdate(update)),
+      (update) => this.onPositionUpdate(update),
       () => undefined,
     );
-    if (this.stopped || host.watchPositionSubscription) {
+    if (this.stopped || this.watchHandle()) {
       void this.geolocation.clearWatch(handle);
       return;
     }
-    host.watchPositionSubscription = handle;
+    this.watchHandle.set(handle);
   }
 
   /** Starts the watch after a short delay, unless one runs by then. */
@@ -218,9 +214,8 @@ export class PhoneLocation {
   }
 
   unwatch(): void {
-    const host = this.host;
-    const handle = host?.watchPositionSubscription;
-    if (host) host.watchPositionSubscription = undefined;
+    const handle = this.watchHandle();
+    this.watchHandle.set(undefined);
     if (handle) void this.geolocation.clearWatch(handle);
   }
 
@@ -231,21 +226,19 @@ export class PhoneLocation {
     this.unwatch();
   }
 
+  ngOnDestroy(): void {
+    this.stop();
+  }
+
   private onPositionUpdate(update: PositionReport): void {
-    const host = this.host;
-    if (!host || !hasCoordinates(update)) return;
-    const moved = this.geoService.calcDistance(
-      update.latitude,
-      update.longitude,
-      host.currentLocation.latitude,
-      host.currentLocation.longitude,
-      'K',
-    );
-    if (!host.initialized || !(moved > MIN_MOVE_KM)) return;
+    if (!hasCoordinates(update)) return;
+    const last = this.position();
+    const moved = this.geoService.calcDistance(update.latitude, update.longitude, last.latitude, last.longitude, 'K');
+    if (!this.homeMap.initialized() || !(moved > MIN_MOVE_KM)) return;
     this.storePosition(update);
-    if (host.locationMarker) {
-      this.slideLatLng(host.map, true);
-      if (host.isCentered) this.locate(false, false);
+    if (this.marker()) {
+      this.slideLatLng(this.homeMap.map(), true);
+      if (this.homeMap.isCentered()) this.locate(false, false);
     }
     this.shareLocation();
   }

@@ -20,11 +20,12 @@ export const appConfig: ApplicationConfig = {
     provideEarlyMap(DEPLOYMENT),
     provideEnvironmentInitializer(prefetchScreens),
     // In a browser the service worker keeps the app, the map library and the basemap for the next
-    // start, offline too; a phone's shell serves its own files. The app keeps timers running, so
-    // it is never "stable": register a few seconds in at the latest.
+    // start, offline too; a phone's shell serves its own files. Without zone.js the app is
+    // "stable" as soon as it has drawn, and the worker's install would fetch alongside the first
+    // map: register a few seconds in.
     provideServiceWorker('tramoro-sw.js', {
       enabled: !isDevMode() && !isNativeShell(),
-      registrationStrategy: 'registerWhenStable:4000',
+      registrationStrategy: 'registerWithDelay:4000',
     }),
   ],
 };

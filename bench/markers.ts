@@ -6,7 +6,7 @@
  *   npx tsx bench/markers.ts   (BENCH_SMOKE=1: two rounds)
  */
 import '@angular/compiler';
-import { Injector, NgZone } from '@angular/core';
+import { Injector } from '@angular/core';
 import { EventBus } from '../src/app/event-bus';
 import { FakeMapPlatform } from '../src/platform/map/fake/fake-map-platform';
 import { MapMarker, MapPlatform, MarkerClusterer } from '../src/platform/map/map-platform';
@@ -65,11 +65,9 @@ function median(values: number[]): number {
 }
 
 const fake = new FakeMapPlatform();
-const zone = { run: <T>(fn: () => T): T => fn() } as NgZone;
 const injector = Injector.create({
   providers: [
     { provide: MapPlatform, useValue: fake },
-    { provide: NgZone, useValue: zone },
     { provide: LocationService, useClass: LocationService },
     { provide: EventBus, useClass: EventBus },
     { provide: MapService, useClass: MapService },
@@ -81,7 +79,7 @@ const tap = () => undefined;
 
 function incremental(): { times: number[]; operations: number[]; changes: number; byKind: string } {
   let records = Array.from({ length: RECORDS }, newRecord);
-  let markers: MapMarker<Rec>[] = service.updateMarkers(map, zone, records, [], tap);
+  let markers: MapMarker<Rec>[] = service.updateMarkers(map, records, [], tap);
   let clusterer: MarkerClusterer | undefined = service.setClusterer(map, markers, PICTURE);
   const times: number[] = [];
   const operations: number[] = [];
@@ -89,7 +87,7 @@ function incremental(): { times: number[]; operations: number[]; changes: number
     records = refresh(records);
     fake.resetOperations();
     const start = performance.now();
-    markers = service.updateMarkers(map, zone, records, markers, tap, clusterer);
+    markers = service.updateMarkers(map, records, markers, tap, clusterer);
     clusterer = service.setClusterer(map, markers, PICTURE, clusterer);
     times.push(performance.now() - start);
     operations.push(fake.operations);
@@ -107,7 +105,7 @@ function rebuild(): number[] {
     records = refresh(records);
     const start = performance.now();
     service.removeMarkers(markers, clusterer);
-    markers = records.map((r) => service.addMarker(map, zone, r, r.icon ?? undefined, tap));
+    markers = records.map((r) => service.addMarker(map, r, r.icon ?? undefined, tap));
     clusterer = service.setClusterer(map, markers, PICTURE, clusterer);
     times.push(performance.now() - start);
   }

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, ModalController } from '@ionic/angular/standalone';
+import { MenuController, ModalController } from '@ionic/angular';
 import { LoginPage } from '../pages/login/login-page';
 import { SettingsPage } from '../pages/settings/settings-page';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
@@ -65,7 +65,7 @@ describe('AppRoot start-up', () => {
       }),
     );
     await new Promise((r) => setTimeout(r, 0));
-    expect([root.nightMode, root.showCameras, root.showMessageSigns, root.truckParking]).toEqual([
+    expect([root.nightMode(), root.showCameras(), root.showMessageSigns(), root.truckParking()]).toEqual([
       true,
       true,
       false,
@@ -92,7 +92,7 @@ describe('AppRoot start-up', () => {
       .flush(JSON.stringify({ autoRefresh: 120, mapSettings: { nightMode: true, showCameras: true } }));
     await new Promise((r) => setTimeout(r, 0));
     expect(TestBed.inject(UserSettingsService).settings.autoRefresh).toBe(120);
-    expect([root.nightMode, root.showCameras]).toEqual([true, true]);
+    expect([root.nightMode(), root.showCameras()]).toEqual([true, true]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('The settings store is not available'));
     warn.mockRestore();
     errors.mockRestore();
@@ -108,7 +108,7 @@ describe('AppRoot start-up', () => {
     expect(errors).toHaveBeenCalledWith('Error on main load: Error: no bar');
     http.verify();
     bus.publish(AppConstants.EVENT_CHANGE_MAP_MODE, true);
-    expect(root.nightMode).toBe(false);
+    expect(root.nightMode()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(device.splashHidden).toBe(false);
     errors.mockRestore();
@@ -161,7 +161,7 @@ describe('AppRoot side menu', () => {
     const { root } = createMenu();
     const titles = () => root.listedPages.map((p) => p.title);
     expect(titles()).not.toContain('Truck Parking');
-    root.truckParking = true;
+    root.truckParking.set(true);
     const shown = titles();
     expect(shown.indexOf('Truck Parking')).toBe(shown.indexOf('Settings') - 1);
     expect(shown.slice(0, 2)).toEqual(['Incidents', 'Destinations']);
@@ -173,20 +173,20 @@ describe('AppRoot side menu', () => {
     ['truck parking', 'truckParking', 'updateTruckParking'],
   ] as const)('switching %s on leaves the menu open, switching it off closes it', (_case, field, handler) => {
     const { root, menu } = createMenu();
-    root[field] = true;
+    root[field].set(true);
     root[handler]();
     expect(menu.close).not.toHaveBeenCalled();
-    root[field] = false;
+    root[field].set(false);
     root[handler]();
     expect(menu.close).toHaveBeenCalledTimes(1);
   });
 
   it('night mode (toggle or sun button) and keep awake close the menu on every change', async () => {
     const { root, menu, writes, store } = createMenu();
-    root.nightMode = true;
+    root.nightMode.set(true);
     root.enableNightMode();
     root.changeNightMode();
-    root.keepAwake = false;
+    root.keepAwake.set(false);
     root.updateInsomnia();
     expect(menu.close).toHaveBeenCalledTimes(3);
     expect(store.settings.mapSettings.nightMode).toBe(false);
@@ -200,7 +200,7 @@ describe('AppRoot side menu', () => {
     const { root, writes, bus } = createMenu();
     await root.started;
     bus.publish(AppConstants.EVENT_CHANGE_MAP_MODE, true);
-    expect(root.nightMode).toBe(true);
+    expect(root.nightMode()).toBe(true);
     expect(writes.mapMode).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonButton,
@@ -17,7 +17,7 @@ import {
   IonToolbar,
   MenuController,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cog, map, pin, sunny, warning } from 'ionicons/icons';
 import { CurrentUser } from '../models/user-settings';
@@ -90,12 +90,13 @@ export class AppRoot {
 
   rootPage = HomePage;
   /** The menu was asked to open: its content is made then at the latest. */
-  menuWanted = false;
-  nightMode = false;
-  keepAwake = true;
-  showCameras = false;
-  showMessageSigns = false;
-  truckParking = false;
+  readonly menuWanted = signal(false);
+  // The switches follow topics that the settings store publishes after its loads: signals.
+  readonly nightMode = signal(false);
+  readonly keepAwake = signal(true);
+  readonly showCameras = signal(false);
+  readonly showMessageSigns = signal(false);
+  readonly truckParking = signal(false);
   currentUser: CurrentUser = { name: undefined, username: undefined };
   appTitle = AppConstants.APP_TITLE;
   pages: MenuPage[] = [
@@ -129,13 +130,14 @@ export class AppRoot {
         .catch((error: unknown) => console.warn(`The settings store is not available: ${String(error)}`))
         .then(() => this.userSettingsService.loadDataFromServer());
 
-      this.events.subscribe(AppConstants.EVENT_CHANGE_MAP_MODE, (flag: boolean) => (this.nightMode = flag));
-      this.events.subscribe(AppConstants.EVENT_KEEP_AWAKE_CHANGED, (flag: boolean) => (this.keepAwake = flag));
-      this.events.subscribe(AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, (flag: boolean) => (this.showCameras = flag));
-      this.events.subscribe(AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, (flag: boolean) => (this.showMessageSigns = flag));
-      this.events.subscribe(
-        AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE,
-        (flag: boolean) => (this.truckParking = flag),
+      this.events.subscribe(AppConstants.EVENT_CHANGE_MAP_MODE, (flag: boolean) => this.nightMode.set(flag));
+      this.events.subscribe(AppConstants.EVENT_KEEP_AWAKE_CHANGED, (flag: boolean) => this.keepAwake.set(flag));
+      this.events.subscribe(AppConstants.EVENT_CHANGE_SHOW_CAMERAS_MODE, (flag: boolean) => this.showCameras.set(flag));
+      this.events.subscribe(AppConstants.EVENT_CHANGE_SHOW_DMS_MODE, (flag: boolean) =>
+        this.showMessageSigns.set(flag),
+      );
+      this.events.subscribe(AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, (flag: boolean) =>
+        this.truckParking.set(flag),
       );
 
       setTimeout(() => {
@@ -149,7 +151,7 @@ export class AppRoot {
   // --- side menu --------------------------------------------------------------------------
 
   get listedPages(): MenuPage[] {
-    return this.pages.filter((page) => page.shows || this.truckParking);
+    return this.pages.filter((page) => page.shows || this.truckParking());
   }
 
   get isIOS(): boolean {
@@ -160,40 +162,43 @@ export class AppRoot {
     return this.userSettingsService.userDeniedGeolocation;
   }
 
-  /** Evaluated at every redraw, so the footer follows the store's account without a topic. */
+  /**
+   * Evaluated at every redraw, so the footer follows the store's account without a topic: the menu
+   * redraws as it opens (its ionWillOpen listener), which is when the footer can be seen.
+   */
   validateUser(): boolean {
     this.currentUser = this.userSettingsService.getCurrentUser() ?? {};
     return !!this.currentUser.username;
   }
 
   changeNightMode(): void {
-    this.nightMode = !this.nightMode;
+    this.nightMode.update((on) => !on);
     this.enableNightMode();
   }
 
   enableNightMode(): void {
     this.closeMenu();
-    this.userSettingsService.setNightMode(this.nightMode);
+    this.userSettingsService.setNightMode(this.nightMode());
   }
 
   updateInsomnia(): void {
     this.closeMenu();
-    this.userSettingsService.setInsomnia(this.keepAwake);
+    this.userSettingsService.setInsomnia(this.keepAwake());
   }
 
   updateShowCameras(): void {
-    this.userSettingsService.setShowCameras(this.showCameras);
-    if (!this.showCameras) this.closeMenu();
+    this.userSettingsService.setShowCameras(this.showCameras());
+    if (!this.showCameras()) this.closeMenu();
   }
 
   updateShowMessageSigns(): void {
-    this.userSettingsService.setShowMessageSigns(this.showMessageSigns);
-    if (!this.showMessageSigns) this.closeMenu();
+    this.userSettingsService.setShowMessageSigns(this.showMessageSigns());
+    if (!this.showMessageSigns()) this.closeMenu();
   }
 
   updateTruckParking(): void {
-    this.userSettingsService.setTruckParking(this.truckParking);
-    if (!this.truckParking) this.closeMenu();
+    this.userSettingsService.setTruckParking(this.truckParking());
+    if (!this.truckParking()) this.closeMenu();
   }
 
   /** A tap on an entry: the menu closes and the page opens over the home screen. */

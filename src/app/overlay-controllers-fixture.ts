@@ -1,7 +1,7 @@
 // Ionic's alerts, pop-ups and side menu as in-memory records, for specs of screens that open them.
 import { vi } from 'vitest';
 import { Provider } from '@angular/core';
-import { AlertButton, AlertController, MenuController, ModalController } from '@ionic/angular/standalone';
+import { AlertButton, AlertController, MenuController, ModalController } from '@ionic/angular';
 
 export interface AlertRecord {
   header?: string;

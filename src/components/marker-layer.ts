@@ -1,5 +1,5 @@
-import { Directive, Input, NgZone, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { Directive, Input, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { MapMarker, MapView, MarkerClusterer } from '../platform/map/map-platform';
 import { MapService, MarkerRecord } from '../services/map-service';
 
@@ -10,7 +10,6 @@ import { MapService, MarkerRecord } from '../services/map-service';
 @Directive()
 export abstract class MarkerLayer<T extends MarkerRecord> {
   protected readonly mapService = inject(MapService);
-  protected readonly zone = inject(NgZone);
   private readonly modalController = inject(ModalController);
 
   @Input() map: MapView | undefined;
@@ -36,9 +35,7 @@ export abstract class MarkerLayer<T extends MarkerRecord> {
     if (list.length > 0 && shown) {
       this.clear();
       for (const record of list) {
-        this.markers.push(
-          this.mapService.addMarker(this.map, this.zone, record, this.picture(record), this.onMarkerClick),
-        );
+        this.markers.push(this.mapService.addMarker(this.map, record, this.picture(record), this.onMarkerClick));
       }
       if (this.clusterPicture) {
         this.clusterer = this.mapService.setClusterer(this.map, this.markers, this.clusterPicture, this.clusterer);

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
@@ -40,7 +39,7 @@ const rec = (id: string | number | undefined, lat = 38, lng = -92, extra: Partia
 });
 
 function place(service: MapService, map: MapView, records: Rec[]): MapMarker<Rec>[] {
-  return service.updateMarkers(map, undefined, records, [], () => undefined);
+  return service.updateMarkers(map, records, [], () => undefined);
 }
 
 const fakeOf = (marker: MapMarker<Rec>) => marker as FakeMapMarker<Rec>;
@@ -56,7 +55,7 @@ describe('MapService markers', () => {
       const [markerA, markerC] = markers;
       const newA = rec('A', lat, lng, { label: 'new' });
 
-      const result = service.updateMarkers(map, undefined, [newA, rec('B', 37, -91)], markers, () => undefined);
+      const result = service.updateMarkers(map, [newA, rec('B', 37, -91)], markers, () => undefined);
 
       expect(result.map((m) => m.id)).toEqual(['A', 'B']);
       expect(result[0]).toBe(markerA);
@@ -76,7 +75,7 @@ describe('MapService markers', () => {
       map,
       ['A', 'C', 'D', 'E', 'F'].map((id) => rec(id)),
     );
-    const result = service.updateMarkers(map, undefined, [rec('A'), rec('E')], markers, () => undefined);
+    const result = service.updateMarkers(map, [rec('A'), rec('E')], markers, () => undefined);
     expect(result.map((m) => m.id)).toEqual(['A', 'E']);
     expect(fake.removals.map((m) => m.id)).toEqual(['C', 'D', 'F']);
   });
@@ -90,7 +89,6 @@ describe('MapService markers', () => {
     const markers = place(service, map, [rec('A'), rec('B')]);
     const result = service.updateMarkers(
       map,
-      undefined,
       ids.map((id) => rec(id)),
       markers,
       () => undefined,
@@ -115,7 +113,7 @@ describe('MapService markers', () => {
         shown('Stall on US-63. Last updated an hour ago.', 38.95),
         shown('Crash on I-70. Last updated 5 minutes ago.', 38.9, 'Congestion'),
       ];
-      let markers = service.updateMarkers(map, undefined, first, [], () => undefined);
+      let markers = service.updateMarkers(map, first, [], () => undefined);
       const placed = [...markers];
       for (const age of ['10 minutes ago', '15 minutes ago', '20 minutes ago']) {
         const next = first.map((r) => ({
@@ -123,7 +121,7 @@ describe('MapService markers', () => {
           description: r.description.replace(/\d+ minutes ago|an hour ago/, age),
         }));
         fake.resetOperations();
-        markers = service.updateMarkers(map, undefined, next, markers, () => undefined);
+        markers = service.updateMarkers(map, next, markers, () => undefined);
         expect(markers).toEqual(placed);
         expect(markers.map((m) => m.item)).toEqual(next);
         expect(fake.operations).toBe(0);
@@ -135,7 +133,6 @@ describe('MapService markers', () => {
       const { fake, service, map } = setup();
       const markers = service.updateMarkers(
         map,
-        undefined,
         [shown('Crash on I-70. Last updated 5 minutes ago.'), shown('Stall on US-63.', 38.95)],
         [],
         () => undefined,
@@ -143,7 +140,6 @@ describe('MapService markers', () => {
       const [crash, stall] = markers;
       const result = service.updateMarkers(
         map,
-        undefined,
         [shown('Crash on I-70, two lanes blocked. Last updated 1 minute ago.'), shown('Stall on US-63.', 38.96)],
         markers,
         () => undefined,
@@ -159,7 +155,7 @@ describe('MapService markers', () => {
     const { fake, service, map } = setup();
     const markers = place(service, map, [rec('A'), rec(7, 39, -93)]);
     fake.resetOperations();
-    service.updateMarkers(map, undefined, [rec('A'), rec(7, 39, -93)], markers, () => undefined);
+    service.updateMarkers(map, [rec('A'), rec(7, 39, -93)], markers, () => undefined);
     expect(fake.operations).toBe(0);
   });
 
@@ -168,7 +164,7 @@ describe('MapService markers', () => {
     const markers = place(service, map, [rec('A'), rec('B'), rec('C')]);
     const clusterer = service.setClusterer(map, markers, 'assets/icon/m4.png');
 
-    const result = service.updateMarkers(map, undefined, [], markers, () => undefined, clusterer);
+    const result = service.updateMarkers(map, [], markers, () => undefined, clusterer);
 
     expect(result).toEqual([]);
     expect(markers).toEqual([]);
@@ -179,10 +175,10 @@ describe('MapService markers', () => {
   it('keys a record with an empty id by its name, and keeps its marker across updates', () => {
     const { fake, service, map } = setup();
     const destination = (lat: number) => ({ id: '', name: 'Home', latitude: lat, longitude: -92, icon: 'home' });
-    const markers = service.updateMarkers(map, undefined, [destination(38)], [], () => undefined);
+    const markers = service.updateMarkers(map, [destination(38)], [], () => undefined);
     expect(markers[0].id).toBe('Home');
 
-    const again = service.updateMarkers(map, undefined, [destination(38.1)], markers, () => undefined);
+    const again = service.updateMarkers(map, [destination(38.1)], markers, () => undefined);
 
     expect(again).toHaveLength(1);
     expect(again[0]).toBe(markers[0]);
@@ -190,25 +186,14 @@ describe('MapService markers', () => {
     expect(fake.markers).toHaveLength(1);
   });
 
-  it('runs the tap handler inside the UI context with the marker', () => {
+  it('runs the tap handler with the marker', () => {
     const { fake, service, map } = setup();
-    let inside = false;
-    const zone = {
-      run: <R>(fn: () => R): R => {
-        inside = true;
-        try {
-          return fn();
-        } finally {
-          inside = false;
-        }
-      },
-    } as NgZone;
-    const taps: [MapMarker<Rec>, boolean][] = [];
-    const marker = service.addMarker(map, zone, rec('A'), 'assets/svg/i_camera.svg', (m) => taps.push([m, inside]));
+    const taps: MapMarker<Rec>[] = [];
+    const marker = service.addMarker(map, rec('A'), 'assets/svg/i_camera.svg', (m) => taps.push(m));
 
     fake.markers[0].tap();
 
-    expect(taps).toEqual([[marker, true]]);
+    expect(taps).toEqual([marker]);
     expect(marker.infoWindow).toBeDefined();
   });
 

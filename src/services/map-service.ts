@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../app/app.constants';
 import { EventBus } from '../app/event-bus';
 import { MapSettings } from '../models/map-settings';
@@ -90,17 +90,14 @@ export class MapService {
   private readonly platform = inject(MapPlatform);
   private readonly locationService = inject(LocationService);
   private readonly events = inject(EventBus);
-  private readonly zone = inject(NgZone);
 
   /** A marker for the record at its position, carrying it as `item`, with its key and info window. */
   addMarker<T extends MarkerRecord>(
     map: MapView,
-    zone: NgZone | undefined,
     record: T,
     picture: string | undefined,
     handler: MarkerTapHandler<T>,
   ): MapMarker<T> {
-    const ui = zone ?? this.zone;
     // The info window and the tap handler come with the marker, in one call to the map.
     const marker: MapMarker<T> = this.platform.createMarker<T>(map, {
       position: { lat: record.latitude, lng: record.longitude },
@@ -109,7 +106,7 @@ export class MapService {
       id: markerKey(record),
       title: markerTitle(record),
       withInfoWindow: true,
-      onTap: () => ui.run(() => handler(marker)),
+      onTap: () => handler(marker),
     });
     return marker;
   }
@@ -126,11 +123,10 @@ export class MapService {
     });
   }
 
-  /** Taps arrive from the map outside Angular; the handler runs inside so the screen refreshes. */
-  addInfoWindow<T>(marker: MapMarker<T>, zone: NgZone | undefined, handler: MarkerTapHandler<T>): void {
+  /** Taps arrive from the map, outside any template: what a handler changes for a screen lives in signals. */
+  addInfoWindow<T>(marker: MapMarker<T>, handler: MarkerTapHandler<T>): void {
     marker.infoWindow = this.platform.createInfoWindow();
-    const ui = zone ?? this.zone;
-    marker.onTap(() => ui.run(() => handler(marker)));
+    marker.onTap(() => handler(marker));
   }
 
   removeMarker(marker: MapMarker): void {
@@ -162,7 +158,6 @@ export class MapService {
    */
   updateMarkers<T extends MarkerRecord>(
     map: MapView,
-    zone: NgZone | undefined,
     records: readonly T[] = [],
     markers: MapMarker<T>[] = [],
     handler: MarkerTapHandler<T>,
@@ -202,7 +197,7 @@ export class MapService {
       } else if (matches !== undefined) {
         update(matches, record);
       } else {
-        const marker = this.addMarker(map, zone, record, record.icon ?? undefined, handler);
+        const marker = this.addMarker(map, record, record.icon ?? undefined, handler);
         markers.push(marker);
         index(marker);
         current.add(marker);
@@ -235,18 +230,16 @@ export class MapService {
     return this.platform
       .route(request)
       .catch(() => FAILED_DIRECTIONS)
-      .then((reply) =>
-        this.zone.run(() => {
-          if (reply.status !== 'OK') {
-            console.warn(reply.status);
-            return;
-          }
-          destination.routes = reply.routes.flatMap((route) =>
-            route.legs[0] ? [legSummary(route.summary, route.legs[0])] : [],
-          );
-          this.events.publish(AppConstants.EVENT_DESTINATIONS_UPDATED);
-        }),
-      );
+      .then((reply) => {
+        if (reply.status !== 'OK') {
+          console.warn(reply.status);
+          return;
+        }
+        destination.routes = reply.routes.flatMap((route) =>
+          route.legs[0] ? [legSummary(route.summary, route.legs[0])] : [],
+        );
+        this.events.publish(AppConstants.EVENT_DESTINATIONS_UPDATED);
+      });
   }
 
   /**
@@ -267,24 +260,22 @@ export class MapService {
         ...options,
       })
       .catch(() => FAILED_MATRIX)
-      .then((reply) =>
-        this.zone.run(() => {
-          const elements = reply.rows[0]?.elements ?? [];
-          elements.forEach((element, n) => {
-            if (element.status !== 'OK' || n >= destinations.length) return;
-            const time = element.duration?.text ?? '';
-            destinations[n].routes = [
-              {
-                summary: '',
-                timeValue: time,
-                timeOnTrafficValue: nonEmpty(element.durationInTraffic?.text) ?? time,
-                distance: element.distance?.text ?? '',
-              },
-            ];
-          });
-          this.events.publish(AppConstants.EVENT_DESTINATIONS_UPDATED);
-        }),
-      );
+      .then((reply) => {
+        const elements = reply.rows[0]?.elements ?? [];
+        elements.forEach((element, n) => {
+          if (element.status !== 'OK' || n >= destinations.length) return;
+          const time = element.duration?.text ?? '';
+          destinations[n].routes = [
+            {
+              summary: '',
+              timeValue: time,
+              timeOnTrafficValue: nonEmpty(element.durationInTraffic?.text) ?? time,
+              distance: element.distance?.text ?? '',
+            },
+          ];
+        });
+        this.events.publish(AppConstants.EVENT_DESTINATIONS_UPDATED);
+      });
   }
 
   private routeOptions(

@@ -1,5 +1,5 @@
-import { Injectable, NgZone, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/standalone';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
 
 /** However long its callers wait, the overlay never blocks the screen longer than this. */
 export const SPINNER_TIME_LIMIT_MS = 10_000;
@@ -11,7 +11,6 @@ export const SPINNER_TIME_LIMIT_MS = 10_000;
 @Injectable({ providedIn: 'root' })
 export class SpinnerService {
   private readonly loadingController = inject(LoadingController);
-  private readonly zone = inject(NgZone);
   private current: Promise<HTMLIonLoadingElement | undefined> | undefined;
   private waiting = 0;
   private limit: ReturnType<typeof setTimeout> | undefined;
@@ -20,18 +19,11 @@ export class SpinnerService {
   present(): Promise<void> {
     this.waiting++;
     clearTimeout(this.limit);
-    // Outside Angular's zone, so that a pending limit does not keep the app from being stable.
-    this.limit = this.zone.runOutsideAngular(() =>
-      setTimeout(
-        () =>
-          this.zone.run(() => {
-            console.warn(`The wait overlay closed after ${SPINNER_TIME_LIMIT_MS / 1000} s`);
-            this.waiting = 0;
-            void this.close();
-          }),
-        SPINNER_TIME_LIMIT_MS,
-      ),
-    );
+    this.limit = setTimeout(() => {
+      console.warn(`The wait overlay closed after ${SPINNER_TIME_LIMIT_MS / 1000} s`);
+      this.waiting = 0;
+      void this.close();
+    }, SPINNER_TIME_LIMIT_MS);
     this.current ??= this.show();
     return this.current.then(() => undefined);
   }

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import { IonButton, IonCol, IonGrid, IonIcon, IonRow, ModalController } from '@ionic/angular/standalone';
+import { IonButton, IonCol, IonGrid, IonIcon, IonRow, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { map, mic, warning } from 'ionicons/icons';
 import { Incident } from '../../models/incident';

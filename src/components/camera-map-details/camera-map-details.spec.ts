@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular';
 import { Camera } from '../../models/feeds';
 import { CameraMapDetailsComponent } from './camera-map-details';
 
@@ -47,19 +47,19 @@ describe('CameraMapDetailsComponent', () => {
     vi.advanceTimersByTime(500);
     fixture.detectChanges();
     expect(picture()).toBeNull();
-    expect(fixture.componentInstance.updateCameraUrl).toBe(false);
+    expect(fixture.componentInstance.updateCameraUrl()).toBe(false);
   });
 
   it('downloads the picture afresh on every opening', () => {
     const first = create('https://cams.example.org/c1.jpg');
     vi.advanceTimersByTime(500);
-    const firstUrl = first.view.cameraUrl;
+    const firstUrl = first.view.cameraUrl();
     TestBed.resetTestingModule();
 
     vi.advanceTimersByTime(60_000);
     const second = create('https://cams.example.org/c1.jpg');
     vi.advanceTimersByTime(500);
-    expect(second.view.cameraUrl).not.toBe(firstUrl);
-    expect(second.view.cameraUrl).toMatch(/\?_=\d+$/);
+    expect(second.view.cameraUrl()).not.toBe(firstUrl);
+    expect(second.view.cameraUrl()).toMatch(/\?_=\d+$/);
   });
 });

@@ -1,13 +1,5 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular/standalone';
+import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, ModalController } from '@ionic/angular';
 import { Camera } from '../../models/feeds';
 import { isWebAddress } from '../incident-map-details/incident-map-details';
 
@@ -27,8 +19,10 @@ export class CameraMapDetailsComponent implements OnInit, OnDestroy {
   @Input({ required: true }) camera!: Camera;
   @Input() popup = true;
 
-  cameraUrl = '';
-  updateCameraUrl = true;
+  // Set by a timer, so held in signals for the view to follow.
+  readonly cameraUrl = signal('');
+  readonly updateCameraUrl = signal(true);
+  readonly showCamera = computed(() => this.cameraUrl() !== '' && !this.cameraUrl().includes('null'));
 
   private cameraTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -46,12 +40,8 @@ export class CameraMapDetailsComponent implements OnInit, OnDestroy {
     this.cameraTimer = undefined;
     // An absent (or unusable) address is written as "null", which hides the picture.
     const url = this.camera.url;
-    this.cameraUrl = (isWebAddress(url) ? url : 'null') + '?_=' + Date.now();
-    this.updateCameraUrl = false;
-  }
-
-  get showCamera(): boolean {
-    return this.cameraUrl !== '' && !this.cameraUrl.includes('null');
+    this.cameraUrl.set((isWebAddress(url) ? url : 'null') + '?_=' + Date.now());
+    this.updateCameraUrl.set(false);
   }
 
   dismiss(): void {

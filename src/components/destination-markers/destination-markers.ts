@@ -27,7 +27,7 @@ export class DestinationMarkersComponent extends MarkerLayer<Destination> implem
   protected readonly clusterPicture = this.clustererIcon;
 
   // The same function object is needed to unsubscribe only this layer's listener.
-  private readonly onDestinationsChanged = (): void => this.zone.run(() => this.updateMarkers());
+  private readonly onDestinationsChanged = (): void => this.updateMarkers();
 
   constructor() {
     super();

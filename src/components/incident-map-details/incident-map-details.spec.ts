@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular';
 import { Incident } from '../../models/incident';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { IncidentMapDetailsComponent } from './incident-map-details';
@@ -91,7 +91,7 @@ describe('IncidentMapDetailsComponent', () => {
     const first = open(record);
     expect(record.showDetails).toBe(true);
     vi.advanceTimersByTime(500);
-    const firstUrl = first.view.cameraUrl;
+    const firstUrl = first.view.cameraUrl();
     first.fixture.destroy();
     TestBed.resetTestingModule();
 
@@ -99,14 +99,14 @@ describe('IncidentMapDetailsComponent', () => {
     const second = open(record);
     vi.advanceTimersByTime(500);
     expect(firstUrl).toBe(`https://cams.test/1.jpg?_=${T}`);
-    expect(second.view.cameraUrl).toBe(`https://cams.test/1.jpg?_=${T + 60_000}`);
+    expect(second.view.cameraUrl()).toBe(`https://cams.test/1.jpg?_=${T + 60_000}`);
   });
 
   it('composes nothing once closed before the delay', () => {
     const { fixture, view } = open(incident({ imageUrl: 'https://cams.test/1.jpg' }));
     fixture.destroy();
     vi.advanceTimersByTime(500);
-    expect([view.cameraUrl, view.updateCameraUrl]).toEqual(['', true]);
+    expect([view.cameraUrl(), view.updateCameraUrl()]).toEqual(['', true]);
   });
 
   it.each<[Partial<Incident>, string]>([

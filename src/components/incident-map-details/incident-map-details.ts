@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -8,7 +8,7 @@ import {
   IonText,
   IonToolbar,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { Incident } from '../../models/incident';
 import { IncidentsService } from '../../services/incidents-service';
 
@@ -46,9 +46,10 @@ export class IncidentMapDetailsComponent implements OnInit, OnDestroy {
   @Input({ required: true }) incident!: Incident;
   @Input() popup = true;
 
-  cameraUrl = '';
-  cameraUrlNext = '';
-  updateCameraUrl = true;
+  // Set by a timer, so held in signals for the view to follow.
+  readonly cameraUrl = signal('');
+  readonly cameraUrlNext = signal('');
+  readonly updateCameraUrl = signal(true);
 
   private cameraTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -68,9 +69,9 @@ export class IncidentMapDetailsComponent implements OnInit, OnDestroy {
     const now = Date.now();
     // An absent (or unusable) address is written as "null", which hides the picture.
     const compose = (url: string | null | undefined) => (isWebAddress(url) ? url : 'null') + '?_=' + now;
-    this.cameraUrl = compose(this.incident.imageUrl);
-    this.cameraUrlNext = compose(this.incident.imageUrlNext);
-    this.updateCameraUrl = false;
+    this.cameraUrl.set(compose(this.incident.imageUrl));
+    this.cameraUrlNext.set(compose(this.incident.imageUrlNext));
+    this.updateCameraUrl.set(false);
   }
 
   showCamera(composedUrl: string): boolean {

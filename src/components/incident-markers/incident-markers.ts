@@ -1,5 +1,5 @@
-import { Component, Input, NgZone, OnChanges, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { Component, Input, OnChanges, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { Incident } from '../../models/incident';
 import { MapMarker, MapView, MarkerClusterer } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';
@@ -17,7 +17,6 @@ import { UserTiming } from '../../app/user-timing';
 export class IncidentMarkersComponent implements OnChanges {
   private readonly mapService = inject(MapService);
   private readonly modalController = inject(ModalController);
-  private readonly zone = inject(NgZone);
 
   @Input() map: MapView | undefined;
   @Input() initialized = false;
@@ -36,7 +35,6 @@ export class IncidentMarkersComponent implements OnChanges {
     if (!this.initialized || !this.incidents || !this.map) return;
     this.markers = this.mapService.updateMarkers(
       this.map,
-      this.zone,
       this.incidents,
       this.markers,
       this.onMarkerClick,

@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonLabel } from '@ionic/angular/standalone';
+import { IonLabel } from '@ionic/angular';
 import { Incident } from '../../models/incident';
 import { IncidentsService } from '../../services/incidents-service';
 import { hasRoadHeading, isWebAddress } from '../incident-map-details/incident-map-details';

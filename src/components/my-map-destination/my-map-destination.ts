@@ -9,7 +9,7 @@ import {
   IonHeader,
   IonToolbar,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
 import { Destination } from '../../models/destination';

@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/standalone';
+import { ModalController } from '@ionic/angular';
 import { Destination } from '../../models/destination';
 import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
@@ -84,7 +84,7 @@ describe('AddDestinationPage', () => {
       const { page } = await openPage(params);
       expect(page.mode).toBe(title);
       expect(page.edit).toBe(edit);
-      expect(page.isValidAddress).toBe(valid);
+      expect(page.isValidAddress()).toBe(valid);
     });
 
     it('opens the current location with its address, type Other and the marker on the phone', async () => {
@@ -170,7 +170,7 @@ describe('AddDestinationPage', () => {
         latitude: PICKED.location.lat,
         longitude: PICKED.location.lng,
       });
-      expect(page.isValidAddress).toBe(true);
+      expect(page.isValidAddress()).toBe(true);
     });
 
     it('a pick without a location changes nothing', async () => {
@@ -178,7 +178,7 @@ describe('AddDestinationPage', () => {
       page.destination.address = 'somewhere';
       autocomplete().pick({ formattedAddress: '', name: 'somewhere' });
       expect(page.destination).toMatchObject({ address: 'somewhere', latitude: 0, longitude: 0 });
-      expect(page.isValidAddress).toBe(false);
+      expect(page.isValidAddress()).toBe(false);
       expect(markers()).toHaveLength(0);
     });
 
@@ -187,9 +187,9 @@ describe('AddDestinationPage', () => {
       autocomplete().pick(PICKED);
       page.destination.address += 'x';
       page.addressTyped();
-      expect(page.isValidAddress).toBe(false);
+      expect(page.isValidAddress()).toBe(false);
       autocomplete().pick(PICKED);
-      expect(page.isValidAddress).toBe(true);
+      expect(page.isValidAddress()).toBe(true);
     });
 
     it('stops offering suggestions when the page closes', async () => {
@@ -342,6 +342,22 @@ describe('AddDestinationPage', () => {
         'Please enter a destination type',
       ]);
       expect(TestBed.inject(UserSettingsService).destinations).toHaveLength(0);
+    });
+
+    it('a pick from the suggestions, which comes from the map platform, shows at once', async () => {
+      const { fixture, page, errors } = renderPage();
+      await vi.waitFor(() => expect(TestBed.inject(FakeMapPlatform).autocompletes).toHaveLength(1));
+      Object.assign(page.destination, { name: 'Home', icon: 'home', address: '1 Main St' });
+      page.addressTyped();
+      page.onSubmit();
+      fixture.detectChanges();
+      expect(errors()).toEqual(['Invalid Address']);
+
+      TestBed.inject(FakeMapPlatform).autocompletes[0].pick(PICKED);
+      await fixture.whenStable();
+      expect(errors()).toEqual([]);
+      const address = fixture.nativeElement.querySelector('ion-input.address') as HTMLIonInputElement;
+      expect(address.value).toBe(PICKED.formattedAddress);
     });
 
     it('a typed address shows "Invalid Address"', () => {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import {
   IonButton,
@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { Destination } from '../../models/destination';
 import { DESTINATION_TYPES, destinationPicture } from '../../models/destination-types';
@@ -79,14 +79,22 @@ export class AddDestinationPage implements OnInit, OnDestroy {
   private readonly locationService = inject(LocationService);
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly modalController = inject(ModalController);
-  private readonly zone = inject(NgZone);
 
   @ViewChild('mapCanvas', { static: true }) mapElement?: ElementRef<HTMLElement>;
   @ViewChild('addressInput', { static: true }) addressInput?: AddressField;
 
-  /** The record on screen: in edit mode a copy of the stored one; a new record when none is given. */
-  // Set before the first rendering, by the opener or by ngOnInit.
-  @Input() destination!: Destination;
+  /**
+   * The record on screen: in edit mode a copy of the stored one; a new record when none is given.
+   * Set before the first rendering, by the opener or by ngOnInit; a pick from the suggestions, which
+   * arrives from the map platform, replaces it, and the signal tells the view.
+   */
+  @Input() set destination(record: Destination) {
+    this.record.set(record);
+  }
+  get destination(): Destination {
+    return this.record();
+  }
+  private readonly record = signal<Destination>(undefined as unknown as Destination);
   @Input() source: string | undefined;
 
   readonly types = DESTINATION_TYPES;
@@ -94,8 +102,9 @@ export class AddDestinationPage implements OnInit, OnDestroy {
 
   edit = false;
   mode: EditorMode = 'Add New Destination';
-  isSubmitted = false;
-  isValidAddress = false;
+  readonly isSubmitted = signal(false);
+  /** Set by a pick from the suggestions, which arrives from the map platform. */
+  readonly isValidAddress = signal(false);
   currentLocation: GeoPoint | undefined;
   map: MapView | undefined;
   marker: MapMarker<Destination> | undefined;
@@ -123,17 +132,17 @@ export class AddDestinationPage implements OnInit, OnDestroy {
     const given = this.destination as Destination | undefined;
     if (given && this.source === 'currentLocation') {
       this.mode = 'Add Current Location';
-      this.isValidAddress = true;
+      this.isValidAddress.set(true);
     } else if (given) {
       this.mode = 'Edit Destination';
       this.edit = true;
       this.stored = given;
       this.destination = { ...given };
-      this.isValidAddress = true;
+      this.isValidAddress.set(true);
     } else {
       this.mode = 'Add New Destination';
       this.destination = newDestination();
-      this.isValidAddress = false;
+      this.isValidAddress.set(false);
     }
   }
 
@@ -169,7 +178,7 @@ export class AddDestinationPage implements OnInit, OnDestroy {
 
   /** Every change of the address text needs a new pick from the suggestions. */
   addressTyped(): void {
-    this.isValidAddress = false;
+    this.isValidAddress.set(false);
   }
 
   // --- map ----------------------------------------------------------------------------------
@@ -205,16 +214,15 @@ export class AddDestinationPage implements OnInit, OnDestroy {
     }
     if (!input || this.closed || this.places) return;
     this.places = this.mapService.createRegionAutocomplete(input);
-    this.places.onPlaceChanged((place) => this.zone.run(() => this.placePicked(place)));
+    this.places.onPlaceChanged((place) => this.placePicked(place));
   }
 
   /** A pick without a location (free text that matched nothing) changes nothing. */
   placePicked(place: PlaceResult): void {
     if (!place.location) return;
-    this.destination.latitude = place.location.lat;
-    this.destination.longitude = place.location.lng;
-    this.destination.address = place.formattedAddress;
-    this.isValidAddress = true;
+    const { lat, lng } = place.location;
+    this.destination = { ...this.destination, latitude: lat, longitude: lng, address: place.formattedAddress };
+    this.isValidAddress.set(true);
     this.locate();
     this.updateDestinationMarker(this.destination.address);
   }
@@ -250,8 +258,8 @@ export class AddDestinationPage implements OnInit, OnDestroy {
   // --- saving -------------------------------------------------------------------------------
 
   onSubmit(_form?: NgForm): void {
-    this.isSubmitted = true;
-    if (this.saved || !this.formValid || !this.isValidAddress || this.addressTaken) return;
+    this.isSubmitted.set(true);
+    if (this.saved || !this.formValid || !this.isValidAddress() || this.addressTaken) return;
     this.saved = true;
     if (this.edit && this.stored) {
       const moved =

@@ -17,7 +17,7 @@ import {
   IonToolbar,
   MenuController,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, create, trash } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';

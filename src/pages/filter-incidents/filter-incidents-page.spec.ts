@@ -93,7 +93,7 @@ describe('FilterIncidentsPage reading', () => {
     page.ngOnInit();
     await new Promise((r) => setTimeout(r));
     page.ionViewDidLeave();
-    expect(page.incidents).toBeUndefined();
+    expect(page.incidents()).toBeUndefined();
     expect(speech.speaking?.text).toBe(' For Boone, Crash 1 . ');
     speech.endUtterance();
     await new Promise((r) => setTimeout(r));

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -11,7 +11,7 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 import { IncidentRowComponent } from '../../components/incident-row/incident-row';
@@ -61,7 +61,7 @@ export class FilterIncidentsPage implements OnInit {
   /** The pop-up holding this screen; set by the pop-up itself. */
   modal: HTMLIonModalElement | undefined;
 
-  incidents: Incident[] | undefined;
+  readonly incidents = signal<Incident[] | undefined>(undefined);
   responseValues: string[] = [];
   isTalking = false;
 
@@ -71,20 +71,20 @@ export class FilterIncidentsPage implements OnInit {
 
   ngOnInit(): void {
     if (this.response) {
-      this.incidents = this.response.incidents;
+      this.incidents.set(this.response.incidents);
       this.responseValues = this.response.responseValues;
     }
     void this.device.ready().then(() => this.readAloud());
   }
 
   ionViewDidLeave(): void {
-    this.incidents = undefined;
+    this.incidents.set(undefined);
   }
 
   readAloud(): void {
     if (this.responseValues.length === 0) return;
     for (let i = 0; i < this.responseValues.length; i++) this.responseValues[i] = spokenName(this.responseValues[i]);
-    const text = readingText(this.responseValues, this.incidents ?? []);
+    const text = readingText(this.responseValues, this.incidents() ?? []);
     this.isTalking = true;
     this.speech.sayNothing();
     void this.speech.sayTextAsync(text).then(() => (this.isTalking = false));

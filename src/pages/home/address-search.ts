@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, ModalController } from '@ionic/angular';
 import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
 import { Destination } from '../../models/destination';
 import { AD_HOC_DESTINATION_TYPE, OTHER_DESTINATION_TYPE, destinationPicture } from '../../models/destination-types';

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { FakeModalController, provideFakeOverlays } from '../../app/overlay-controllers-fixture';
 import { EventBus } from '../../app/event-bus';

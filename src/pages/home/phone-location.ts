@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { GeoPoint, LatLng } from '../../models/geo-point';
 import { MAX_RADIUS } from '../../models/user-settings';

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, ModalController } from '@ionic/angular/standalone';
+import { MenuController, ModalController } from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
 import { Incident } from '../../models/incident';
@@ -157,17 +157,17 @@ describe('IncidentsPage', () => {
       service.incidents = held;
       service.freezeIncidents = true;
       page.ngOnInit();
-      expect(page.incidents).toBe(held);
+      expect(page.incidents()).toBe(held);
       expect(service.freezeIncidents).toBe(false);
 
       const next = [incident(2)];
       bus.publish(AppConstants.EVENTS_REFRESH, { incidents: next });
-      expect(page.incidents).toBe(next);
+      expect(page.incidents()).toBe(next);
 
       page.ionViewDidLeave();
-      expect(page.incidents).toBeUndefined();
+      expect(page.incidents()).toBeUndefined();
       bus.publish(AppConstants.EVENTS_REFRESH, { incidents: [incident(3)] });
-      expect(page.incidents).toBeUndefined();
+      expect(page.incidents()).toBeUndefined();
     });
 
     it('loads again each time it is shown after being covered, with one listener', () => {
@@ -176,16 +176,16 @@ describe('IncidentsPage', () => {
       page.ngOnInit();
       page.ionViewWillEnter();
       page.ionViewDidLeave();
-      expect(page.incidents).toBeUndefined();
+      expect(page.incidents()).toBeUndefined();
       const current = [incident(2)];
       service.incidents = current;
       page.ionViewWillEnter();
-      expect(page.incidents).toBe(current);
+      expect(page.incidents()).toBe(current);
       const handler = vi.fn();
       bus.subscribe(AppConstants.EVENTS_REFRESH, handler);
       page.ionViewDidLeave();
       bus.publish(AppConstants.EVENTS_REFRESH, { incidents: [incident(3)] });
-      expect(page.incidents).toBeUndefined();
+      expect(page.incidents()).toBeUndefined();
       expect(handler).toHaveBeenCalledTimes(1);
     });
 
@@ -253,7 +253,7 @@ describe('IncidentsPage', () => {
       const done = page.refreshEvents(refresher);
       events().flush(eventsBytes([incident(9, { cameraUrls: ['https://cams.test/9.jpg'] })]));
       await done;
-      expect(page.incidents!.map((i) => [i.id, i.imageUrl])).toEqual([[9, 'https://cams.test/9.jpg']]);
+      expect(page.incidents()!.map((i) => [i.id, i.imageUrl])).toEqual([[9, 'https://cams.test/9.jpg']]);
       if (refresher) expect([refresher.complete.mock.calls.length, refresher.cancel.mock.calls.length]).toEqual([1, 0]);
     });
 
@@ -267,7 +267,7 @@ describe('IncidentsPage', () => {
       const done = page.refreshEvents(refresher);
       events().flush(null, { status: 503, statusText: 'Service Unavailable' });
       await done;
-      expect(page.incidents).toBe(held);
+      expect(page.incidents()).toBe(held);
       expect([refresher.complete.mock.calls.length, refresher.cancel.mock.calls.length]).toEqual([0, 1]);
     });
   });

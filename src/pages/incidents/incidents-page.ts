@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,7 +16,7 @@ import {
   IonToolbar,
   MenuController,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
@@ -64,13 +64,13 @@ export class IncidentsPage implements OnInit, OnDestroy {
 
   @Input() popup = false;
   /** None until loaded and after leaving; otherwise the very list of the incidents service. */
-  incidents: Incident[] | undefined;
+  readonly incidents = signal<Incident[] | undefined>(undefined);
 
   private dismissed = false;
 
   // The same function object is needed to unsubscribe only this screen's listener.
   private readonly onEventsRefresh = (payload?: { incidents?: Incident[] }): void => {
-    this.incidents = payload?.incidents;
+    this.incidents.set(payload?.incidents);
   };
 
   constructor() {
@@ -95,7 +95,7 @@ export class IncidentsPage implements OnInit, OnDestroy {
   }
 
   loadIncidents(): void {
-    this.incidents = this.incidentsService.getCurrentIncidents(false);
+    this.incidents.set(this.incidentsService.getCurrentIncidents(false));
     // Loaded at creation and on every showing: one listener whatever the count.
     this.events.unsubscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
     this.events.subscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
@@ -104,7 +104,7 @@ export class IncidentsPage implements OnInit, OnDestroy {
   leave(): void {
     if (!this.popup) this.menuController.open().catch(() => undefined);
     this.events.unsubscribe(AppConstants.EVENTS_REFRESH, this.onEventsRefresh);
-    this.incidents = undefined;
+    this.incidents.set(undefined);
   }
 
   get driveMode(): boolean {
@@ -126,7 +126,7 @@ export class IncidentsPage implements OnInit, OnDestroy {
    */
   async refreshEvents(refresher?: PullIndicator): Promise<void> {
     try {
-      this.incidents = await this.incidentsService.getIncidents(this.userSettingsService.settings.radius);
+      this.incidents.set(await this.incidentsService.getIncidents(this.userSettingsService.settings.radius));
       void refresher?.complete();
     } catch (error) {
       console.error(`Error getting events: ${String(error)}`);

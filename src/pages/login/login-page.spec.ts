@@ -1,6 +1,7 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/standalone';
+import { LoadingController } from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { FakeSecureCredentials } from '../../platform/storage/fake-secure-credentials';
@@ -61,7 +62,7 @@ describe('LoginPage logic', () => {
   it('sends nothing for an invalid form', async () => {
     const { page, http, overlays } = createPage();
     await page.onLogin({ valid: false });
-    expect(page.submitted).toBe(true);
+    expect(page.submitted()).toBe(true);
     http.expectNone(AppConstants.TRAMORO_API);
     expect(overlays).toEqual([]);
   });
@@ -74,7 +75,7 @@ describe('LoginPage logic', () => {
     http.expectOne(AppConstants.TRAMORO_API).flush(JSON.stringify(ACCOUNT));
     await done;
     expect(settings.getCurrentUser().password).toBe('drive-safely');
-    expect(page.submitted).toBe(false);
+    expect(page.submitted()).toBe(false);
     expect(overlays).toEqual(['present', 'dismiss']);
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     // The import loads the account answer's check first.
@@ -117,7 +118,7 @@ describe('LoginPage logic', () => {
     http.expectOne(AppConstants.TRAMORO_API).flush(body, { status, statusText: 'Internal Server Error' });
     await done;
     expect(page.loginError).toBe(shown);
-    expect(page.submitted).toBe(false);
+    expect(page.submitted()).toBe(false);
     expect(page.login).toEqual({ username: 'demo@tramoro.test', password: 'wrong' });
     expect(overlays).toEqual(['present', 'dismiss']);
     expect(modal.dismiss).not.toHaveBeenCalled();
@@ -160,6 +161,8 @@ describe('LoginPage screen', () => {
     };
     const type = async (username: string, password: string) => {
       page.login = { username, password };
+      // Typing into a field marks the screen for a redraw; so does this stand-in for it.
+      fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
       fixture.detectChanges();
       await fixture.whenStable();
       fixture.detectChanges();

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import {
   IonButton,
@@ -11,7 +11,7 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { SpinnerService } from '../../services/spinner-service';
 import { TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -47,19 +47,26 @@ export class LoginPage implements OnInit {
   @Input() popup = false;
   @Input() username: string | undefined;
   @Input() password: string | undefined;
-  @Input() loginError: string | undefined;
+  /** Given by the opener, then set by a failed login: a signal, since it changes after a request. */
+  @Input() set loginError(text: string | undefined) {
+    this.shownError.set(text);
+  }
+  get loginError(): string | undefined {
+    return this.shownError();
+  }
+  private readonly shownError = signal<string | undefined>(undefined);
   /** The pop-up holding this screen; set by the pop-up itself. */
   modal: HTMLIonModalElement | undefined;
 
   login = { username: '', password: '' };
-  submitted = false;
+  readonly submitted = signal(false);
 
   ngOnInit(): void {
     this.login = { username: this.username ?? '', password: this.password ?? '' };
   }
 
   async onLogin(form: Pick<NgForm, 'valid'>): Promise<void> {
-    this.submitted = true;
+    this.submitted.set(true);
     if (!form.valid) return;
     void this.spinner.present();
     try {
@@ -70,14 +77,14 @@ export class LoginPage implements OnInit {
         () => this.userSettings.loadDataFromServer(),
         () => undefined,
       );
-      this.submitted = false;
+      this.submitted.set(false);
       await this.spinner.dismiss();
       this.dismiss();
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       if (message === FAILED_LOGIN) this.loginError = INVALID_CREDENTIALS;
       else if (message) this.loginError = message;
-      this.submitted = false;
+      this.submitted.set(false);
       await this.spinner.dismiss();
     }
   }

@@ -1,5 +1,6 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, MenuController, ModalController } from '@ionic/angular/standalone';
+import { AlertController, LoadingController, MenuController, ModalController } from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
@@ -57,7 +58,11 @@ async function create(prepare?: (store: UserSettingsService) => void) {
   const page = fixture.componentInstance;
   const text = (selector: string) =>
     (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();
-  const render = () => fixture.detectChanges();
+  // The tests call the controls' handlers directly; a control's own event would mark the screen.
+  const render = () => {
+    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
+    fixture.detectChanges();
+  };
   return { page, store, sent, published, events, alerts, modals, menu, text, render, fixture };
 }
 
@@ -97,7 +102,7 @@ describe('SettingsPage', () => {
     render();
     expect(text('.rate-heading')).toBe('Speaking Rate: 7');
 
-    page.localReadingSpeed = 4;
+    page.localReadingSpeed.set(4);
     page.ionViewWillLeave();
     expect(store.settings.readingSpeed).toBeCloseTo(0.4);
     expect(sent).toHaveBeenCalledTimes(1);
@@ -140,7 +145,7 @@ describe('SettingsPage', () => {
     store.user = { name: 'Pat Driver', username: 'pat@example.org' };
     events.publish(AppConstants.EVENT_USER_INFO_UPDATED);
     render();
-    expect(page.showUserSettings).toBe(true);
+    expect(page.showUserSettings()).toBe(true);
     expect(fixture.nativeElement.querySelector('.sync')?.textContent).toContain('Sync Tramoro Destinations');
   });
 
@@ -201,7 +206,7 @@ describe('SettingsPage', () => {
     expect(options.buttons.map((b) => b.text)).toEqual(['No', 'Yes']);
     options.buttons[1].handler!();
     expect(removed).toHaveBeenCalled();
-    expect(page.showUserSettings).toBe(false);
+    expect(page.showUserSettings()).toBe(false);
   });
 
   it('shows the version dialog', async () => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -21,7 +21,7 @@ import {
   LoadingController,
   MenuController,
   ModalController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, informationCircleOutline, logOutOutline, syncOutline } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
@@ -83,13 +83,15 @@ export class SettingsPage implements OnInit {
   private readonly modalController = inject(ModalController);
   private readonly menuController = inject(MenuController);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The values as they were on arrival, compared on leaving. */
   settings: UserSettings | undefined;
-  localReadingSpeed = 9;
-  autoRefreshEnabled = true;
+  // Set after the store's reads and by its topics, so held in signals for the view to follow.
+  readonly localReadingSpeed = signal(9);
+  readonly autoRefreshEnabled = signal(true);
   readonly minEventsInterval = 30;
-  showUserSettings = false;
+  readonly showUserSettings = signal(false);
 
   readonly maxRadius = MAX_RADIUS;
   readonly trafficModels = [
@@ -142,7 +144,7 @@ export class SettingsPage implements OnInit {
   }
 
   ionViewWillLeave(): void {
-    this.live.readingSpeed = this.localReadingSpeed / 10;
+    this.live.readingSpeed = this.localReadingSpeed() / 10;
     const changed = !sameValues(this.settings, this.live);
     console.log(changed ? 'settings changed' : 'settings un-changed');
     this.userSettingsService.setSettingsValues(changed);
@@ -155,35 +157,44 @@ export class SettingsPage implements OnInit {
     if (radius === undefined) return;
     this.live.radius = radius;
     this.userSettingsService.maxRadiusEnabled = radius === MAX_RADIUS;
+    this.storeRead();
   }
 
   async getAutoRefresh(): Promise<void> {
     const seconds = await this.userSettingsService.getEventsRefresh().catch(() => undefined);
     if (seconds === undefined) return;
     this.live.autoRefresh = seconds;
-    if (seconds === -1) this.autoRefreshEnabled = false;
+    if (seconds === -1) this.autoRefreshEnabled.set(false);
+    this.storeRead();
   }
 
   async getReadingSpeed(): Promise<void> {
     const speed = await this.userSettingsService.getReadingSpeed().catch(() => undefined);
     if (speed === undefined) return;
-    this.localReadingSpeed = Math.round(speed * 10);
+    this.localReadingSpeed.set(Math.round(speed * 10));
   }
 
   async recordingInterval(): Promise<void> {
     const seconds = await this.userSettingsService.getRecordingInterval().catch(() => undefined);
     if (seconds === undefined) return;
     this.live.recordingInterval = seconds;
+    this.storeRead();
   }
 
   /** Edits a copy, so the arrival record's map settings stay as they were. */
   async getMapSettings(): Promise<void> {
     const map = await this.userSettingsService.getMapSettings().catch(() => undefined);
     if (map) this.live.mapSettings = { ...map };
+    this.storeRead();
+  }
+
+  /** The controls edit the store's record in place, which no signal follows: a read into it redraws. */
+  private storeRead(): void {
+    this.changeDetector.markForCheck();
   }
 
   checkUserCredentials(): void {
-    this.showUserSettings = !!this.userSettingsService.getCurrentUser()?.username;
+    this.showUserSettings.set(!!this.userSettingsService.getCurrentUser()?.username);
   }
 
   get radiusHeading(): string {
@@ -212,12 +223,12 @@ export class SettingsPage implements OnInit {
   }
 
   onAutoRefreshToggle(on: boolean): void {
-    this.autoRefreshEnabled = on;
+    this.autoRefreshEnabled.set(on);
     this.checkAutoRefresh();
   }
 
   checkAutoRefresh(): void {
-    this.live.autoRefresh = this.autoRefreshEnabled ? DEFAULT_AUTO_REFRESH : -1;
+    this.live.autoRefresh = this.autoRefreshEnabled() ? DEFAULT_AUTO_REFRESH : -1;
   }
 
   /** High accuracy is stored and announced at once; the other choices when the screen is left. */
@@ -246,7 +257,7 @@ export class SettingsPage implements OnInit {
           text: 'Yes',
           handler: () => {
             this.userSettingsService.removeCredentials();
-            this.showUserSettings = false;
+            this.showUserSettings.set(false);
           },
         },
       ],

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, MenuController } from '@ionic/angular/standalone';
+import { IonNav, MenuController } from '@ionic/angular';
 import { AppConstants } from '../../app/app.constants';
 import { EventBus } from '../../app/event-bus';
 import { TruckParking } from '../../models/feeds';

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,7 +16,7 @@ import {
   IonTitle,
   IonToolbar,
   MenuController,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { AppConstants } from '../../app/app.constants';
@@ -57,8 +57,8 @@ export class TruckParkingPage implements OnInit, OnDestroy {
   private readonly menuController = inject(MenuController);
   private readonly nav = inject(IonNav, { optional: true });
 
-  /** None until the view has loaded. */
-  truckParkings: TruckParking[] | undefined;
+  /** None until the view has loaded; follows the feed's fetches. */
+  readonly truckParkings = signal<TruckParking[] | undefined>(undefined);
 
   private dismissed = false;
   private listening = false;
@@ -68,7 +68,7 @@ export class TruckParkingPage implements OnInit, OnDestroy {
     if (shown === false) this.dismiss();
   };
   private readonly onRefresh = (payload?: { truckParkings?: TruckParking[] }): void => {
-    if (Array.isArray(payload?.truckParkings)) this.truckParkings = payload.truckParkings;
+    if (Array.isArray(payload?.truckParkings)) this.truckParkings.set(payload.truckParkings);
   };
 
   constructor() {
@@ -77,7 +77,7 @@ export class TruckParkingPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.events.subscribe(AppConstants.EVENT_CHANGE_TRUCK_PARKING_MODE, this.onModeChanged);
-    this.truckParkings = this.truckParkingService.getCurrentTruckParking();
+    this.truckParkings.set(this.truckParkingService.getCurrentTruckParking());
     this.events.subscribe(AppConstants.TRUCK_PARKINGS_REFRESH, this.onRefresh);
     this.listening = true;
   }
@@ -95,7 +95,7 @@ export class TruckParkingPage implements OnInit, OnDestroy {
   /** Keeps the list on failure; the pull indicator completes or is cancelled accordingly. */
   async refreshTruckParkings(refresher?: PullIndicator): Promise<void> {
     try {
-      this.truckParkings = await this.truckParkingService.getTruckParking();
+      this.truckParkings.set(await this.truckParkingService.getTruckParking());
       void refresher?.complete();
     } catch (error) {
       console.error(`Error getting truck parking: ${String(error)}`);

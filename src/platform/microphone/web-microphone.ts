@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { CaptureOptions, Microphone } from './microphone';
 
 /** The worklet runs in the audio thread and so is a file of its own, copied with the assets. */
@@ -23,7 +23,6 @@ interface ChunkMessage {
  */
 @Injectable()
 export class WebMicrophone extends Microphone {
-  private readonly zone = inject(NgZone);
   private session: Session | undefined;
   private capturing = false;
   // Each start and stop moves it on, so a start still waiting for permission knows it was stopped.
@@ -40,7 +39,7 @@ export class WebMicrophone extends Microphone {
       if (generation !== this.generation) return;
       this.capturing = false;
       this.session = undefined;
-      this.zone.run(() => this.report(error));
+      this.report(error);
     });
   }
 
@@ -91,7 +90,7 @@ export class WebMicrophone extends Microphone {
       const samples = event.data.samples;
       if (event.data.type !== 'chunk' || !samples) return;
       const block = Array.from(samples);
-      this.zone.run(() => this.deliver(options.normalize ? block.map((s) => s / options.normalizationFactor) : block));
+      this.deliver(options.normalize ? block.map((s) => s / options.normalizationFactor) : block);
     };
     session.source.connect(node);
     // The node writes silence; being connected keeps the graph pulling it.

@@ -129,7 +129,7 @@ export class OpenTrafficLayer implements TrafficLayer {
       this.overlay.setVisible(true);
     }
     void this.refresh();
-    this.timer = this.view.outside(() => setInterval(() => void this.refresh(), TRAFFIC_REFRESH_MS));
+    this.timer = setInterval(() => void this.refresh(), TRAFFIC_REFRESH_MS);
   }
 
   hide(): void {

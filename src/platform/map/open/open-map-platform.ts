@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   AddressAutocomplete,
   AutocompleteOptions,
@@ -44,12 +44,11 @@ function openView(view: MapView): OpenMapView {
  */
 @Injectable()
 export class OpenMapPlatform extends MapPlatform {
-  private readonly zone = inject(NgZone);
   private readonly deployment = inject(MAP_DEPLOYMENT);
   private readonly loadLibrary = inject(MAPLIBRE_LOADER);
 
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
-    return new OpenMapView(this.zone, element, options, {
+    return new OpenMapView(element, options, {
       styleUrl: this.deployment.mapStyleUrl,
       imagery: this.deployment.mapImagery,
       loadLibrary: this.loadLibrary,

@@ -1,4 +1,3 @@
-import { NgZone } from '@angular/core';
 import type {
   GeoJSONSource,
   GeoJSONSourceSpecification,
@@ -68,7 +67,7 @@ export class Overlay {
   setData(data: GeoJSON.GeoJSON): void {
     this.source.data = data;
     const map = this.attached ? this.view.map : undefined;
-    if (map) this.view.outside(() => (map.getSource(this.id) as GeoJSONSource | undefined)?.setData(data));
+    if (map) (map.getSource(this.id) as GeoJSONSource | undefined)?.setData(data);
   }
 
   setPaint(layerId: string, property: string, value: unknown): void {
@@ -76,7 +75,7 @@ export class Overlay {
     if (!layer) return;
     layer.paint = { ...(layer.paint ?? {}), [property]: value } as typeof layer.paint;
     const map = this.attached ? this.view.map : undefined;
-    if (map) this.view.outside(() => map.setPaintProperty(layerId, property as PaintProperty, value as PaintValue));
+    if (map) map.setPaintProperty(layerId, property as PaintProperty, value as PaintValue);
   }
 
   setVisible(visible: boolean): void {
@@ -85,7 +84,7 @@ export class Overlay {
       layer.layout = { ...(layer.layout ?? {}), visibility } as typeof layer.layout;
     }
     const map = this.attached ? this.view.map : undefined;
-    if (map) this.view.outside(() => this.layers.forEach((l) => map.setLayoutProperty(l.id, 'visibility', visibility)));
+    if (map) this.layers.forEach((l) => map.setLayoutProperty(l.id, 'visibility', visibility));
   }
 
   remove(): void {
@@ -129,7 +128,6 @@ export class OpenMapView implements MapView {
   private errorsLogged = 0;
 
   constructor(
-    readonly zone: NgZone,
     readonly element: HTMLElement,
     options: MapViewOptions,
     private readonly config: OpenMapConfig,
@@ -141,31 +139,19 @@ export class OpenMapView implements MapView {
     this.notifiedCenter = { ...this.center };
     this.notifiedZoom = this.zoom;
     this.markers = new MarkerRenderer(this);
-    this.outside(() => {
-      clusterWork.prepare();
-      void this.start();
-    });
-  }
-
-  /** MapLibre's frames and events stay out of Angular's change detection. */
-  outside<R>(fn: () => R): R {
-    return this.zone.runOutsideAngular(fn);
-  }
-
-  /** App code called back from the map runs inside Angular again. */
-  inside(fn: () => void): void {
-    this.zone.run(fn);
+    clusterWork.prepare();
+    void this.start();
   }
 
   /** Runs once the map object exists (markers, pop-ups). */
   whenMap(fn: () => void): void {
-    if (this.map) this.outside(fn);
+    if (this.map) fn();
     else this.whenCreated.push(fn);
   }
 
   /** Runs once the style has loaded (sources and layers). */
   whenStyle(fn: () => void): void {
-    if (this.map && this.styleLoaded) this.outside(fn);
+    if (this.map && this.styleLoaded) fn();
     else this.whenLoaded.push(fn);
   }
 
@@ -205,15 +191,13 @@ export class OpenMapView implements MapView {
       this.noticeCenter(gesture !== undefined);
       return;
     }
-    this.outside(() =>
-      map.fitBounds(
-        [
-          [bounds.west, bounds.south],
-          [bounds.east, bounds.north],
-        ],
-        { padding: this.fitPadding(), maxZoom: toLibreZoom(this.settings.maxZoom ?? 15), duration: CAMERA_MS },
-        gesture === undefined ? undefined : { originalEvent: gesture },
-      ),
+    map.fitBounds(
+      [
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ],
+      { padding: this.fitPadding(), maxZoom: toLibreZoom(this.settings.maxZoom ?? 15), duration: CAMERA_MS },
+      gesture === undefined ? undefined : { originalEvent: gesture },
     );
   }
 
@@ -221,11 +205,9 @@ export class OpenMapView implements MapView {
     this.settings = { ...this.settings, ...settings };
     const map = this.map;
     if (!map) return;
-    this.outside(() => {
-      if ('minZoom' in settings) map.setMinZoom(toLibreZoom(this.settings.minZoom ?? 0));
-      if ('maxZoom' in settings) map.setMaxZoom(toLibreZoom(this.settings.maxZoom ?? 22));
-      if ('scaleControl' in settings) this.showScale(this.settings.scaleControl === true);
-    });
+    if ('minZoom' in settings) map.setMinZoom(toLibreZoom(this.settings.minZoom ?? 0));
+    if ('maxZoom' in settings) map.setMaxZoom(toLibreZoom(this.settings.maxZoom ?? 22));
+    if ('scaleControl' in settings) this.showScale(this.settings.scaleControl === true);
     if ('styles' in settings || 'mapTypeId' in settings) this.whenStyle(() => this.restyle());
     if ('styles' in settings) [...this.restyled].forEach((redraw) => redraw());
   }
@@ -270,10 +252,8 @@ export class OpenMapView implements MapView {
     const map = this.map;
     if (!overlay.attached || !map) return;
     overlay.attached = false;
-    this.outside(() => {
-      for (const layer of overlay.layers) if (map.getLayer(layer.id)) map.removeLayer(layer.id);
-      if (map.getSource(overlay.id)) map.removeSource(overlay.id);
-    });
+    for (const layer of overlay.layers) if (map.getLayer(layer.id)) map.removeLayer(layer.id);
+    if (map.getSource(overlay.id)) map.removeSource(overlay.id);
   }
 
   private attachOverlay(overlay: Overlay): void {
@@ -448,7 +428,7 @@ export class OpenMapView implements MapView {
     };
     if (this.cameraQueued) return;
     this.cameraQueued = true;
-    queueMicrotask(() => this.outside(() => this.flushCamera()));
+    queueMicrotask(() => this.flushCamera());
   }
 
   private flushCamera(): void {
@@ -477,7 +457,7 @@ export class OpenMapView implements MapView {
       return;
     this.notifiedCenter = now;
     if (this.centerListeners.size === 0) return;
-    this.inside(() => [...this.centerListeners].forEach((handler) => handler(byUser)));
+    [...this.centerListeners].forEach((handler) => handler(byUser));
   }
 
   private noticeZoom(): void {
@@ -485,6 +465,6 @@ export class OpenMapView implements MapView {
     if (Math.abs(now - this.notifiedZoom) < 1e-9) return;
     this.notifiedZoom = now;
     if (this.zoomListeners.size === 0) return;
-    this.inside(() => [...this.zoomListeners].forEach((handler) => handler()));
+    [...this.zoomListeners].forEach((handler) => handler());
   }
 }

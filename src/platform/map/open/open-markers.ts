@@ -173,7 +173,7 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
     root.append(picture);
     root.addEventListener('click', (event) => {
       event.stopPropagation();
-      if (this.taps.size > 0) this.view.inside(() => [...this.taps].forEach((tap) => tap()));
+      if (this.taps.size > 0) [...this.taps].forEach((tap) => tap());
     });
     const at = this.shownPosition;
     this.drawn = new lib.Marker({ element: root, anchor: typeof this.icon === 'object' ? 'center' : 'bottom' })
@@ -203,7 +203,7 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
       this.place({ lat: from.lat + (to.lat - from.lat) * t, lng: from.lng + (to.lng - from.lng) * t });
       this.glideFrame = t < 1 ? requestAnimationFrame(step) : undefined;
     };
-    this.glideFrame = this.view.outside(() => requestAnimationFrame(step));
+    this.glideFrame = requestAnimationFrame(step);
   }
 }
 
@@ -360,8 +360,7 @@ export class OpenClusterer implements MarkerClusterer {
   changed(): void {
     if (!this.stale && !this.cleared) {
       this.stale = true;
-      // Outside Angular, whose change detection would otherwise run again for it.
-      this.view.outside(() => queueMicrotask(() => this.regroup()));
+      queueMicrotask(() => this.regroup());
     }
     this.view.markers.schedule();
   }
@@ -433,16 +432,14 @@ export class OpenClusterer implements MarkerClusterer {
     const level = levelOf(job.maxZoom, this.view.map?.getZoom() ?? 0);
     this.waiting = true;
     let answeredAtOnce = true;
-    const giveUp = this.view.outside(() =>
-      clusterWork.group(job, level, (levels) => {
-        if (this.cleared) return;
-        this.waiting = false;
-        this.list = list;
-        this.levels = levels;
-        if (answeredAtOnce) this.view.markers.schedule();
-        else this.view.markers.grouped();
-      }),
-    );
+    const giveUp = clusterWork.group(job, level, (levels) => {
+      if (this.cleared) return;
+      this.waiting = false;
+      this.list = list;
+      this.levels = levels;
+      if (answeredAtOnce) this.view.markers.schedule();
+      else this.view.markers.grouped();
+    });
     answeredAtOnce = false;
     // A grouping worked out here has answered already.
     if (this.waiting) this.giveUp = giveUp;
@@ -476,12 +473,10 @@ export class MarkerRenderer {
 
   schedule(): void {
     if (this.frame !== undefined || !this.view.map) return;
-    this.frame = this.view.outside(() =>
-      requestAnimationFrame(() => {
-        this.frame = undefined;
-        this.render();
-      }),
-    );
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.render();
+    });
   }
 
   /** Runs `done` after the next drawing, or at once when none is due. */

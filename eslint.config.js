@@ -55,11 +55,18 @@ const testingLibraries = {
 };
 const upward = (folders) => String.raw`^\.{1,2}/(.*/)?(${folders.join('|')})(/|$)`;
 const platformLayer = {
-  regex: upward(['services', 'pages', 'components', 'app', 'deployment']),
+  regex: upward(['core', 'services', 'pages', 'components', 'app', 'deployment']),
   message: 'src/platform/ depends on no app code: put shared types in models/, take settings through a DI token.',
 };
-const servicesLayer = { regex: upward(['pages', 'components']), message: 'Services import no screen or component.' };
-const componentsLayer = { regex: upward(['pages']), message: 'Components import no page.' };
+const coreLayer = {
+  regex: upward(['services', 'pages', 'components', 'app']),
+  message: 'src/core/ stands under the services and screens: it imports none of them, nor the shell.',
+};
+const servicesLayer = {
+  regex: upward(['pages', 'components', 'app']),
+  message: 'Services import no screen, component or shell.',
+};
+const componentsLayer = { regex: upward(['pages', 'app']), message: 'Components import no page or shell.' };
 
 const restrictImports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
@@ -85,6 +92,7 @@ const layers = [
   { files: ['**/*.ts'], ignores: ['src/**', ...TESTS], rules: restrictImports(platformSurface, fakes) },
   { files: TESTS, ignores: ['src/**'], rules: restrictImports(platformSurfaceForTests) },
   ...appFolder(['src/**/*.ts']),
+  ...appFolder(['src/core/**/*.ts'], coreLayer),
   ...appFolder(['src/services/**/*.ts'], servicesLayer),
   ...appFolder(['src/components/**/*.ts'], componentsLayer),
   {
@@ -118,13 +126,13 @@ const browserFacilities = {
     { object: 'document', property: 'cookie', message: `Cookies ${PLATFORM_ONLY}` },
   ],
 };
-// User Timing marks are named in src/app/user-timing.ts, where the benchmarks find them.
+// User Timing marks are named in src/core/user-timing.ts, where the benchmarks find them.
 const userTimingNames = {
   'no-restricted-syntax': [
     'error',
     ...['Literal', 'TemplateLiteral'].map((type) => ({
       selector: `CallExpression[callee.object.name='performance'][callee.property.name=/^(mark|measure|getEntriesByName)$/][arguments.0.type='${type}']`,
-      message: 'Name User Timing marks in src/app/user-timing.ts.',
+      message: 'Name User Timing marks in src/core/user-timing.ts.',
     })),
   ],
 };

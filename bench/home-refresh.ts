@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { BarePage } from './bare-chromium';
 import { startDevServer } from './dev-server';
 import { DemoSimulation } from '../server/sim/simulation';
-import { UserTiming } from '../src/app/user-timing';
+import { UserTiming } from '../src/core/user-timing';
 import { installSettleProbe, percentile, probeScript, quickenInterval } from './page-probes';
 import { runSize, SMOKE } from './smoke';
 

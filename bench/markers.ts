@@ -7,7 +7,7 @@
  */
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { EventBus } from '../src/app/event-bus';
+import { EventBus } from '../src/core/event-bus';
 import { FakeMapPlatform } from '../src/platform/map/fake/fake-map-platform';
 import { MapMarker, MapPlatform, MarkerClusterer } from '../src/platform/map/map-platform';
 import { LocationService } from '../src/services/location-service';

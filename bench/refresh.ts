@@ -13,7 +13,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { DemoSimulation } from '../server/sim/simulation';
-import { EventBus } from '../src/app/event-bus';
+import { EventBus } from '../src/core/event-bus';
 import { LatLng } from '../src/models/geo-point';
 import { Incident } from '../src/models/incident';
 import { DataService } from '../src/services/data-service';

@@ -13,7 +13,7 @@
 import { MapService } from '../../../services/map-service';
 import { HomePage } from '../../../pages/home/home-page';
 import { IncidentMarkersComponent } from '../../../components/incident-markers/incident-markers';
-import { AppConstants } from '../../../app/app.constants';
+import { AppConstants } from '../../../core/app.constants';
 import { DEPLOYMENT } from '../../../deployment/current-deployment';
 
 export { MapService, HomePage, IncidentMarkersComponent, AppConstants, DEPLOYMENT };

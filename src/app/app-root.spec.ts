@@ -8,9 +8,9 @@ import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from '../services/data-service';
 import { UserSettingsService } from '../services/user-settings-service';
-import { AppConstants } from './app.constants';
+import { AppConstants } from '../core/app.constants';
 import { AppRoot } from './app-root';
-import { EventBus } from './event-bus';
+import { EventBus } from '../core/event-bus';
 
 const API = 'https://api.test/Api';
 

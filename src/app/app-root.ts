@@ -26,8 +26,8 @@ import { DevicePlatform } from '../platform/device/device-platform';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { DataService } from '../services/data-service';
 import { UserSettingsService } from '../services/user-settings-service';
-import { AppConstants } from './app.constants';
-import { EventBus } from './event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import {
   ScreenLoader,
   loadDestinationsPage,

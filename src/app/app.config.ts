@@ -9,7 +9,8 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular';
 import { DEPLOYMENT } from '../deployment/current-deployment';
 import { isNativeShell, provideEarlyMap, providePlatform } from '../platform/provide-platform';
-import { prefetchScreens } from './lazy-screens';
+import { ScreenOpener } from '../core/screen-opener';
+import { LazyScreens, prefetchScreens } from './lazy-screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -18,6 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     ...providePlatform(DEPLOYMENT),
     provideEarlyMap(DEPLOYMENT),
+    { provide: ScreenOpener, useClass: LazyScreens },
     provideEnvironmentInitializer(prefetchScreens),
     // In a browser the service worker keeps the app, the map library and the basemap for the next
     // start, offline too; a phone's shell serves its own files. Without zone.js the app is

@@ -1,4 +1,5 @@
-import type { Type } from '@angular/core';
+import { Injectable, type Type } from '@angular/core';
+import { ScreenName, ScreenOpener } from '../core/screen-opener';
 
 /*
  * The app opens on the map: every other screen, with the Ionic controls and forms only it uses,
@@ -23,6 +24,18 @@ export const loadAddDestinationPage = () =>
 /** How a screen that loads on first use is asked for. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 
+const LOADERS: Record<ScreenName, ScreenLoader> = {
+  addDestination: loadAddDestinationPage,
+  destinations: loadDestinationsPage,
+  filterIncidents: loadFilterIncidentsPage,
+  incidents: loadIncidentsPage,
+  login: loadLoginPage,
+  settings: loadSettingsPage,
+  truckParking: loadTruckParkingPage,
+  voiceRecognition: loadVoiceRecognitionPage,
+};
+
+/** The order in which the screens load in the background. */
 const LAZY_SCREENS: ScreenLoader[] = [
   loadIncidentsPage,
   loadDestinationsPage,
@@ -33,6 +46,14 @@ const LAZY_SCREENS: ScreenLoader[] = [
   loadTruckParkingPage,
   loadLoginPage,
 ];
+
+/** The screens as the shell gives them to other screens: each loads on first use. */
+@Injectable()
+export class LazyScreens extends ScreenOpener {
+  load(screen: ScreenName): Promise<Type<unknown>> {
+    return LOADERS[screen]();
+  }
+}
 
 /** Start-up (the first map and the first feeds) is over well before this. */
 const PREFETCH_AFTER_MS = 5000;

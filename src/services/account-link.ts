@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { TramoroImport, UserRouteResponse } from '../models/tramoro-account';
 import { CurrentUser } from '../models/user-settings';
 import { SecureCredentials } from '../platform/storage/secure-credentials';

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppConstants } from '../app/app.constants';
+import { AppConstants } from '../core/app.constants';
 import { UserSettings, defaultUserSettings } from '../models/user-settings';
 import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { DEPLOYMENT } from '../deployment/current-deployment';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AppConstants } from '../app/app.constants';
+import { AppConstants } from '../core/app.constants';
 import { Destination } from '../models/destination';
 import { Camera, MessageSign, TruckParking, WeatherAlert } from '../models/feeds';
 import { GeoPoint } from '../models/geo-point';

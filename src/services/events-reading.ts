@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { UserTiming } from '../app/user-timing';
+import { UserTiming } from '../core/user-timing';
 import { FeedHead, FeedTimes, FeedTransport } from '../platform/network/feed-transport';
 import { WorkerChannels } from '../platform/worker/worker-channel';
 import {

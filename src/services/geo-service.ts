@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
+import { AppConstants } from '../core/app.constants';
 import { GeoPoint, LatLng } from '../models/geo-point';
 
 /**

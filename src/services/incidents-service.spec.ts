@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { FakeFeedTransport } from '../platform/network/fake-feed-transport';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { GeoPoint, LatLng } from '../models/geo-point';
 import { Incident } from '../models/incident';
 import { DataService } from './data-service';

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { Camera, MessageSign, TruckParking } from '../models/feeds';
 import { GeoPoint } from '../models/geo-point';
 import { DataService } from './data-service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { RouteSummary } from '../models/route-summary';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { MapSettings } from '../models/map-settings';
 import { RouteSummary } from '../models/route-summary';
 import {

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { Destination } from '../models/destination';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { LocalPrefs } from '../platform/storage/local-prefs';

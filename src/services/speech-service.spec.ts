@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { FakeSpeechSynthesizer } from '../platform/speech/fake-speech-synthesizer';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { FakeLocalPrefs } from '../platform/storage/fake-local-prefs';

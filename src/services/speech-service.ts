@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { SpeechSynthesizer } from '../platform/speech/speech-synthesizer';
 import { UserSettingsService } from './user-settings-service';
 

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppConstants, RecognitionError } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants, RecognitionError } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { DEMO_DEPLOYMENT } from '../deployment/demo';
 import { provideFakePlatform } from '../platform/provide-fake-platform';

@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AppConstants, RecognitionError } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants, RecognitionError } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { UserRouteResponse } from '../models/tramoro-account';
 

@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppConstants } from '../app/app.constants';
-import { EventBus } from '../app/event-bus';
+import { AppConstants } from '../core/app.constants';
+import { EventBus } from '../core/event-bus';
 import { Destination } from '../models/destination';
 import { MapSettings, defaultMapSettings } from '../models/map-settings';
 import { UserRouteResponse } from '../models/tramoro-account';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
-import { FakeModalController, provideFakeOverlays } from '../../app/overlay-controllers-fixture';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
+import { FakeModalController, provideFakeOverlays } from '../../core/overlay-controllers-fixture';
 import { Destination } from '../../models/destination';
 import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { MapView } from '../../platform/map/map-platform';

@@ -4,7 +4,7 @@ import { Incident } from '../../models/incident';
 import { MapMarker, MapView, MarkerClusterer } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';
 import { IncidentMapDetailsComponent } from '../incident-map-details/incident-map-details';
-import { UserTiming } from '../../app/user-timing';
+import { UserTiming } from '../../core/user-timing';
 
 /**
  * The traffic events on the home map, one marker each, clustered. Unlike the other layers it

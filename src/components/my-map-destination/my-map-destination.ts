@@ -10,8 +10,8 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import { Destination } from '../../models/destination';
 import { destinationPicture, destinationTypeLabel } from '../../models/destination-types';
 import { RouteSummary } from '../../models/route-summary';

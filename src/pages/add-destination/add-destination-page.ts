@@ -15,7 +15,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 import { Destination } from '../../models/destination';
 import { DESTINATION_TYPES, destinationPicture } from '../../models/destination-types';
 import { GeoPoint } from '../../models/geo-point';

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import {
   FakeAlertController,
   FakeMenuController,
   FakeModalController,
   provideFakeOverlays,
-} from '../../app/overlay-controllers-fixture';
+} from '../../core/overlay-controllers-fixture';
 import { Destination } from '../../models/destination';
 import { FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { fakeMatrixResult } from '../../platform/map/fake/fake-routing';

@@ -20,8 +20,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, create, trash } from 'ionicons/icons';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import { Destination } from '../../models/destination';
 import { destinationPicture, destinationTypeLabel } from '../../models/destination-types';
 import { GeoPoint } from '../../models/geo-point';

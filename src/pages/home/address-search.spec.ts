@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeAlertController, FakeModalController, provideFakeOverlays } from '../../app/overlay-controllers-fixture';
+import { FakeAlertController, FakeModalController, provideFakeOverlays } from '../../core/overlay-controllers-fixture';
 import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
 import { Destination } from '../../models/destination';
 import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
@@ -10,6 +10,8 @@ import { AddDestinationPage } from '../add-destination/add-destination-page';
 import { AddressSearch } from './address-search';
 import { HomeMap } from './home-map';
 import { PhoneLocation } from './phone-location';
+import { ScreenOpener } from '../../core/screen-opener';
+import { LazyScreens } from '../../app/lazy-screens';
 
 const HERE = { latitude: 38.9517, longitude: -92.3341 };
 const UNION_STATION = {
@@ -20,7 +22,14 @@ const UNION_STATION = {
 
 function create() {
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), provideFakeOverlays(), AddressSearch, HomeMap, PhoneLocation],
+    providers: [
+      provideFakePlatform(),
+      provideFakeOverlays(),
+      { provide: ScreenOpener, useClass: LazyScreens },
+      AddressSearch,
+      HomeMap,
+      PhoneLocation,
+    ],
   });
   const platform = TestBed.inject(FakeMapPlatform);
   const homeMap = TestBed.inject(HomeMap);

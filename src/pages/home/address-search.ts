@@ -6,7 +6,7 @@ import { AD_HOC_DESTINATION_TYPE, OTHER_DESTINATION_TYPE, destinationPicture } f
 import { AddressAutocomplete, MapMarker, MapPlatform, PlaceResult } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-import { loadAddDestinationPage } from '../../app/lazy-screens';
+import { ScreenOpener } from '../../core/screen-opener';
 import { HomeMap } from './home-map';
 import { PhoneLocation } from './phone-location';
 
@@ -22,6 +22,7 @@ export class AddressSearch implements OnDestroy {
   private readonly mapService = inject(MapService);
   private readonly alertController = inject(AlertController);
   private readonly modalController = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly homeMap = inject(HomeMap);
   private readonly location = inject(PhoneLocation);
@@ -180,7 +181,7 @@ export class AddressSearch implements OnDestroy {
     }
     try {
       const modal = await this.modalController.create({
-        component: await loadAddDestinationPage(),
+        component: await this.screens.load('addDestination'),
         componentProps: { destination: candidate, source: 'currentLocation' },
         cssClass: 'add-destination-modal-page',
         htmlAttributes: { 'aria-label': 'New destination' },

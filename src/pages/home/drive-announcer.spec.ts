@@ -1,5 +1,5 @@
 import { Home, driving, incident, lines } from './home-screen-fixture';
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 
 import { CAPTION_LINGER_MS, MUTE_PREF, silentReadingMs, spokenForm } from './drive-announcer';
 

@@ -1,4 +1,4 @@
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 import { FakeDataLayer } from '../../platform/map/fake/fake-map-platform';
 import { FakeMapView } from '../../platform/map/fake/fake-map-view';
 import { TestRequest } from '@angular/common/http/testing';

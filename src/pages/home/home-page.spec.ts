@@ -1,4 +1,4 @@
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 import { MapMarker } from '../../platform/map/map-platform';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
 import { clustererOptions } from '../../services/map-service';

@@ -24,9 +24,9 @@ import {
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons';
-import { AppConstants } from '../../app/app.constants';
-import { TabsComponent } from '../../app/tabs/tabs';
-import { EventBus, EventHandler } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { TabsComponent } from '../../components/tabs/tabs';
+import { EventBus, EventHandler } from '../../core/event-bus';
 import { CameraMarkersComponent } from '../../components/camera-markers/camera-markers';
 import { DestinationMarkersComponent } from '../../components/destination-markers/destination-markers';
 import { DmsMarkersComponent } from '../../components/dms-markers/dms-markers';

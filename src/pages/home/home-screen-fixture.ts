@@ -4,9 +4,9 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
-import { FakeModalController, provideFakeOverlays } from '../../app/overlay-controllers-fixture';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { FakeModalController, provideFakeOverlays } from '../../core/overlay-controllers-fixture';
+import { EventBus } from '../../core/event-bus';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { FakeDevicePlatform } from '../../platform/device/fake-device-platform';
@@ -25,6 +25,8 @@ import { SpinnerService } from '../../services/spinner-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { HOME_SCREEN_PROVIDERS, HomePage } from './home-page';
 import { eventsBytes } from '../../services/events-answer-fixture';
+import { ScreenOpener } from '../../core/screen-opener';
+import { LazyScreens } from '../../app/lazy-screens';
 
 export const API = 'https://api.test/Api';
 export const COLUMBIA = { latitude: 38.9517, longitude: -92.3341, accuracy: 12 };
@@ -74,6 +76,7 @@ export function create(options: { prefs?: Record<string, string>; position?: typ
     providers: [
       provideFakePlatform(),
       provideFakeOverlays(),
+      { provide: ScreenOpener, useClass: LazyScreens },
       HOME_SCREEN_PROVIDERS,
       FakeMapPlatform,
       { provide: MapPlatform, useExisting: FakeMapPlatform },

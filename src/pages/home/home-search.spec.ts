@@ -1,4 +1,4 @@
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 import { FakeMapMarker } from '../../platform/map/fake/fake-map-platform';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
 import { Home, following, route, target } from './home-screen-fixture';

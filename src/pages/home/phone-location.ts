@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 import { GeoPoint, LatLng } from '../../models/geo-point';
 import { MAX_RADIUS } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { UserTiming } from '../../app/user-timing';
+import { UserTiming } from '../../core/user-timing';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { FeedRefreshTable, START_ORDER, TICK_ORDER } from './feed-refresh-table';
 import { PhoneLocation } from './phone-location';

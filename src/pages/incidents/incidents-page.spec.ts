@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, ModalController } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import { Incident } from '../../models/incident';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { DataService } from '../../services/data-service';

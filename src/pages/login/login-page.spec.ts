@@ -2,7 +2,7 @@ import { ChangeDetectorRef } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { FakeSecureCredentials } from '../../platform/storage/fake-secure-credentials';
 import { UserSettingsService } from '../../services/user-settings-service';

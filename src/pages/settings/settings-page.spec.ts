@@ -1,14 +1,16 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, MenuController, ModalController } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { DataService } from '../../services/data-service';
 import { TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { LoginPage } from '../login/login-page';
 import { SettingsPage, sameValues } from './settings-page';
+import { ScreenOpener } from '../../core/screen-opener';
+import { LazyScreens } from '../../app/lazy-screens';
 
 const overlay = () => ({ present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) });
 
@@ -19,6 +21,7 @@ async function create(prepare?: (store: UserSettingsService) => void) {
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
+      { provide: ScreenOpener, useClass: LazyScreens },
       { provide: LoadingController, useValue: { create: vi.fn(() => Promise.resolve(overlay())) } },
       {
         provide: ModalController,

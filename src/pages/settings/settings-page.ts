@@ -24,14 +24,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, informationCircleOutline, logOutOutline, syncOutline } from 'ionicons/icons';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import { MapSettings } from '../../models/map-settings';
 import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-settings';
 import { SpinnerService } from '../../services/spinner-service';
 import { TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-import { LoginPage } from '../login/login-page';
+import { ScreenOpener } from '../../core/screen-opener';
 
 /** What the radius switch sets when max radius is turned off. */
 const DEFAULT_RADIUS = 50;
@@ -81,6 +81,7 @@ export class SettingsPage implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
   private readonly modalController = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
   private readonly menuController = inject(MenuController);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -293,7 +294,7 @@ export class SettingsPage implements OnInit {
 
   async login(user: CurrentUser | undefined, error?: string): Promise<void> {
     const modal = await this.modalController.create({
-      component: LoginPage,
+      component: await this.screens.load('login'),
       componentProps: { popup: true, username: user?.username, password: user?.password, loginError: error },
       cssClass: 'login-modal-page',
       backdropDismiss: true,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, MenuController } from '@ionic/angular';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import { TruckParking } from '../../models/feeds';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { TruckParkingService } from '../../services/truck-parking-service';

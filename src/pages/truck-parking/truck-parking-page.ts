@@ -19,8 +19,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
-import { AppConstants } from '../../app/app.constants';
-import { EventBus } from '../../app/event-bus';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
 import { SpacesLineComponent } from '../../components/spaces-line/spaces-line';
 import { TruckParking } from '../../models/feeds';
 import { TruckParkingService } from '../../services/truck-parking-service';

@@ -1,13 +1,7 @@
-import { AppConstants } from '../../app/app.constants';
+import { AppConstants } from '../../core/app.constants';
 import { Incident } from '../../models/incident';
 
-/** What the voice query closes with when events matched. */
-export interface VoiceQueryResult {
-  /** The matching events, in the order of the list searched. */
-  incidents: Incident[];
-  /** The recognised names exactly as received. */
-  responseValues: string[];
-}
+export type { VoiceQueryResult } from '../../models/voice-query-result';
 
 /** A space between each lower-case letter and a capital right after it: "KansasCity" to "Kansas City". */
 export function spaceRunTogetherWords(name: string): string {

@@ -1,22 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { Incident } from '../../models/incident';
-import { DestinationsPage } from '../../pages/destinations/destinations-page';
-import { FilterIncidentsPage } from '../../pages/filter-incidents/filter-incidents-page';
-import { IncidentsPage } from '../../pages/incidents/incidents-page';
-import { VoiceRecognitionPage } from '../../pages/voice-recognition/voice-recognition-page';
 import { FakeSpeechSynthesizer } from '../../platform/speech/fake-speech-synthesizer';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { IncidentsService } from '../../services/incidents-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-import { AppConstants } from '../app.constants';
-import { EventBus } from '../event-bus';
-import { FakeModalController, provideFakeOverlays } from '../overlay-controllers-fixture';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
+import { FakeModalController, provideFakeOverlays } from '../../core/overlay-controllers-fixture';
+import { StandInScreens, provideStandInScreens } from '../../core/screen-opener-fixture';
 import { TabsComponent } from './tabs';
 
 const event = (id: number) => ({ id, type: 'Crash', description: `Crash ${id}` }) as Incident;
 
 function create() {
-  TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeOverlays()] });
+  TestBed.configureTestingModule({
+    providers: [provideFakePlatform(), provideFakeOverlays(), provideStandInScreens()],
+  });
   const fixture = TestBed.createComponent(TabsComponent);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
@@ -29,6 +28,7 @@ function create() {
     modals: TestBed.inject(FakeModalController),
     incidentsService: TestBed.inject(IncidentsService),
     speech: TestBed.inject(FakeSpeechSynthesizer),
+    screen: (name: Parameters<StandInScreens['screen']>[0]) => TestBed.inject(StandInScreens).screen(name),
   };
 }
 
@@ -70,7 +70,7 @@ describe('TabsComponent', () => {
     const list = TestBed.inject(UserSettingsService).destinations;
     await parts.tabs.goToDestinations();
     expect(parts.modals.last).toMatchObject({
-      component: DestinationsPage,
+      component: parts.screen('destinations'),
       componentProps: { popup: true, destinations: list },
       cssClass: 'custom-modal-page',
     });
@@ -81,7 +81,7 @@ describe('TabsComponent', () => {
     const parts = create();
     await parts.tabs.goToIncidents();
     expect(parts.modals.last).toMatchObject({
-      component: IncidentsPage,
+      component: parts.screen('incidents'),
       componentProps: { popup: true },
       cssClass: 'custom-modal-page',
     });
@@ -97,7 +97,7 @@ describe('TabsComponent', () => {
       await vi.advanceTimersByTimeAsync(1);
       await vi.waitFor(() =>
         expect(parts.modals.last).toMatchObject({
-          component: VoiceRecognitionPage,
+          component: parts.screen('voiceRecognition'),
           componentProps: { incidents: undefined, recordingInterval: 5 },
           cssClass: 'audio-recording-modal',
           presented: true,
@@ -149,7 +149,7 @@ describe('TabsComponent', () => {
       query.close(result);
       await vi.waitFor(() => expect(parts.modals.modals).toHaveLength(2));
       expect(parts.modals.last).toMatchObject({
-        component: FilterIncidentsPage,
+        component: parts.screen('filterIncidents'),
         componentProps: { response: result },
         cssClass: 'custom-modal-page',
       });

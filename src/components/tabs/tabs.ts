@@ -3,26 +3,16 @@ import { IonButton, IonCol, IonGrid, IonIcon, IonRow, ModalController } from '@i
 import { addIcons } from 'ionicons';
 import { map, mic, warning } from 'ionicons/icons';
 import { Incident } from '../../models/incident';
-import type { VoiceQueryResult } from '../../pages/voice-recognition/voice-query';
+import { isVoiceQueryResult } from '../../models/voice-query-result';
 import { IncidentsService } from '../../services/incidents-service';
 import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
-import { AppConstants } from '../app.constants';
-import { EventBus } from '../event-bus';
-import {
-  ScreenLoader,
-  loadDestinationsPage,
-  loadFilterIncidentsPage,
-  loadIncidentsPage,
-  loadVoiceRecognitionPage,
-} from '../lazy-screens';
+import { AppConstants } from '../../core/app.constants';
+import { EventBus } from '../../core/event-bus';
+import { ScreenName, ScreenOpener } from '../../core/screen-opener';
 
 /** The voice query opens this long after the tap, once the tap's own sound and ripple are over. */
 export const VOICE_QUERY_DELAY_MS = 300;
-
-function isVoiceQueryResult(value: unknown): value is VoiceQueryResult {
-  return !!value && typeof value === 'object' && Array.isArray((value as VoiceQueryResult).incidents);
-}
 
 /**
  * The three buttons under the home map: saved destinations, the voice query and the event list.
@@ -40,6 +30,7 @@ export class TabsComponent implements OnDestroy {
   private readonly speechService = inject(SpeechService);
   private readonly events = inject(EventBus);
   private readonly modalController = inject(ModalController);
+  private readonly screens = inject(ScreenOpener);
 
   recordingInterval = 5;
   /** The very list of the latest refresh; none before the first. */
@@ -74,14 +65,14 @@ export class TabsComponent implements OnDestroy {
 
   goToDestinations(): Promise<void> {
     return this.openPopup(
-      loadDestinationsPage,
+      'destinations',
       { popup: true, destinations: this.userSettingsService.getDestinations() },
       'My Destinations',
     );
   }
 
   goToIncidents(): Promise<void> {
-    return this.openPopup(loadIncidentsPage, { popup: true }, 'Incidents');
+    return this.openPopup('incidents', { popup: true }, 'Incidents');
   }
 
   activateMicrophone(): void {
@@ -100,14 +91,13 @@ export class TabsComponent implements OnDestroy {
   private async openVoiceQuery(): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: await loadVoiceRecognitionPage(),
+        component: await this.screens.load('voiceRecognition'),
         componentProps: { incidents: this.incidents, recordingInterval: this.recordingInterval },
         cssClass: 'audio-recording-modal',
         htmlAttributes: { 'aria-label': 'Voice query' },
       });
       void modal.onDidDismiss().then(({ data }) => {
-        if (isVoiceQueryResult(data))
-          void this.openPopup(loadFilterIncidentsPage, { response: data }, 'Matching incidents');
+        if (isVoiceQueryResult(data)) void this.openPopup('filterIncidents', { response: data }, 'Matching incidents');
       });
       await modal.present();
     } catch (error) {
@@ -115,10 +105,10 @@ export class TabsComponent implements OnDestroy {
     }
   }
 
-  private async openPopup(load: ScreenLoader, componentProps: Record<string, unknown>, label: string): Promise<void> {
+  private async openPopup(screen: ScreenName, componentProps: Record<string, unknown>, label: string): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: await load(),
+        component: await this.screens.load(screen),
         componentProps,
         cssClass: 'custom-modal-page',
         htmlAttributes: { 'aria-label': label },

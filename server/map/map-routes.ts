@@ -10,7 +10,7 @@ import osrmRoutes from './osrm-routes';
 import photonRoutes from './photon-routes';
 import { RIVERS } from './rivers';
 import { RoadGraph } from './road-graph';
-import { Router } from './router';
+import { RoutingPool } from './routing-pool';
 import { congestionGeoJson, TrafficModel, TrafficSource } from './traffic-model';
 
 export interface MapRoutesOptions {
@@ -24,13 +24,14 @@ export interface MapRoutesOptions {
  */
 export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOptions): Promise<void> {
   const roads = RoadGraph.build(HIGHWAYS);
-  const router = new Router(roads);
   const traffic = opts.traffic ? new TrafficModel(roads, opts.traffic) : undefined;
   const boundaries = loadBoundaries();
   const geocoder = new Geocoder(PLACES, HIGHWAYS, boundaries, new HighwayAddresses(HIGHWAYS));
   const data = buildBasemapData(boundaries, HIGHWAYS, PLACES, RIVERS);
 
-  await app.register(osrmRoutes, { roads, router, traffic });
+  const pool = new RoutingPool();
+  app.addHook('onClose', () => pool.close());
+  await app.register(osrmRoutes, { roads, pool, traffic });
   await app.register(photonRoutes, { geocoder });
   await app.register(basemapRoutes, { data });
   app.get('/traffic/congestion.geojson', async (_request, reply) =>

@@ -30,7 +30,8 @@ export interface ServerOptions {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 5 * 1024 * 1024,
+    // Routes that take larger bodies say so.
+    bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
   });
   const store = new SettingsStore(opts.dataDir === ':memory:' ? ':memory:' : join(opts.dataDir, 'tramoro.sqlite'));

@@ -16,6 +16,8 @@ import { congestionGeoJson, TrafficModel, TrafficSource } from './traffic-model'
 export interface MapRoutesOptions {
   /** Live traffic events; without them routes carry no duration in traffic. */
   traffic?: TrafficSource;
+  /** Origin of the basemap's addresses; paths from the server root without it. */
+  publicOrigin?: string;
 }
 
 /**
@@ -33,7 +35,7 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
   app.addHook('onClose', () => pool.close());
   await app.register(osrmRoutes, { roads, pool, traffic });
   await app.register(photonRoutes, { geocoder });
-  await app.register(basemapRoutes, { data });
+  await app.register(basemapRoutes, { data, publicOrigin: opts.publicOrigin });
   app.get('/traffic/congestion.geojson', async (_request, reply) =>
     reply.type('application/geo+json').send(congestionGeoJson(traffic?.conditions(new Date()))),
   );

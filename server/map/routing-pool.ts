@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { ConditionsData, RoutingTask } from './routing-work';
 import type { ResultMessage, TaskMessage } from './routing-worker';
@@ -25,7 +25,8 @@ interface Thread {
   idleTimer?: NodeJS.Timeout;
 }
 
-const ENTRY = fileURLToPath(new URL('./routing-worker.ts', import.meta.url));
+// The sources run as CommonJS under every loader the server meets (tsx, the test runners).
+const ENTRY = join(__dirname, 'routing-worker.ts');
 
 // A thread runs the TypeScript sources as the server does: through tsx's CommonJS hooks, which a
 // worker does not inherit from the thread that starts it.

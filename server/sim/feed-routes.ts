@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
 import { MAX_RADIUS } from '../../src/models/user-settings';
@@ -42,18 +41,20 @@ interface PreparedEvents {
 
 const listOf = <T extends TSchema>(record: T) => ({ 200: Type.Array(record) });
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 function within<T extends { latitude: number; longitude: number }>(items: readonly T[], p: AreaParams): T[] {
   if (p.radius >= MAX_RADIUS) return [...items];
   return items.filter((i) => distanceMiles(p.latitude, p.longitude, i.latitude, i.longitude) <= p.radius);
 }
 
 /** The live feeds of the demo region (events, cameras, signs, parking, weather, closures, detours). */
-const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: () => Date }> = async (app, opts) => {
+const feedRoutes: FastifyPluginAsyncTypebox<{
+  simulation: DemoSimulation;
+  now?: () => Date;
+  /** Origin of the picture addresses, never the request's Host; paths from the server root without it. */
+  pictureOrigin?: () => string;
+}> = async (app, opts) => {
   const sim = opts.simulation;
+  const pictureOrigin = opts.pictureOrigin ?? (() => '');
   const now = opts.now ?? (() => new Date());
   app.setValidatorCompiler(contractValidator);
 
@@ -113,7 +114,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
     '/GetEvents/:latitude/:longitude/:radius',
     { schema: { params: AreaParamsSchema, response: listOf(SentTrafficEventSchema) } },
     async (request, reply) => {
-      const base = origin(request);
+      const base = pictureOrigin();
       const { latitude, longitude, radius } = request.params;
       const coding = acceptedCoding(request);
       // The route's own serializer: the same text whichever request writes it.
@@ -136,7 +137,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
     '/GetCamerasWithLocation/:latitude/:longitude/:radius',
     { schema: { params: AreaParamsSchema, response: listOf(SentCameraSchema) } },
     async (request) => {
-      const base = origin(request);
+      const base = pictureOrigin();
       return within(sim.cameras(now()), request.params).map((c) => ({ ...c, url: base + c.url }));
     },
   );
@@ -189,7 +190,11 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
         reply.code(404);
         return { statusCode: 404, error: 'Not Found', message: `No camera ${request.params.id}` };
       }
-      reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8');
+      // A phone's app shows the pictures from an origin of its own.
+      reply
+        .header('cache-control', 'no-store')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .type('image/svg+xml; charset=utf-8');
       return picture;
     },
   );

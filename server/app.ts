@@ -32,6 +32,8 @@ export interface ServerOptions {
    * server listens on, and the basemap names its files as paths.
    */
   publicOrigin?: string;
+  /** The events answers prepared once for many requests; on by default, off to measure a fresh answer. */
+  preparedAnswers?: boolean;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -50,7 +52,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const simulation = opts.simulation ?? simulationFromEnv();
   await app.register(settingsRoutes, { prefix: '/Api', store });
-  await app.register(feedRoutes, { prefix: '/Api', simulation, pictureOrigin });
+  await app.register(feedRoutes, {
+    prefix: '/Api',
+    simulation,
+    pictureOrigin,
+    preparedAnswers: opts.preparedAnswers,
+  });
   await app.register(mapRoutes, { traffic: simulation, publicOrigin });
   await app.register(accountRoutes, { dataDir: opts.dataDir });
   await app.register(recognitionRoutes);

@@ -16,6 +16,7 @@ import {
 import { distanceMiles } from './road-network';
 import type { DemoSimulation } from './simulation';
 import { EVENT_BUCKET_MS } from './traffic-events';
+import { EventsAnswers, type BuiltAnswer } from './events-answer';
 
 type AreaParams = Static<typeof AreaParamsSchema>;
 type PointParams = Static<typeof PointParamsSchema>;
@@ -24,6 +25,13 @@ type PointParams = Static<typeof PointParamsSchema>;
 const KEPT_QUESTIONS = 8;
 /** After a moment starts, so that its clock reads it. */
 const AHEAD_MARGIN_MS = 20;
+/**
+ * Answers kept by their content, whichever question they answer: positions near each other ask
+ * for the same events. At most this many, this many bytes, and this long.
+ */
+const KEPT_CONTENTS = 32;
+const KEPT_CONTENT_BYTES = 64 * 1024 * 1024;
+const KEPT_CONTENT_MS = 60_000;
 
 interface Question {
   key: string;
@@ -31,7 +39,6 @@ interface Question {
   params: AreaParams;
   /** The codings it was asked in. */
   codings: Set<ContentCoding>;
-  write: (answer: unknown) => string;
 }
 
 interface PreparedEvents {
@@ -52,6 +59,8 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
   now?: () => Date;
   /** Origin of the picture addresses, never the request's Host; paths from the server root without it. */
   pictureOrigin?: () => string;
+  /** Off: every events answer is built afresh, for measuring what that costs. On by default. */
+  preparedAnswers?: boolean;
 }> = async (app, opts) => {
   const sim = opts.simulation;
   const pictureOrigin = opts.pictureOrigin ?? (() => '');
@@ -66,14 +75,41 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
   const asked = new Map<string, Question>();
   let ahead: NodeJS.Timeout | undefined;
 
-  const prepare = (question: Question, list: readonly TrafficEvent[]): PreparedEvents => {
+  const keep = opts.preparedAnswers ?? true;
+  // Each record as JSON: the simulation's records hold exactly the fields the contract names.
+  const builder = new EventsAnswers((event) => JSON.stringify(event));
+  const byContent = new Map<string, { answer: PreparedAnswer; at: number }>();
+  let contentBytes = 0;
+  const dropContent = (etag: string) => {
+    const held = byContent.get(etag);
+    if (held) contentBytes -= held.answer.size;
+    byContent.delete(etag);
+  };
+  const answerWith = (built: BuiltAnswer, fast: boolean): PreparedAnswer => {
+    const t = Date.now();
+    const held = byContent.get(built.etag);
+    if (held && t - held.at < KEPT_CONTENT_MS) return held.answer;
+    dropContent(built.etag);
+    const answer = new PreparedAnswer(built.body, { etag: built.etag, fast });
+    byContent.set(built.etag, { answer, at: t });
+    contentBytes += answer.size;
+    while (byContent.size > KEPT_CONTENTS || contentBytes > KEPT_CONTENT_BYTES) {
+      dropContent(byContent.keys().next().value as string);
+    }
+    return answer;
+  };
+
+  const prepare = (question: Question, list: readonly TrafficEvent[], forLater = false): PreparedEvents => {
+    const built = () => builder.build(list, question.params, question.base);
+    if (!keep) {
+      const fresh = built();
+      return { list, answer: new PreparedAnswer(fresh.body, { etag: fresh.etag, fast: true }) };
+    }
     const key = question.key;
     let kept = answers.get(key);
     if (kept?.list !== list) {
-      const answer = within(list, question.params).map((e) =>
-        e.cameraUrls ? { ...e, cameraUrls: e.cameraUrls.map((u) => question.base + u) } : e,
-      );
-      kept = { list, answer: new PreparedAnswer(question.write(answer)) };
+      // Answered ahead, it is compressed at leisure; asked now, fast.
+      kept = { list, answer: answerWith(built(), !forLater) };
       answers.delete(key);
       answers.set(key, kept);
       if (answers.size > KEPT_QUESTIONS) answers.delete(answers.keys().next().value as string);
@@ -85,7 +121,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     ahead = undefined;
     const list = sim.events(now());
     for (const question of asked.values()) {
-      const { answer } = prepare(question, list);
+      const { answer } = prepare(question, list, true);
       for (const coding of question.codings) answer.encoded(coding).catch(() => undefined);
     }
     asked.clear();
@@ -117,18 +153,15 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
       const base = pictureOrigin();
       const { latitude, longitude, radius } = request.params;
       const coding = acceptedCoding(request);
-      // The route's own serializer: the same text whichever request writes it.
-      const serialize = reply.getSerializationFunction('200') as ((payload: unknown) => string) | undefined;
       const question: Question = {
         // Beyond the largest radius every position asks the same question.
         key: radius >= MAX_RADIUS ? `${base} all` : `${base} ${latitude} ${longitude} ${radius}`,
         base,
         params: request.params,
         codings: new Set(coding ? [coding] : []),
-        write: (answer) => String(serialize?.(answer) ?? JSON.stringify(answer)),
       };
       const { answer } = prepare(question, sim.events(now()));
-      askedNow(question);
+      if (keep) askedNow(question);
       return answer.send(request, reply);
     },
   );

@@ -184,6 +184,29 @@ describe('feed routes', () => {
     }
   });
 
+  it('with prepared answers off builds every answer afresh and answers nothing ahead', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sim = new DemoSimulation({ seed: 'fresh', eventCount: 500 });
+    const own = Fastify();
+    try {
+      await own.register(feedRoutes, { prefix: '/Api', simulation: sim, now: () => T0, preparedAnswers: false });
+      const compressed = vi.spyOn(PreparedAnswer.prototype, 'encoded');
+      const url = '/Api/GetEvents/38.5767/-92.1735/99999';
+      const ask = () => own.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      const [first, second] = [await ask(), await ask()];
+      expect(second.headers.etag).toBe(first.headers.etag);
+      expect(brotliDecompressSync(second.rawPayload).toString()).toBe(
+        brotliDecompressSync(first.rawPayload).toString(),
+      );
+      expect(compressed).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.restoreAllMocks();
+      await own.close();
+      vi.useRealTimers();
+    }
+  });
+
   it('answers events, cameras, signs, parking and alerts in the record shapes', async () => {
     const cases: [string, Shape][] = [
       ['/Api/GetEvents/38.5767/-92.1735/99999', EVENT],

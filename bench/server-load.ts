@@ -23,8 +23,12 @@ const SMOKE = process.env['BENCH_SMOKE'] === '1';
 const SECONDS = SMOKE ? 3 : Number(process.env['BENCH_SECONDS'] ?? 60);
 const EVENTS = SMOKE ? 200 : 5000;
 const CONNECTIONS = SMOKE ? 5 : 50;
+// The request is made in the load generator's threads, from a file each of them loads.
+const REQUEST = join(__dirname, 'server-load-request.cjs');
 const POSITIONS = 1000;
 const RADIUS = 250;
+// The load takes more than one thread to make: one alone tops out below what the server answers.
+const LOAD_THREADS = SMOKE ? 1 : 4;
 
 const GOAL = { requestsPerSecond: 250, p99Ms: 400, memoryMb: 400 };
 
@@ -46,20 +50,6 @@ async function serve(events: number, prepared: boolean): Promise<void> {
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     });
-  });
-}
-
-/** Positions spread over the region, the same every run. */
-function positions(): string[] {
-  let seed = 12345;
-  const next = () => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed / 2 ** 31;
-  };
-  return Array.from({ length: POSITIONS }, () => {
-    const lat = (36.5 + next() * 4).toFixed(4);
-    const lng = (-95.7 + next() * 6.5).toFixed(4);
-    return `/Api/GetEvents/${lat}/${lng}/${RADIUS}`;
   });
 }
 
@@ -97,24 +87,16 @@ interface Figures {
 
 async function measure(prepared: boolean): Promise<Figures> {
   const { child, port } = await startServer(prepared);
-  const paths = positions();
-  let n = 0;
   let peak = residentMb(child.pid!);
   const sampler = setInterval(() => (peak = Math.max(peak, residentMb(child.pid!))), 250);
   try {
     const result = await autocannon({
       url: `http://127.0.0.1:${port}`,
       connections: CONNECTIONS,
+      workers: LOAD_THREADS,
       duration: SECONDS,
       headers: { 'accept-encoding': 'gzip, deflate, br' },
-      requests: [
-        {
-          setupRequest: (request) => {
-            request.path = paths[n++ % paths.length];
-            return request;
-          },
-        },
-      ],
+      requests: [{ setupRequest: REQUEST }],
     });
     const end = residentMb(child.pid!);
     return {

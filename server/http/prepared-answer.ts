@@ -13,6 +13,7 @@ import {
 const brotli = promisify(brotliCompress);
 /** Brotli's fastest level, still denser than gzip's. */
 const FAST_QUALITY = 1;
+const FAST_WINDOW_BITS = 18;
 const gzipped = promisify(gzip);
 
 /**
@@ -55,6 +56,8 @@ export class PreparedAnswer {
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
                 [constants.BROTLI_PARAM_QUALITY]: this.fast && large ? FAST_QUALITY : brotliQualityFor(this.size),
                 [constants.BROTLI_PARAM_SIZE_HINT]: this.size,
+                // A smaller window than the default 4 MB: many answers compress at once.
+                ...(this.fast && large ? { [constants.BROTLI_PARAM_LGWIN]: FAST_WINDOW_BITS } : {}),
               },
             })
           : gzipped(plain, { level: this.fast && large ? 1 : constants.Z_DEFAULT_COMPRESSION });

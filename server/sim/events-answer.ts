@@ -36,19 +36,29 @@ const CELL_DEG = 0.5;
 const WHOLE_MARGIN_MILES = 0.1;
 /** Picture origins whose records are kept written (the server has one, a test a few). */
 const MAX_ORIGINS = 4;
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
-const NOTHING = Buffer.alloc(0);
+const OPEN = '['.charCodeAt(0);
+const COMMA = ','.charCodeAt(0);
+const CLOSE = ']'.charCodeAt(0);
+const COMMA_BYTES = Buffer.from(',');
+
+/** A list's records written one after another, each followed by a comma. */
+interface Joined {
+  bytes: Buffer;
+  /** Where each record starts; the last entry is the end. */
+  offsets: Uint32Array;
+  serials: Float64Array;
+}
 
 /**
  * Builds events answers fast enough for many phones at many positions: each record is written
- * (and hashed) once while it stays the same, which it does for minutes, and the records within
- * the radius are found through a grid over the list rather than by measuring to every one.
+ * once while it stays the same, which it does for minutes, and all of a list's records once
+ * joined, so that an answer is copied from them a run of neighbours at a time; the records
+ * within the radius are found through a grid over the list rather than by measuring to every one.
  */
 export class EventsAnswers {
   private readonly fragments = new Map<string, WeakMap<TrafficEvent, Fragment>>();
   private readonly grids = new WeakMap<readonly TrafficEvent[], Map<string, Cell>>();
+  private readonly joined = new WeakMap<readonly TrafficEvent[], Map<string, Joined>>();
   private serials = 0;
   /** Numbers differ from one server run to the next, and so do the tags made of them. */
   private readonly epoch = Date.now().toString(36);
@@ -56,34 +66,50 @@ export class EventsAnswers {
   constructor(private readonly write: (event: TrafficEvent) => string) {}
 
   build(list: readonly TrafficEvent[], question: AreaQuestion, pictureOrigin: string): BuiltAnswer {
-    const events = this.within(list, question);
-    const written = this.writtenFor(pictureOrigin);
-    const parts: Buffer[] = new Array(events.length * 2 + 1);
-    // Numbered across origins too: the same numbers in the same order are the same bytes.
-    const serials = new Float64Array(events.length);
-    parts[0] = OPEN;
-    for (let i = 0; i < events.length; i++) {
-      const event = events[i];
-      let fragment = written.get(event);
-      if (!fragment) {
-        const record = event.cameraUrls
-          ? { ...event, cameraUrls: event.cameraUrls.map((u) => pictureOrigin + u) }
-          : event;
-        fragment = { bytes: Buffer.from(this.write(record)), serial: ++this.serials };
-        written.set(event, fragment);
-      }
-      parts[2 * i + 1] = i > 0 ? COMMA : NOTHING;
-      parts[2 * i + 2] = fragment.bytes;
-      serials[i] = fragment.serial;
+    const found = this.found(list, question);
+    const joined = this.joinedFor(list, pictureOrigin);
+    const { offsets } = joined;
+    // The records found, run by run: neighbours in the list are one copy of the joined records.
+    let size = 2;
+    let count = 0;
+    for (let i = 0; i < list.length; i++) {
+      if (!found[i]) continue;
+      size += offsets[i + 1] - offsets[i] - 1 + (count > 0 ? 1 : 0);
+      count++;
     }
-    parts.push(CLOSE);
+    const body = Buffer.allocUnsafe(size);
+    // Numbered across origins too: the same numbers in the same order are the same bytes.
+    const serials = new Float64Array(count);
+    body[0] = OPEN;
+    let at = 1;
+    let n = 0;
+    for (let i = 0; i < list.length;) {
+      if (!found[i]) {
+        i++;
+        continue;
+      }
+      let end = i;
+      while (end + 1 < list.length && found[end + 1]) end++;
+      if (n > 0) body[at++] = COMMA;
+      at += joined.bytes.copy(body, at, offsets[i], offsets[end + 1] - 1);
+      for (let k = i; k <= end; k++) serials[n++] = joined.serials[k];
+      i = end + 1;
+    }
+    body[at] = CLOSE;
     const tag = createHash('sha1').update(new Uint8Array(serials.buffer)).digest('base64url').slice(0, 16);
-    return { body: Buffer.concat(parts), etag: `"${this.epoch}${tag}"` };
+    return { body, etag: `"${this.epoch}${tag}"` };
   }
 
   /** The events within the radius, in the list's order. */
   within(list: readonly TrafficEvent[], q: AreaQuestion): readonly TrafficEvent[] {
-    if (q.radius >= MAX_RADIUS) return list;
+    const found = this.found(list, q);
+    return list.filter((_, i) => found[i] === 1);
+  }
+
+  /** For each event of the list, 1 when it lies within the radius. */
+  private found(list: readonly TrafficEvent[], q: AreaQuestion): Uint8Array {
+    const found = new Uint8Array(list.length);
+    if (q.radius >= MAX_RADIUS) return found.fill(1);
     const grid = this.gridOf(list);
     const inside = (lat: number, lng: number) => distanceMiles(q.latitude, q.longitude, lat, lng) <= q.radius;
     const wellInside = (lat: number, lng: number) =>
@@ -92,22 +118,47 @@ export class EventsAnswers {
     const latReach = q.radius / 68 + CELL_DEG;
     const lngReach =
       q.radius / (68 * Math.max(0.05, Math.cos((Math.min(89, Math.abs(q.latitude)) * Math.PI) / 180))) + CELL_DEG;
-    const found = new Uint8Array(list.length);
-    let count = 0;
     for (const cell of grid.values()) {
       const [lat, lng] = cell.corners[0];
       if (Math.abs(lat - q.latitude) > latReach || Math.abs(lng - q.longitude) > lngReach) continue;
       const whole = cell.corners.every(([a, b]) => wellInside(a, b));
-      for (const i of cell.events) {
-        if (whole || inside(list[i].latitude, list[i].longitude)) {
-          found[i] = 1;
-          count++;
-        }
-      }
+      for (const i of cell.events) if (whole || inside(list[i].latitude, list[i].longitude)) found[i] = 1;
     }
-    const events: TrafficEvent[] = new Array(count);
-    for (let i = 0, n = 0; i < list.length; i++) if (found[i]) events[n++] = list[i];
-    return events;
+    return found;
+  }
+
+  /** Every record of the list written, joined by commas, with where each starts. */
+  private joinedFor(list: readonly TrafficEvent[], origin: string): Joined {
+    let byOrigin = this.joined.get(list);
+    if (!byOrigin) {
+      byOrigin = new Map();
+      this.joined.set(list, byOrigin);
+    }
+    let joined = byOrigin.get(origin);
+    if (!joined) {
+      const written = this.writtenFor(origin);
+      const parts: Buffer[] = [];
+      const offsets = new Uint32Array(list.length + 1);
+      const serials = new Float64Array(list.length);
+      let at = 0;
+      list.forEach((event, i) => {
+        let fragment = written.get(event);
+        if (!fragment) {
+          const record = event.cameraUrls ? { ...event, cameraUrls: event.cameraUrls.map((u) => origin + u) } : event;
+          fragment = { bytes: Buffer.from(this.write(record)), serial: ++this.serials };
+          written.set(event, fragment);
+        }
+        offsets[i] = at;
+        parts.push(fragment.bytes, COMMA_BYTES);
+        at += fragment.bytes.length + 1;
+        serials[i] = fragment.serial;
+      });
+      offsets[list.length] = at;
+      joined = { bytes: Buffer.concat(parts), offsets, serials };
+      byOrigin.set(origin, joined);
+      if (byOrigin.size > MAX_ORIGINS) byOrigin.delete(byOrigin.keys().next().value as string);
+    }
+    return joined;
   }
 
   private gridOf(list: readonly TrafficEvent[]): Map<string, Cell> {

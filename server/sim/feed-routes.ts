@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { availableParallelism } from 'node:os';
 import { Type, type Static, type TSchema } from 'typebox';
 import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
 import { MAX_RADIUS } from '../../src/models/user-settings';
@@ -29,8 +30,8 @@ const AHEAD_MARGIN_MS = 20;
  * Answers kept by their content, whichever question they answer: positions near each other ask
  * for the same events. At most this many, this many bytes, and this long.
  */
-const KEPT_CONTENTS = 32;
-const KEPT_CONTENT_BYTES = 64 * 1024 * 1024;
+const KEPT_CONTENTS = 16;
+const KEPT_CONTENT_BYTES = 32 * 1024 * 1024;
 const KEPT_CONTENT_MS = 60_000;
 
 interface Question {
@@ -44,6 +45,26 @@ interface Question {
 interface PreparedEvents {
   list: readonly TrafficEvent[];
   answer: PreparedAnswer;
+}
+
+/** At most `turns` tasks at once; the others wait in the order they came. */
+class TurnTaker {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly turns: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.turns) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
 
 const listOf = <T extends TSchema>(record: T) => ({ 200: Type.Array(record) });
@@ -99,6 +120,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     return answer;
   };
 
+  const building = new TurnTaker(availableParallelism());
   const prepare = (question: Question, list: readonly TrafficEvent[], forLater = false): PreparedEvents => {
     const built = () => builder.build(list, question.params, question.base);
     if (!keep) {
@@ -160,9 +182,12 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
         params: request.params,
         codings: new Set(coding ? [coding] : []),
       };
-      const { answer } = prepare(question, sim.events(now()));
+      const list = sim.events(now());
       if (keep) askedNow(question);
-      return answer.send(request, reply);
+      const held = keep ? answers.get(question.key) : undefined;
+      if (held?.list === list) return held.answer.send(request, reply);
+      // An answer to build waits for its turn: many built at once would only hold their bytes longer.
+      return building.run(async () => prepare(question, list).answer.send(request, reply));
     },
   );
 

@@ -5,6 +5,7 @@ import accountRoutes from './account/account-routes';
 import { registerAppFiles } from './http/app-files';
 import { registerHttpCaching } from './http/http-caching';
 import { registerOpenApi } from './http/openapi';
+import { registerSecurityHeaders } from './http/security-headers';
 import mapRoutes from './map/map-routes';
 import recognitionRoutes from './recognition/recognition-routes';
 import settingsRoutes from './settings/settings-routes';
@@ -26,27 +27,51 @@ export interface ServerOptions {
   logger?: boolean;
   /** The simulated region; by default made from the environment. */
   simulation?: DemoSimulation;
+  /**
+   * The origin the server is reached at (see publicOriginFrom). Without it the camera pictures,
+   * which the app takes only as absolute addresses, are on http://localhost at the port the
+   * server listens on, and the basemap names its files as paths.
+   */
+  publicOrigin?: string;
+  /** The events answers prepared once for many requests; on by default, off to measure a fresh answer. */
+  preparedAnswers?: boolean;
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 5 * 1024 * 1024,
+    // Routes that take larger bodies say so.
+    bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
   });
   const store = new SettingsStore(opts.dataDir === ':memory:' ? ':memory:' : join(opts.dataDir, 'tramoro.sqlite'));
   app.addHook('onClose', async () => store.close());
   await registerHttpCaching(app);
   await registerOpenApi(app);
+  const { publicOrigin } = opts;
+  const pictureOrigin = () => publicOrigin ?? listeningOrigin(app);
+  await registerSecurityHeaders(app, { publicOrigin, pictureOrigin });
 
   const simulation = opts.simulation ?? simulationFromEnv();
   await app.register(settingsRoutes, { prefix: '/Api', store });
-  await app.register(feedRoutes, { prefix: '/Api', simulation });
-  await app.register(mapRoutes, { traffic: simulation });
+  await app.register(feedRoutes, {
+    prefix: '/Api',
+    simulation,
+    pictureOrigin,
+    preparedAnswers: opts.preparedAnswers,
+  });
+  await app.register(mapRoutes, { traffic: simulation, publicOrigin });
   await app.register(accountRoutes, { dataDir: opts.dataDir });
   await app.register(recognitionRoutes);
 
   const appDir = opts.appDir && resolve(opts.appDir);
   if (appDir && existsSync(join(appDir, 'index.html'))) await registerAppFiles(app, { appDir });
   return app;
+}
+
+/** This machine's own address for the server: http://localhost at the port it listens on. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 80;
+  return port === 80 ? 'http://localhost' : `http://localhost:${port}`;
 }

@@ -1,6 +1,7 @@
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { Value } from 'typebox/value';
 
 // A number in a path is written in plain decimals, as the app writes it: no blanks, no
 // hexadecimal, no "Infinity", and it must read back as a finite number ("1e309" does not).
@@ -11,6 +12,24 @@ function numericProperties(schema: TSchema): string[] {
   return Object.keys(properties).filter((name) => ['number', 'integer'].includes(String(properties[name].type)));
 }
 
+/**
+ * Deeper than any body of the contract (a destination's route summaries lie four levels down),
+ * with room to spare. A body nested deeper is refused before any check walks it.
+ */
+const MAX_BODY_DEPTH = 16;
+
+/** Whether a parsed body nests objects or arrays deeper than `max`, found without recursion. */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function failure(instancePath: string, message: string): FastifySchemaValidationError {
   return { keyword: 'type', instancePath, schemaPath: '#', params: {}, message };
 }
@@ -19,6 +38,12 @@ function failure(instancePath: string, message: string): FastifySchemaValidation
  * Validates a route's parts with the contract's TypeBox schemas as they are written: bodies are
  * taken exactly as sent (a null, a text "75" or a "0x10" is refused, never coerced), and path
  * numbers are read strictly before their range is checked. One message, for the first fault.
+ *
+ * A valid body keeps only the fields the contract names, at every level: the rest is removed
+ * before any route sees it, so nothing else is stored. They are removed rather than refused
+ * because the schemas are shared with the app, which reads the backend's records with them and
+ * must take a record with a field it does not know yet; so a server of today takes the writes of
+ * a later app. The body is the request's own fresh parse, so it is cleaned where it lies.
  */
 export const contractValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const validator = Compile(schema);
@@ -38,7 +63,10 @@ export const contractValidator: FastifySchemaCompiler<TSchema> = ({ schema, http
       }
       value = params;
     }
-    if (validator.Check(value)) return { value };
+    if (httpPart === 'body' && nestedDeeperThan(value, MAX_BODY_DEPTH)) {
+      return { error: [failure('', `nests deeper than ${MAX_BODY_DEPTH} levels`)] };
+    }
+    if (validator.Check(value)) return { value: httpPart === 'body' ? Value.Clean(schema, value) : value };
     const [first] = validator.Errors(value);
     return { error: [first ?? failure('', 'is not valid')] };
   };

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { publicOriginFrom } from './http/security-headers';
 
 async function main(): Promise<void> {
   const port = Number(process.env['PORT'] ?? 8100);
@@ -7,6 +8,7 @@ async function main(): Promise<void> {
     dataDir,
     appDir: 'dist/tramoro/browser',
     logger: process.env['TRAMORO_LOG'] === '1',
+    publicOrigin: publicOriginFrom(process.env['TRAMORO_PUBLIC_ORIGIN']),
   });
   await app.listen({ port, host: process.env['HOST'] ?? '127.0.0.1' });
   console.log(`Tramoro is running at http://localhost:${port}`);

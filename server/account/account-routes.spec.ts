@@ -94,26 +94,36 @@ describe('account login', () => {
     expect(readFileSync(accountsFile(dataDir)).includes(Buffer.from(password))).toBe(false);
   });
 
-  it('after ten wrong passwords within a minute refuses the next attempt, even with the right password', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await login(DEMO_ACCOUNT.email, `wrong-${i}`, KEY, `10.0.0.${i}`)).statusCode).toBe(401);
+  it('makes one address wait after wrong passwords for one account, even with the right password', async () => {
+    for (let i = 0; i < 4; i++) {
+      expect((await login(DEMO_ACCOUNT.email, `wrong-${i}`, KEY, '10.0.0.1')).statusCode).toBe(401);
     }
-    const refused = await login(DEMO_ACCOUNT.email, DEMO_PASSWORD_DEFAULT, KEY, '10.0.1.1');
+    const refused = await login(DEMO_ACCOUNT.email, DEMO_PASSWORD_DEFAULT, KEY, '10.0.0.1');
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    // Another account is not held back by it.
-    const store = new AccountStore(accountsFile(dataDir));
-    await store.put({ email: 'other@tramoro.test', name: 'O', routes: [] }, 'other-password');
-    store.close();
-    expect((await login('other@tramoro.test', 'other-password', KEY, '10.0.1.2')).statusCode).toBe(200);
   });
 
-  it('limits one address trying many accounts', async () => {
+  it('lets the owner in from an address that has not failed, after many wrong passwords from others', async () => {
+    for (let i = 0; i < 10; i++) {
+      for (let j = 0; j < 5; j++) await login(DEMO_ACCOUNT.email, `wrong-${j}`, KEY, `10.0.0.${i}`);
+    }
+    expect((await login(DEMO_ACCOUNT.email, DEMO_PASSWORD_DEFAULT, KEY, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('holds no other account back at an address that failed at many', async () => {
     for (let i = 0; i < 30; i++) {
       expect((await login(`guess${i}@tramoro.test`, 'x', KEY, '10.9.9.9')).statusCode).toBe(401);
     }
-    expect((await login(DEMO_ACCOUNT.email, DEMO_PASSWORD_DEFAULT, KEY, '10.9.9.9')).statusCode).toBe(429);
-    expect((await login(DEMO_ACCOUNT.email, DEMO_PASSWORD_DEFAULT, KEY, '10.9.9.8')).statusCode).toBe(200);
+    expect((await login(DEMO_ACCOUNT.email, DEMO_PASSWORD_DEFAULT, KEY, '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('checks one attempt at a time for one account and address', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(DEMO_ACCOUNT.email, `wrong-${i}`, KEY, '10.0.2.1')),
+    );
+    const failed = answers.filter((a) => a.statusCode === 401).length;
+    expect(failed).toBeLessThanOrEqual(4);
+    expect(answers.every((a) => [401, 429].includes(a.statusCode))).toBe(true);
   });
 
   it('does not count successful logins against the limit', async () => {

@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { timingSafeEqual } from 'node:crypto';
@@ -9,6 +8,7 @@ import { UserRouteSchema } from '../../src/models/tramoro-account-schema';
 import { contractValidator } from '../contract-validation';
 import { AccountStore } from './account-store';
 import { accountsFile } from './accounts-file';
+import { LoginThrottle, LoginThrottleOptions } from './login-throttle';
 import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT } from './demo-accounts';
 
 export interface AccountRouteOptions {
@@ -16,9 +16,8 @@ export interface AccountRouteOptions {
   dataDir: string;
   /** The client key the app sends; the demo deployment's by default. */
   key?: string;
-  /** Attempts allowed per minute for one account and for one client address. */
-  perAccount?: number;
-  perAddress?: number;
+  /** The waits after wrong passwords, for one account from one address. */
+  throttle?: LoginThrottleOptions;
 }
 
 const LoginBodySchema = Type.Object({
@@ -51,12 +50,10 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
   app.addHook('onClose', async () => store.close());
   await seedDemoAccount(store);
   await app.register(formbody, { bodyLimit: 8 * 1024 });
-  await app.register(rateLimit, { global: false, timeWindow: 60_000 });
-  const perAccount = app.createRateLimit({
-    max: opts.perAccount ?? 10,
-    keyGenerator: (request) => 'account:' + String((request.body as LoginBody).username).toLowerCase(),
-  });
-  const perAddress = app.createRateLimit({ max: opts.perAddress ?? 30, keyGenerator: (request) => 'ip:' + request.ip });
+  const throttle = new LoginThrottle(opts.throttle);
+  // One check at a time for each account and address, so that a burst sent at once cannot
+  // try many passwords before the first failure counts.
+  const checking = new Set<string>();
 
   app.setValidatorCompiler(contractValidator);
   const schema = {
@@ -67,24 +64,34 @@ export default async function accountRoutes(app: FastifyInstance, opts: AccountR
     const { username, password } = request.body;
     if (!sameText(request.body.key, key)) return reply.code(403).send({ message: 'Invalid key' });
 
-    // A slot of each limit is taken for every attempt and given back when the login succeeds.
-    const account = await perAccount(request);
-    const address = await perAddress(request);
-    if ((!account.isAllowed && account.isExceeded) || (!address.isAllowed && address.isExceeded)) {
-      const retry = Math.max(
-        account.isAllowed ? 0 : account.ttlInSeconds,
-        address.isAllowed ? 0 : address.ttlInSeconds,
-      );
+    // While the pair waits, its password is not even checked.
+    const wait = throttle.waitMs(username, request.ip);
+    if (wait > 0) {
       return reply
         .code(429)
-        .header('retry-after', String(retry))
+        .header('retry-after', String(Math.ceil(wait / 1000)))
         .send({ message: 'Too many login attempts. Please try again later.' });
     }
 
-    const found = await store.verify(username, password);
-    if (!found) return reply.code(401).send({ message: 'Failed Login' });
-    await perAccount(request, { refund: true });
-    await perAddress(request, { refund: true });
+    const pair = `${username.toLowerCase()}\n${request.ip}`;
+    if (checking.has(pair)) {
+      return reply
+        .code(429)
+        .header('retry-after', '1')
+        .send({ message: 'Too many login attempts. Please try again later.' });
+    }
+    checking.add(pair);
+    let found;
+    try {
+      found = await store.verify(username, password);
+    } finally {
+      checking.delete(pair);
+    }
+    if (!found) {
+      throttle.failed(username, request.ip);
+      return reply.code(401).send({ message: 'Failed Login' });
+    }
+    throttle.succeeded(username, request.ip);
     return { name: found.name, routes: found.routes };
   });
 }

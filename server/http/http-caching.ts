@@ -25,6 +25,11 @@ export function brotliQualityFor(size: number): number {
   return size <= SMALL_ANSWER ? constants.BROTLI_MAX_QUALITY : LARGE_ANSWER_QUALITY;
 }
 
+/** Whether an answer of `size` bytes is small enough for the densest compression. */
+export function worthDenseCompression(size: number): boolean {
+  return size <= SMALL_ANSWER;
+}
+
 /** Whether an answer of `size` bytes is worth compressing at all. */
 export function worthCompressing(size: number): boolean {
   return size >= MIN_COMPRESSED;

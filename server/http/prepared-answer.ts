@@ -1,9 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { acceptedCoding, brotliQualityFor, shortHash, worthCompressing, type ContentCoding } from './http-caching';
+import {
+  acceptedCoding,
+  brotliQualityFor,
+  shortHash,
+  worthCompressing,
+  worthDenseCompression,
+  type ContentCoding,
+} from './http-caching';
 
 const brotli = promisify(brotliCompress);
+/** Brotli's fastest level, still denser than gzip's. */
+const FAST_QUALITY = 1;
+const FAST_WINDOW_BITS = 18;
 const gzipped = promisify(gzip);
 
 /**
@@ -14,30 +24,43 @@ const gzipped = promisify(gzip);
 export class PreparedAnswer {
   readonly etag: string;
   /** Bytes of the plain answer. */
-  private readonly size: number;
+  readonly size: number;
   private readonly codings = new Map<ContentCoding, Promise<Buffer>>();
+  private readonly fast: boolean;
 
-  constructor(readonly text: string) {
-    this.etag = `"${shortHash(text)}"`;
+  /**
+   * `etag` when the caller knows a strong tag of the content already; `fast` for an answer built
+   * for one request rather than for many, whose compression must not cost more than its sending.
+   */
+  constructor(
+    readonly text: string | Buffer,
+    opts: { etag?: string; fast?: boolean } = {},
+  ) {
+    this.etag = opts.etag ?? `"${shortHash(text)}"`;
     this.size = Buffer.byteLength(text);
+    this.fast = opts.fast ?? false;
   }
 
   /** The answer in `coding`, compressed the first time it is asked for. */
   encoded(coding: ContentCoding): Promise<Buffer> {
     let body = this.codings.get(coding);
     if (body === undefined) {
-      const plain = Buffer.from(this.text);
+      const plain = typeof this.text === 'string' ? Buffer.from(this.text) : this.text;
+      // The same density as the general compression, so that a prepared answer costs no more
+      // bytes; a large fresh answer at a fast level, some 250 MB/s.
+      const large = !worthDenseCompression(this.size);
       body =
         coding === 'br'
           ? brotli(plain, {
               params: {
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                // The same density as the general compression, so that a prepared answer costs no more bytes.
-                [constants.BROTLI_PARAM_QUALITY]: brotliQualityFor(this.size),
+                [constants.BROTLI_PARAM_QUALITY]: this.fast && large ? FAST_QUALITY : brotliQualityFor(this.size),
                 [constants.BROTLI_PARAM_SIZE_HINT]: this.size,
+                // A smaller window than the default 4 MB: many answers compress at once.
+                ...(this.fast && large ? { [constants.BROTLI_PARAM_LGWIN]: FAST_WINDOW_BITS } : {}),
               },
             })
-          : gzipped(plain);
+          : gzipped(plain, { level: this.fast && large ? 1 : constants.Z_DEFAULT_COMPRESSION });
       this.codings.set(coding, body);
       // A failed compression is tried again by the next request rather than kept.
       body.catch(() => this.codings.delete(coding));

@@ -5,20 +5,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mapRoutes from './map-routes';
 
 let app: FastifyInstance;
+const ORIGIN = 'https://maps.tramoro.test';
 
 beforeAll(async () => {
   app = Fastify();
-  await app.register(mapRoutes, {});
+  await app.register(mapRoutes, { publicOrigin: ORIGIN });
   await app.ready();
 });
 
 afterAll(() => app.close());
 
-const HOST = 'phone.test:8123';
-const ORIGIN = `http://${HOST}`;
-
-async function style(): Promise<StyleSpecification> {
-  const res = await app.inject({ url: '/basemap/style.json', headers: { host: HOST } });
+// Any client can name any host: the style must not take it.
+async function style(server = app): Promise<StyleSpecification> {
+  const res = await server.inject({ url: '/basemap/style.json', headers: { host: 'evil.example' } });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -44,13 +43,25 @@ const PAINT_OF: Record<string, string[]> = {
 };
 
 describe('basemap style', () => {
-  it('is a valid style whose URLs are absolute on the host the request came to', async () => {
+  it('is a valid style whose URLs are on the configured public origin, whatever host the request names', async () => {
     const s = await style();
     expect(validateStyleMin(s)).toEqual([]);
     expect(s.glyphs).toBe(`${ORIGIN}/basemap/fonts/{fontstack}/{range}.pbf`);
     const urls = Object.values(s.sources).map((source) => (source as { data: string }).data);
     expect(urls.length).toBeGreaterThanOrEqual(1);
     for (const url of urls) expect(url.startsWith(`${ORIGIN}/basemap/data/`)).toBe(true);
+    expect(JSON.stringify(s)).not.toContain('evil.example');
+  });
+
+  it('names its URLs as paths from the server root when no public origin is configured', async () => {
+    const bare = Fastify();
+    await bare.register(mapRoutes, {});
+    const s = await style(bare);
+    await bare.close();
+    expect(s.glyphs).toBe('/basemap/fonts/{fontstack}/{range}.pbf');
+    for (const source of Object.values(s.sources))
+      expect((source as { data: string }).data).toMatch(/^\/basemap\/data\//);
+    expect(JSON.stringify(s)).not.toContain('evil.example');
   });
 
   it('names the map feature and element of every layer, with a colour the app can set', async () => {

@@ -7,6 +7,8 @@ import { BASEMAP_FONT, basemapStyle } from './basemap-style';
 
 export interface BasemapRoutesOptions {
   data: BasemapData;
+  /** Origin of the style's addresses; paths from the server root without it. */
+  publicOrigin?: string;
 }
 
 // Pre-built glyph ranges (signed distance fields) of the basemap's font.
@@ -24,7 +26,9 @@ export default async function basemapRoutes(app: FastifyInstance, opts: BasemapR
     return reply.code(error.validation ? 400 : (error.statusCode ?? 500)).send({ message: error.message });
   });
 
-  app.get('/basemap/style.json', async (request) => basemapStyle(`${request.protocol}://${request.host}`));
+  // Never the request's Host: the style is cached for a day, by browsers and by any cache between.
+  const style = basemapStyle(opts.publicOrigin ?? '');
+  app.get('/basemap/style.json', async () => style);
 
   app.get<{ Params: { layer: BasemapDocument } }>(
     '/basemap/data/:layer.geojson',

@@ -39,7 +39,7 @@ function from(theme: BasemapLayer, filter?: unknown[]): { source: string; filter
 
 const byZoom = (...stops: number[]): unknown => ['interpolate', ['linear'], ['zoom'], ...stops];
 
-/** The basemap style, its URLs absolute on the given origin ("http://localhost:8100"). */
+/** The basemap style, its URLs on the given origin ("https://tramoro.example.org"), or paths from the server root when it is empty. */
 export function basemapStyle(origin: string): StyleSpecification {
   // One source for every theme: the map fetches, cuts into tiles and draws one set of tiles
   // instead of five, which brings its first frame much sooner.

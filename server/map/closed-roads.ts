@@ -55,6 +55,21 @@ export class ClosedRoads {
     return new ClosedRoads(byEdge);
   }
 
+  /** The closed edges as plain numbers: edge id, closed forward, closed backward (for another thread). */
+  entries(): Array<[number, boolean, boolean]> {
+    return [...this.byEdge.values()].map((c) => [c.edge.id, c.forward, c.backward]);
+  }
+
+  /** Closed edges from their entries, on a graph built from the same highways. */
+  static fromEntries(roads: RoadGraph, entries: ReadonlyArray<readonly [number, boolean, boolean]>): ClosedRoads {
+    const byEdge = new Map<number, ClosedEdge>();
+    for (const [id, forward, backward] of entries) {
+      const edge = roads.edges[id];
+      if (edge) byEdge.set(id, { edge, forward, backward, closureIds: [] });
+    }
+    return new ClosedRoads(byEdge);
+  }
+
   /** Whether travel over an edge, with or against its from-to direction, is closed. */
   blocks(edgeId: number, withEdge: boolean): boolean {
     const closed = this.byEdge.get(edgeId);

@@ -10,12 +10,14 @@ import osrmRoutes from './osrm-routes';
 import photonRoutes from './photon-routes';
 import { RIVERS } from './rivers';
 import { RoadGraph } from './road-graph';
-import { Router } from './router';
+import { RoutingPool } from './routing-pool';
 import { congestionGeoJson, TrafficModel, TrafficSource } from './traffic-model';
 
 export interface MapRoutesOptions {
   /** Live traffic events; without them routes carry no duration in traffic. */
   traffic?: TrafficSource;
+  /** Origin of the basemap's addresses; paths from the server root without it. */
+  publicOrigin?: string;
 }
 
 /**
@@ -24,15 +26,16 @@ export interface MapRoutesOptions {
  */
 export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOptions): Promise<void> {
   const roads = RoadGraph.build(HIGHWAYS);
-  const router = new Router(roads);
   const traffic = opts.traffic ? new TrafficModel(roads, opts.traffic) : undefined;
   const boundaries = loadBoundaries();
   const geocoder = new Geocoder(PLACES, HIGHWAYS, boundaries, new HighwayAddresses(HIGHWAYS));
   const data = buildBasemapData(boundaries, HIGHWAYS, PLACES, RIVERS);
 
-  await app.register(osrmRoutes, { roads, router, traffic });
+  const pool = new RoutingPool();
+  app.addHook('onClose', () => pool.close());
+  await app.register(osrmRoutes, { roads, pool, traffic });
   await app.register(photonRoutes, { geocoder });
-  await app.register(basemapRoutes, { data });
+  await app.register(basemapRoutes, { data, publicOrigin: opts.publicOrigin });
   app.get('/traffic/congestion.geojson', async (_request, reply) =>
     reply.type('application/geo+json').send(congestionGeoJson(traffic?.conditions(new Date()))),
   );

@@ -1,20 +1,24 @@
 import { FastifyInstance, FastifyReply } from 'fastify';
 import { LngLat } from './earth-geometry';
-import { durationInTraffic, Geometries, osrmRoute, osrmWaypoint, ResponseFormat } from './osrm-response';
+import { Geometries, osrmWaypoint, ResponseFormat } from './osrm-response';
 import { RoadGraph } from './road-graph';
-import { FoundRoute, Router } from './router';
-import { TrafficModel } from './traffic-model';
+import { RoutingPool, VersionedConditions } from './routing-pool';
+import { Answer, conditionsData, RouteTask, TableCell, TableTask } from './routing-work';
+import { TrafficConditions, TrafficModel } from './traffic-model';
 
 export interface OsrmRoutesOptions {
   roads: RoadGraph;
-  router: Router;
+  /** The threads the searches run on. */
+  pool: RoutingPool;
   traffic?: TrafficModel;
 }
 
-// Farther than this from any road of the region, a coordinate has no road to start from.
-const MAX_SNAP_M = 100_000;
 const MAX_ROUTE_COORDINATES = 25;
-const MAX_TABLE_COORDINATES = 100;
+/** As OSRM's max-table-size: at most this many coordinates, and sources × destinations at most its square. */
+export const MAX_TABLE_SIZE = 100;
+// A table's rows go to the routing threads in parts of about this many cells, so that one large
+// table spreads over idle threads and a request behind it waits for one part at most.
+const CELLS_PER_PART = 400;
 
 const COORDINATES = '^-?\\d+(\\.\\d+)?,-?\\d+(\\.\\d+)?(;-?\\d+(\\.\\d+)?,-?\\d+(\\.\\d+)?)+(\\.json)?$';
 const INDEX_LIST = '^(all|\\d+(;\\d+)*)$';
@@ -50,13 +54,28 @@ interface Params {
 }
 
 class InvalidQuery extends Error {}
+class TooBig extends Error {}
 
 /** OSRM-compatible route and table services over the region's roads. */
 export default async function osrmRoutes(app: FastifyInstance, opts: OsrmRoutesOptions): Promise<void> {
-  const { router, traffic } = opts;
+  const { pool, traffic } = opts;
+  // Each moment's traffic is sent to a thread once, then named by its version.
+  const versions = new WeakMap<TrafficConditions, VersionedConditions>();
+  let lastVersion = 0;
+  const currentConditions = (): { conditions?: TrafficConditions; sent?: VersionedConditions } => {
+    const conditions = traffic?.conditions(new Date());
+    if (!conditions) return {};
+    let sent = versions.get(conditions);
+    if (!sent) {
+      sent = { version: ++lastVersion, data: conditionsData(conditions) };
+      versions.set(conditions, sent);
+    }
+    return { conditions, sent };
+  };
 
   app.setErrorHandler((error: { validation?: unknown; message: string; statusCode?: number }, _request, reply) => {
     if (error instanceof InvalidQuery || error.validation) return invalid(reply, error.message);
+    if (error instanceof TooBig) return reply.code(400).send({ code: 'TooBig', message: error.message });
     return reply.code(error.statusCode ?? 500).send({ code: 'Error', message: error.message });
   });
 
@@ -88,36 +107,9 @@ export default async function osrmRoutes(app: FastifyInstance, opts: OsrmRoutesO
         geometries: q.geometries ?? 'polyline',
       };
 
-      const snaps = coords.map((c) => opts.roads.snap(c));
-      if (snaps.some((s) => !s || s.distanceM > MAX_SNAP_M)) {
-        return reply
-          .code(400)
-          .send({ code: 'NoSegment', message: 'Could not find a matching segment for a coordinate' });
-      }
-
-      const conditions = traffic?.conditions(new Date());
-      const closed = conditions?.closed;
-      const options: FoundRoute[][] = [];
-      if (coords.length === 2) {
-        for (const route of router.route(coords[0], coords[1], { alternatives, avoidMotorways, closed }))
-          options.push([route]);
-      } else {
-        const legs: FoundRoute[] = [];
-        for (let i = 1; i < coords.length; i++) {
-          const leg = router.best(coords[i - 1], coords[i], { avoidMotorways, closed });
-          if (!leg) break;
-          legs.push(leg);
-        }
-        if (legs.length === coords.length - 1) options.push(legs);
-      }
-      if (options.length === 0)
-        return reply.code(400).send({ code: 'NoRoute', message: 'Impossible route between points' });
-
-      return {
-        code: 'Ok',
-        routes: options.map((legs) => osrmRoute(legs, format, conditions)),
-        waypoints: [osrmWaypoint(options[0][0].origin), ...options[0].map((leg) => osrmWaypoint(leg.destination))],
-      };
+      const task: RouteTask = { kind: 'route', coords, alternatives, avoidMotorways, format };
+      const answer = (await pool.run(task, currentConditions().sent)) as Answer;
+      return reply.code(answer.status).send(answer.body);
     },
   );
 
@@ -139,29 +131,29 @@ export default async function osrmRoutes(app: FastifyInstance, opts: OsrmRoutesO
     },
     async (request) => {
       const q = request.query;
-      const coords = parseCoordinates(request.params.coordinates, MAX_TABLE_COORDINATES);
+      const coords = parseCoordinates(request.params.coordinates, MAX_TABLE_SIZE);
       const sources = parseIndexes(q.sources, coords.length, 'sources');
       const destinations = parseIndexes(q.destinations, coords.length, 'destinations');
       const annotations = (q.annotations ?? 'duration').split(',');
       const avoidMotorways = (q.exclude ?? '').split(',').includes('motorway');
-      const conditions = traffic?.conditions(new Date());
+      if (sources.length * destinations.length > MAX_TABLE_SIZE * MAX_TABLE_SIZE) {
+        throw new TooBig(`Too many table coordinates (sources × destinations at most ${MAX_TABLE_SIZE ** 2})`);
+      }
+      const { conditions, sent } = currentConditions();
 
-      const cells = sources.map((s) =>
-        destinations.map((d) => {
-          const snapFrom = opts.roads.snap(coords[s]);
-          const snapTo = opts.roads.snap(coords[d]);
-          if (!snapFrom || !snapTo || snapFrom.distanceM > MAX_SNAP_M || snapTo.distanceM > MAX_SNAP_M)
-            return undefined;
-          if (s === d) return { duration: 0, distance: 0, inTraffic: 0 };
-          const route = router.best(coords[s], coords[d], { avoidMotorways, closed: conditions?.closed });
-          if (!route) return undefined;
-          return {
-            duration: round1(route.durationS),
-            distance: round1(route.distanceM),
-            inTraffic: conditions ? round1(durationInTraffic(route, conditions)) : undefined,
-          };
-        }),
-      );
+      const rowsPerPart = Math.max(1, Math.floor(CELLS_PER_PART / Math.max(1, destinations.length)));
+      const parts: Promise<unknown>[] = [];
+      for (let i = 0; i < sources.length; i += rowsPerPart) {
+        const task: TableTask = {
+          kind: 'table',
+          coords,
+          sources: sources.slice(i, i + rowsPerPart),
+          destinations,
+          avoidMotorways,
+        };
+        parts.push(pool.run(task, sent));
+      }
+      const cells = ((await Promise.all(parts)) as Array<Array<Array<TableCell | null>>>).flat();
 
       const waypoint = (i: number) => {
         const snap = opts.roads.snap(coords[i]);
@@ -197,7 +189,7 @@ function parseCoordinates(text: string, max: number): LngLat[] {
     .replace(/\.json$/, '')
     .split(';')
     .map((pair) => pair.split(',').map(Number) as LngLat);
-  if (coords.length > max) throw new InvalidQuery(`Too many coordinates (at most ${max})`);
+  if (coords.length > max) throw new TooBig(`Too many coordinates (at most ${max})`);
   for (const [lng, lat] of coords) {
     if (!(lng >= -180 && lng <= 180 && lat >= -90 && lat <= 90)) {
       throw new InvalidQuery(`Coordinate ${lng},${lat} is out of range: longitude first, then latitude`);
@@ -211,8 +203,4 @@ function parseIndexes(text: string | undefined, count: number, what: string): nu
   const indexes = text.split(';').map(Number);
   if (indexes.some((i) => i >= count)) throw new InvalidQuery(`${what} names a coordinate that does not exist`);
   return indexes;
-}
-
-function round1(v: number): number {
-  return Math.round(v * 10) / 10;
 }

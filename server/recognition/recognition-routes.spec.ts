@@ -130,6 +130,29 @@ describe('recognition route', () => {
     await app.close();
   });
 
+  it.runIf(canRecognise)(
+    'runs as many decoders as it has at once and refuses beyond its queue with 503 and Retry-After',
+    async () => {
+      const runs = mkdtempSync(join(dir, 'runs-'));
+      const counts = join(dir, 'counts');
+      const fake = join(dir, 'slow-recogniser');
+      // Each decode counts the decodes running beside it, itself included.
+      writeFileSync(fake, `#!/bin/sh\ntouch ${runs}/$$\nsleep 0.4\nls ${runs} | wc -l >> ${counts}\nrm ${runs}/$$\n`);
+      chmodSync(fake, 0o755);
+      const app = await server({ recogniser: { binary: fake }, queue: { decoders: 2, waiting: 2 } });
+      const replies = await Promise.all(Array.from({ length: 6 }, () => upload(app, Buffer.alloc(16000))));
+      const statuses = replies.map((r) => r.statusCode).sort();
+      expect(statuses).toEqual([200, 200, 200, 200, 503, 503]);
+      for (const refused of replies.filter((r) => r.statusCode === 503)) {
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect(refused.json<{ message: string }>().message).toMatch(/waiting/);
+      }
+      const most = Math.max(...readFileSync(counts, 'utf8').trim().split('\n').map(Number));
+      expect(most).toBeLessThanOrEqual(2);
+      await app.close();
+    },
+  );
+
   it.runIf(canRecognise)('answers an empty result for an empty recording', async () => {
     const app = await server();
     const reply = await upload(app, Buffer.alloc(0));

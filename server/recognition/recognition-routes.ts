@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { timingSafeEqual } from 'node:crypto';
 import { DEMO_DEPLOYMENT } from '../../src/deployment/demo';
 import { PATH_IVR_RECOGNIZE } from '../../src/deployment/deployment';
+import { DecoderQueue, DecoderQueueOptions, QueueFull } from './decoder-queue';
 import { PlacePhrase, allPlacePhrases } from './place-phrases';
 import { PocketsphinxRecogniser, RecogniserOptions } from './pocketsphinx';
 
@@ -10,6 +11,7 @@ export interface RecognitionRouteOptions {
   /** The access key the app sends; the demo deployment's by default. */
   key?: string;
   recogniser?: RecogniserOptions;
+  queue?: DecoderQueueOptions;
 }
 
 const SAMPLE_RATE = 8000;
@@ -41,6 +43,7 @@ export default async function recognitionRoutes(app: FastifyInstance, opts: Reco
   const phrases = allPlacePhrases();
   const bySpoken = new Map<string, PlacePhrase>(phrases.map((p) => [p.spoken, p]));
   const recogniser = new PocketsphinxRecogniser(phrases, opts.recogniser);
+  const queue = new DecoderQueue(opts.queue);
   app.addHook('onClose', async () => recogniser.close());
   if (!recogniser.available && !hintShown) {
     hintShown = true;
@@ -69,8 +72,11 @@ export default async function recognitionRoutes(app: FastifyInstance, opts: Reco
 
     let heard: string;
     try {
-      heard = await recogniser.recognise(request.body);
+      heard = await queue.run(() => recogniser.recognise(request.body));
     } catch (error) {
+      if (error instanceof QueueFull) {
+        return reply.code(503).header('retry-after', String(error.retryAfterS)).send({ message: error.message });
+      }
       request.log.warn({ err: error }, 'speech recognition failed');
       return reply.code(503).send({ message: 'Speech recognition did not finish in time' });
     }

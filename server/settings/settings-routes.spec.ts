@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -326,5 +327,98 @@ describe('rows stored before every value was checked', () => {
     const answer = await getSettings(app);
     expect(answer).toMatchObject({ radius: 50, autoRefresh: 60, readingSpeed: 0.7, destinations: [HOME] });
     expect(answer.mapSettings).toMatchObject({ zoom: 10, nightMode: true });
+  });
+});
+
+describe('fields the contract does not name', () => {
+  // Within every route's body limit, large enough to show in the stored row.
+  const JUNK = 'x'.repeat(8 * 1024);
+  /** Every text the SQLite file holds for the device, as stored. */
+  const storedText = () => {
+    const db = new Database(join(dataDir, 'tramoro.sqlite'), { readonly: true });
+    try {
+      return JSON.stringify(db.prepare('SELECT * FROM devices').all());
+    } finally {
+      db.close();
+    }
+  };
+  const settingsBody = () => ({ ...defaultUserSettings(), deviceId: 'ph1' });
+
+  it.each<[string, string, string, () => unknown]>([
+    ['a destination', 'PUT', '/Api/Destinations/UpdateDestinations/ph1', () => [{ ...HOME, junk: JUNK }]],
+    [
+      "a destination's route",
+      'PUT',
+      '/Api/Destinations/UpdateDestinations/ph1',
+      () => [
+        {
+          ...HOME,
+          routes: [{ summary: 'I-70', distance: '1 mi', timeValue: '1', timeOnTrafficValue: '1', junk: JUNK }],
+        },
+      ],
+    ],
+    ['the settings', 'PUT', '/Api/UserSettings/UpdateUserSettings', () => ({ ...settingsBody(), junk: JUNK })],
+    [
+      'the map settings',
+      'PUT',
+      '/Api/UserSettings/UpdateUserSettings',
+      () => ({ ...settingsBody(), mapSettings: { ...defaultUserSettings().mapSettings, junk: JUNK } }),
+    ],
+    [
+      'an imported destination',
+      'POST',
+      '/Api/UserSettings/ImportTramoroSettings',
+      () => ({
+        name: 'Pat',
+        email: 'pat@example.com',
+        deviceId: 'ph1',
+        junk: JUNK,
+        destinations: [{ ...HOME, junk: JUNK }],
+      }),
+    ],
+  ])('are removed before storing: one in %s', async (_where, method, url, body) => {
+    const answer = await app.inject({ method: method as 'PUT', url, payload: body() as object });
+    expect(answer.statusCode, answer.body).toBe(200);
+    const stored = storedText();
+    expect(stored).toContain('ph1');
+    expect(stored).not.toContain('junk');
+    expect(stored.length).toBeLessThan(4 * 1024);
+    expect(JSON.stringify(await getSettings(app))).not.toContain('junk');
+  });
+
+  it.each([5_000, 100_000])('answer 400 when nested %i deep, writing nothing', async (depth) => {
+    await put('/Api/Destinations/UpdateDestinations/ph1', [HOME]);
+    // Written out by hand: JSON.stringify itself gives up long before such depths.
+    const text = `[{"name":"Home","address":"1 Main St","icon":"home","latitude":38.5,"longitude":-92.1,"junk":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}]`;
+    const answer = await app.inject({
+      method: 'PUT',
+      url: '/Api/Destinations/UpdateDestinations/ph1',
+      payload: text,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().message).toMatch(/nests deeper/);
+    expect((await getSettings(app)).destinations).toEqual([HOME]);
+  });
+});
+
+describe('bodies larger than a write needs', () => {
+  it.each<[string, string, string, unknown]>([
+    [
+      'settings of 20 kB',
+      'PUT',
+      '/Api/UserSettings/UpdateUserSettings',
+      { ...defaultUserSettings(), deviceId: 'x'.repeat(20_000) },
+    ],
+    ['an empty-body write of 2 kB', 'PUT', '/Api/UserSettings/UpdateInsomnia/ph1/true', { pad: 'x'.repeat(2048) }],
+    [
+      'destinations of 5 MB',
+      'PUT',
+      '/Api/Destinations/UpdateDestinations/ph1',
+      [{ ...HOME, name: 'x'.repeat(5 * 1024 * 1024) }],
+    ],
+  ])('are refused with 413: %s', async (_what, method, url, body) => {
+    const answer = await app.inject({ method: method as 'PUT', url, payload: body as object });
+    expect(answer.statusCode).toBe(413);
   });
 });

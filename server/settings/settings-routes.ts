@@ -16,6 +16,14 @@ import { SettingsRecord, SettingsStore } from './settings-store';
 
 const written = { response: { 200: WriteAnswerSchema } };
 
+// The largest body each write can need: the settings are a few hundred bytes, and a list of
+// destinations (at most MAX_DESTINATIONS, each with its texts and a few routes) some kilobytes
+// a destination. Writes that carry everything in their path take an empty object.
+const SETTINGS_BODY_LIMIT = 16 * 1024;
+const DESTINATIONS_BODY_LIMIT = 4 * 1024 * 1024;
+const EMPTY_BODY_LIMIT = 1024;
+const emptyBody = { bodyLimit: EMPTY_BODY_LIMIT };
+
 /** The settings half of the backend: what each device stored, read back at its next start. */
 const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = async (app, opts) => {
   const { store } = opts;
@@ -33,7 +41,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
 
   app.put(
     '/UserSettings/UpdateUserSession/:deviceId/:platform',
-    { schema: { params: SessionParamsSchema, body: EmptyBodySchema, ...written } },
+    { ...emptyBody, schema: { params: SessionParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.platform = request.params.platform;
@@ -45,7 +53,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
 
   app.put(
     '/UserSettings/UpdateUserSettings',
-    { schema: { body: UpdateUserSettingsBodySchema, ...written } },
+    { bodyLimit: SETTINGS_BODY_LIMIT, schema: { body: UpdateUserSettingsBodySchema, ...written } },
     async (request) => {
       const {
         deviceId: id,
@@ -72,7 +80,10 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
 
   app.put(
     '/Destinations/UpdateDestinations/:deviceId',
-    { schema: { params: DeviceParamsSchema, body: DestinationListSchema, ...written } },
+    {
+      bodyLimit: DESTINATIONS_BODY_LIMIT,
+      schema: { params: DeviceParamsSchema, body: DestinationListSchema, ...written },
+    },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.destinations = request.body;
@@ -84,7 +95,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
   const flagRoute = (path: string, apply: (settings: SettingsRecord, value: boolean) => void) =>
     app.put(
       `/UserSettings/${path}/:deviceId/:flag`,
-      { schema: { params: FlagParamsSchema, body: EmptyBodySchema, ...written } },
+      { ...emptyBody, schema: { params: FlagParamsSchema, body: EmptyBodySchema, ...written } },
       async (request) => {
         store.update(request.params.deviceId, (s) => apply(s.settings, request.params.flag === 'true'));
         return ok;
@@ -98,7 +109,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
 
   app.put(
     '/UserSettings/UpdateMapMode/:deviceId/:mode',
-    { schema: { params: MapModeParamsSchema, body: EmptyBodySchema, ...written } },
+    { ...emptyBody, schema: { params: MapModeParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(
         request.params.deviceId,
@@ -110,7 +121,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
 
   app.put(
     '/UserSettings/UpdateRadiusFirstTime/:deviceId/:platform/:radius',
-    { schema: { params: RadiusFirstTimeParamsSchema, body: EmptyBodySchema, ...written } },
+    { ...emptyBody, schema: { params: RadiusFirstTimeParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.platform = request.params.platform;
@@ -123,7 +134,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
 
   app.put(
     '/UserSettings/RemoveCredentials/:deviceId',
-    { schema: { params: DeviceParamsSchema, body: EmptyBodySchema, ...written } },
+    { ...emptyBody, schema: { params: DeviceParamsSchema, body: EmptyBodySchema, ...written } },
     async (request) => {
       store.update(request.params.deviceId, (s) => {
         s.email = '';
@@ -135,7 +146,7 @@ const settingsRoutes: FastifyPluginAsyncTypebox<{ store: SettingsStore }> = asyn
 
   app.post(
     '/UserSettings/ImportTramoroSettings',
-    { schema: { body: ImportTramoroBodySchema, ...written } },
+    { bodyLimit: DESTINATIONS_BODY_LIMIT, schema: { body: ImportTramoroBodySchema, ...written } },
     async (request) => {
       const { deviceId: id, name, email, destinations } = request.body;
       store.update(id, (s) => {

@@ -1,6 +1,6 @@
 // The records the feeds answer with, as the simulation makes them: the app's contract, with every
 // field present and ids always text. Picture addresses are paths from the server root
-// ("/Api/CameraImage/cam-0001"); the routes make them absolute for the asking host.
+// ("/Api/CameraImage/cam-0001"); the routes put them on the configured public origin, if any.
 import { Type, type Static } from 'typebox';
 import {
   CameraSchema,

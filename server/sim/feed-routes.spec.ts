@@ -108,9 +108,8 @@ describe('feed routes', () => {
     const near = await get(`${url}/5`);
     expect(near.json().length).toBeLessThan(wide.json().length);
     expect(near.headers.etag).not.toBe(wide.headers.etag);
-    const elsewhere = await app.inject({ method: 'GET', url: `${url}/99999`, headers: { host: 'phone.test:8100' } });
-    expect(elsewhere.body).toContain('http://phone.test:8100/Api/CameraImage/');
-    expect(elsewhere.body).not.toContain('http://localhost:80/');
+    const elsewhere = await app.inject({ method: 'GET', url: `${url}/99999`, headers: { host: 'evil.example' } });
+    expect(elsewhere.body).toBe(wide.body);
     try {
       clock = new Date(T0.getTime() + 3 * 60 * 60_000);
       const later = await get(`${url}/99999`);
@@ -185,6 +184,29 @@ describe('feed routes', () => {
     }
   });
 
+  it('with prepared answers off builds every answer afresh and answers nothing ahead', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sim = new DemoSimulation({ seed: 'fresh', eventCount: 500 });
+    const own = Fastify();
+    try {
+      await own.register(feedRoutes, { prefix: '/Api', simulation: sim, now: () => T0, preparedAnswers: false });
+      const compressed = vi.spyOn(PreparedAnswer.prototype, 'encoded');
+      const url = '/Api/GetEvents/38.5767/-92.1735/99999';
+      const ask = () => own.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      const [first, second] = [await ask(), await ask()];
+      expect(second.headers.etag).toBe(first.headers.etag);
+      expect(brotliDecompressSync(second.rawPayload).toString()).toBe(
+        brotliDecompressSync(first.rawPayload).toString(),
+      );
+      expect(compressed).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.restoreAllMocks();
+      await own.close();
+      vi.useRealTimers();
+    }
+  });
+
   it('answers events, cameras, signs, parking and alerts in the record shapes', async () => {
     const cases: [string, Shape][] = [
       ['/Api/GetEvents/38.5767/-92.1735/99999', EVENT],
@@ -203,17 +225,33 @@ describe('feed routes', () => {
     }
   });
 
-  it('gives events absent or 0 to 3 absolute camera picture addresses that load', async () => {
+  it('gives events absent or 0 to 3 camera picture addresses from the server root that load', async () => {
     const events = (await get('/Api/GetEvents/38.5767/-92.1735/99999')).json() as { cameraUrls?: unknown }[];
     const lists = events.filter((e) => 'cameraUrls' in e).map((e) => e.cameraUrls as string[]);
     expect(lists.length).toBeLessThan(events.length);
     for (const urls of lists) {
       expect(Array.isArray(urls) && urls.length <= 3).toBe(true);
-      for (const url of urls) expect(url).toMatch(/^http:\/\/localhost:80\/Api\/CameraImage\/cam-\d+$/);
+      for (const url of urls) expect(url).toMatch(/^\/Api\/CameraImage\/cam-\d+$/);
     }
-    const url = lists.flat()[0];
-    const res = await get(new URL(url).pathname);
+    const res = await get(lists.flat()[0]);
     expect(res.statusCode).toBe(200);
+  });
+
+  it('puts picture addresses on the configured public origin, never on the host a request names', async () => {
+    const hosted = Fastify();
+    const origin = 'https://tramoro.example.org';
+    await hosted.register(feedRoutes, { prefix: '/Api', simulation, now: () => clock, pictureOrigin: () => origin });
+    const ask = (path: string) => hosted.inject({ method: 'GET', url: path, headers: { host: 'evil.example' } });
+    const events = await ask('/Api/GetEvents/38.5767/-92.1735/99999');
+    const cameras = await ask('/Api/GetCamerasWithLocation/38.5767/-92.1735/99999');
+    await hosted.close();
+    const urls = [
+      ...(events.json() as { cameraUrls?: string[] }[]).flatMap((e) => e.cameraUrls ?? []),
+      ...(cameras.json() as { url: string }[]).map((c) => c.url),
+    ];
+    expect(urls.length).toBeGreaterThan(100);
+    for (const url of urls) expect(url).toMatch(/^https:\/\/tramoro\.example\.org\/Api\/CameraImage\/cam-\d+$/);
+    expect(events.body + cameras.body).not.toContain('evil.example');
   });
 
   it('serves a camera picture that names the camera and changes with the time', async () => {
@@ -221,7 +259,7 @@ describe('feed routes', () => {
       url: string;
       name: string;
     };
-    const path = new URL(camera.url).pathname;
+    const path = camera.url;
     const first = await get(`${path}?_=12345`);
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toMatch(/^image\/svg\+xml/);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import { availableParallelism } from 'node:os';
 import { Type, type Static, type TSchema } from 'typebox';
 import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
 import { MAX_RADIUS } from '../../src/models/user-settings';
@@ -17,6 +17,7 @@ import {
 import { distanceMiles } from './road-network';
 import type { DemoSimulation } from './simulation';
 import { EVENT_BUCKET_MS } from './traffic-events';
+import { EventsAnswers, type BuiltAnswer } from './events-answer';
 
 type AreaParams = Static<typeof AreaParamsSchema>;
 type PointParams = Static<typeof PointParamsSchema>;
@@ -25,6 +26,13 @@ type PointParams = Static<typeof PointParamsSchema>;
 const KEPT_QUESTIONS = 8;
 /** After a moment starts, so that its clock reads it. */
 const AHEAD_MARGIN_MS = 20;
+/**
+ * Answers kept by their content, whichever question they answer: positions near each other ask
+ * for the same events. At most this many, this many bytes, and this long.
+ */
+const KEPT_CONTENTS = 16;
+const KEPT_CONTENT_BYTES = 32 * 1024 * 1024;
+const KEPT_CONTENT_MS = 60_000;
 
 interface Question {
   key: string;
@@ -32,7 +40,6 @@ interface Question {
   params: AreaParams;
   /** The codings it was asked in. */
   codings: Set<ContentCoding>;
-  write: (answer: unknown) => string;
 }
 
 interface PreparedEvents {
@@ -40,11 +47,27 @@ interface PreparedEvents {
   answer: PreparedAnswer;
 }
 
-const listOf = <T extends TSchema>(record: T) => ({ 200: Type.Array(record) });
+/** At most `turns` tasks at once; the others wait in the order they came. */
+class TurnTaker {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  constructor(private readonly turns: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.turns) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
+
+const listOf = <T extends TSchema>(record: T) => ({ 200: Type.Array(record) });
 
 function within<T extends { latitude: number; longitude: number }>(items: readonly T[], p: AreaParams): T[] {
   if (p.radius >= MAX_RADIUS) return [...items];
@@ -52,8 +75,16 @@ function within<T extends { latitude: number; longitude: number }>(items: readon
 }
 
 /** The live feeds of the demo region (events, cameras, signs, parking, weather, closures, detours). */
-const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: () => Date }> = async (app, opts) => {
+const feedRoutes: FastifyPluginAsyncTypebox<{
+  simulation: DemoSimulation;
+  now?: () => Date;
+  /** Origin of the picture addresses, never the request's Host; paths from the server root without it. */
+  pictureOrigin?: () => string;
+  /** Off: every events answer is built afresh, for measuring what that costs. On by default. */
+  preparedAnswers?: boolean;
+}> = async (app, opts) => {
   const sim = opts.simulation;
+  const pictureOrigin = opts.pictureOrigin ?? (() => '');
   const now = opts.now ?? (() => new Date());
   app.setValidatorCompiler(contractValidator);
 
@@ -65,14 +96,42 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
   const asked = new Map<string, Question>();
   let ahead: NodeJS.Timeout | undefined;
 
-  const prepare = (question: Question, list: readonly TrafficEvent[]): PreparedEvents => {
+  const keep = opts.preparedAnswers ?? true;
+  // Each record as JSON: the simulation's records hold exactly the fields the contract names.
+  const builder = new EventsAnswers((event) => JSON.stringify(event));
+  const byContent = new Map<string, { answer: PreparedAnswer; at: number }>();
+  let contentBytes = 0;
+  const dropContent = (etag: string) => {
+    const held = byContent.get(etag);
+    if (held) contentBytes -= held.answer.size;
+    byContent.delete(etag);
+  };
+  const answerWith = (built: BuiltAnswer, fast: boolean): PreparedAnswer => {
+    const t = Date.now();
+    const held = byContent.get(built.etag);
+    if (held && t - held.at < KEPT_CONTENT_MS) return held.answer;
+    dropContent(built.etag);
+    const answer = new PreparedAnswer(built.body, { etag: built.etag, fast });
+    byContent.set(built.etag, { answer, at: t });
+    contentBytes += answer.size;
+    while (byContent.size > KEPT_CONTENTS || contentBytes > KEPT_CONTENT_BYTES) {
+      dropContent(byContent.keys().next().value as string);
+    }
+    return answer;
+  };
+
+  const building = new TurnTaker(availableParallelism());
+  const prepare = (question: Question, list: readonly TrafficEvent[], forLater = false): PreparedEvents => {
+    const built = () => builder.build(list, question.params, question.base);
+    if (!keep) {
+      const fresh = built();
+      return { list, answer: new PreparedAnswer(fresh.body, { etag: fresh.etag, fast: true }) };
+    }
     const key = question.key;
     let kept = answers.get(key);
     if (kept?.list !== list) {
-      const answer = within(list, question.params).map((e) =>
-        e.cameraUrls ? { ...e, cameraUrls: e.cameraUrls.map((u) => question.base + u) } : e,
-      );
-      kept = { list, answer: new PreparedAnswer(question.write(answer)) };
+      // Answered ahead, it is compressed at leisure; asked now, fast.
+      kept = { list, answer: answerWith(built(), !forLater) };
       answers.delete(key);
       answers.set(key, kept);
       if (answers.size > KEPT_QUESTIONS) answers.delete(answers.keys().next().value as string);
@@ -84,7 +143,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
     ahead = undefined;
     const list = sim.events(now());
     for (const question of asked.values()) {
-      const { answer } = prepare(question, list);
+      const { answer } = prepare(question, list, true);
       for (const coding of question.codings) answer.encoded(coding).catch(() => undefined);
     }
     asked.clear();
@@ -113,22 +172,22 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
     '/GetEvents/:latitude/:longitude/:radius',
     { schema: { params: AreaParamsSchema, response: listOf(SentTrafficEventSchema) } },
     async (request, reply) => {
-      const base = origin(request);
+      const base = pictureOrigin();
       const { latitude, longitude, radius } = request.params;
       const coding = acceptedCoding(request);
-      // The route's own serializer: the same text whichever request writes it.
-      const serialize = reply.getSerializationFunction('200') as ((payload: unknown) => string) | undefined;
       const question: Question = {
         // Beyond the largest radius every position asks the same question.
         key: radius >= MAX_RADIUS ? `${base} all` : `${base} ${latitude} ${longitude} ${radius}`,
         base,
         params: request.params,
         codings: new Set(coding ? [coding] : []),
-        write: (answer) => String(serialize?.(answer) ?? JSON.stringify(answer)),
       };
-      const { answer } = prepare(question, sim.events(now()));
-      askedNow(question);
-      return answer.send(request, reply);
+      const list = sim.events(now());
+      if (keep) askedNow(question);
+      const held = keep ? answers.get(question.key) : undefined;
+      if (held?.list === list) return held.answer.send(request, reply);
+      // An answer to build waits for its turn: many built at once would only hold their bytes longer.
+      return building.run(async () => prepare(question, list).answer.send(request, reply));
     },
   );
 
@@ -136,7 +195,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
     '/GetCamerasWithLocation/:latitude/:longitude/:radius',
     { schema: { params: AreaParamsSchema, response: listOf(SentCameraSchema) } },
     async (request) => {
-      const base = origin(request);
+      const base = pictureOrigin();
       return within(sim.cameras(now()), request.params).map((c) => ({ ...c, url: base + c.url }));
     },
   );
@@ -189,7 +248,11 @@ const feedRoutes: FastifyPluginAsyncTypebox<{ simulation: DemoSimulation; now?: 
         reply.code(404);
         return { statusCode: 404, error: 'Not Found', message: `No camera ${request.params.id}` };
       }
-      reply.header('cache-control', 'no-store').type('image/svg+xml; charset=utf-8');
+      // A phone's app shows the pictures from an origin of its own.
+      reply
+        .header('cache-control', 'no-store')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .type('image/svg+xml; charset=utf-8');
       return picture;
     },
   );

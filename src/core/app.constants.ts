@@ -1,4 +1,3 @@
-import { DEPLOYMENT } from '../deployment/current-deployment';
 import { USER_AGENT } from '../platform/device/device-platform';
 
 /** Failure codes published in place of a recognised value. */
@@ -7,7 +6,7 @@ export enum RecognitionError {
   grammatical = 2,
 }
 
-/** Topics, storage keys, service addresses and tuning constants shared across the app. */
+/** Topics, storage keys and tuning constants shared across the app; hosts and keys are the deployment's. */
 export const AppConstants = {
   // Event topics: each value is its own name.
   EVENT_DESTINATIONS_UPDATED: 'EVENT_DESTINATIONS_UPDATED',
@@ -41,24 +40,13 @@ export const AppConstants = {
   /** Name of the password entry in the secure credential store. */
   USER_PASSWORD: 'USER_PASSWORD',
 
-  // Services and identity.
-  KORVANE_API: DEPLOYMENT.korvaneApi,
+  // Identity.
+  APP_TITLE: 'Tramoro',
   DEFAULT_DEVICE_ID: 'DevBrowser',
   DEFAULT_PLATFORM: USER_AGENT,
-  TRAMORO_API: DEPLOYMENT.tramoroApi,
-  TRAMORO_KEY: DEPLOYMENT.tramoroKey,
-  IVR_AUDIO_API: DEPLOYMENT.ivrAudioApi,
-  IVR_API_KEY: DEPLOYMENT.ivrApiKey,
 
-  // App identity, geometry and search.
-  APP_TITLE: 'Tramoro',
-  VERSION: DEPLOYMENT.version,
-  RELEASE_DATE: DEPLOYMENT.releaseDate,
+  // Geometry and search.
   GEO_MinDistanceBetweenRoutePoints: 1,
   GEO_DistanceBetweenIncidentAndRoute: 1,
-  AUTOCOMPLETE_CENTER_LATITUDE: DEPLOYMENT.autocompleteCenterLatitude,
-  AUTOCOMPLETE_CENTER_LONGITUDE: DEPLOYMENT.autocompleteCenterLongitude,
   AUTOCOMPLETE_AREA_RADIUS: 500000,
-  SERVICE_AREA_POLYGON: DEPLOYMENT.serviceAreaPolygon,
-  SAINT_NAME_FOLDS: DEPLOYMENT.saintNameFolds,
 } as const;

@@ -19,6 +19,7 @@ import {
 } from '../platform/map/map-platform';
 import { LocationService } from './location-service';
 import { KeyedRecord, recordKey } from './record-key';
+import { APP_DEPLOYMENT } from '../core/app-deployment';
 
 /** What a record needs to stand on the map as a marker. */
 export interface MarkerRecord extends KeyedRecord {
@@ -88,6 +89,7 @@ function legSummary(summary: string, leg: DirectionsLeg): RouteSummary {
 @Injectable({ providedIn: 'root' })
 export class MapService {
   private readonly platform = inject(MapPlatform);
+  private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly locationService = inject(LocationService);
   private readonly events = inject(EventBus);
 
@@ -115,7 +117,7 @@ export class MapService {
   createRegionAutocomplete(input: HTMLInputElement): AddressAutocomplete {
     return this.platform.createAutocomplete(input, {
       boundsCircle: {
-        center: { lat: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE, lng: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE },
+        center: { lat: this.deployment.autocompleteCenterLatitude, lng: this.deployment.autocompleteCenterLongitude },
         radius: AppConstants.AUTOCOMPLETE_AREA_RADIUS,
       },
       country: 'us',

@@ -15,7 +15,6 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { AppConstants } from '../../core/app.constants';
 import { Destination } from '../../models/destination';
 import { DESTINATION_TYPES, destinationPicture } from '../../models/destination-types';
 import { GeoPoint } from '../../models/geo-point';
@@ -30,6 +29,7 @@ import {
 import { LocationService } from '../../services/location-service';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
+import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
 export const MAX_NAME_LENGTH = 25;
 
@@ -75,6 +75,7 @@ function newDestination(): Destination {
 })
 export class AddDestinationPage implements OnInit, OnDestroy {
   private readonly mapPlatform = inject(MapPlatform);
+  private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly mapService = inject(MapService);
   private readonly locationService = inject(LocationService);
   private readonly userSettingsService = inject(UserSettingsService);
@@ -202,7 +203,7 @@ export class AddDestinationPage implements OnInit, OnDestroy {
     if (this.currentLocation && hasPosition(this.currentLocation)) {
       return { lat: this.currentLocation.latitude, lng: this.currentLocation.longitude };
     }
-    return { lat: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE, lng: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE };
+    return { lat: this.deployment.autocompleteCenterLatitude, lng: this.deployment.autocompleteCenterLongitude };
   }
 
   async autocomplete(): Promise<void> {

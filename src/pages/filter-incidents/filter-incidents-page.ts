@@ -19,6 +19,7 @@ import { Incident } from '../../models/incident';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { SpeechService } from '../../services/speech-service';
 import { VoiceQueryResult, spokenName } from '../voice-recognition/voice-query';
+import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
 /** Abbreviations read letter by letter ("NB" as "N-B"), and "/" read as a break. */
 export function readableText(text: string): string {
@@ -55,6 +56,7 @@ export function readingText(spokenNames: string[], incidents: Incident[]): strin
 })
 export class FilterIncidentsPage implements OnInit {
   private readonly speech = inject(SpeechService);
+  private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly device = inject(DevicePlatform);
 
   @Input() response: VoiceQueryResult | undefined;
@@ -83,7 +85,8 @@ export class FilterIncidentsPage implements OnInit {
 
   readAloud(): void {
     if (this.responseValues.length === 0) return;
-    for (let i = 0; i < this.responseValues.length; i++) this.responseValues[i] = spokenName(this.responseValues[i]);
+    for (let i = 0; i < this.responseValues.length; i++)
+      this.responseValues[i] = spokenName(this.responseValues[i], this.deployment.saintNameFolds);
     const text = readingText(this.responseValues, this.incidents() ?? []);
     this.isTalking = true;
     this.speech.sayNothing();

@@ -16,6 +16,7 @@ import {
   target,
 } from './home-screen-fixture';
 import { ROUTE_OVERVIEW_MS } from './drive-navigation';
+import { DEPLOYMENT } from '../../deployment/current-deployment';
 
 describe('HomePage start-up', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -47,10 +48,10 @@ describe('HomePage start-up', () => {
     const home = create({ position: new Error('denied') });
     await start(home);
     expect(home.view().getCenter()).toEqual({
-      lat: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE,
-      lng: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE,
+      lat: DEPLOYMENT.autocompleteCenterLatitude,
+      lng: DEPLOYMENT.autocompleteCenterLongitude,
     });
-    expect(home.pending(`/GetEvents/${AppConstants.AUTOCOMPLETE_CENTER_LATITUDE}/`)).toBe(1);
+    expect(home.pending(`/GetEvents/${DEPLOYMENT.autocompleteCenterLatitude}/`)).toBe(1);
   });
 });
 

@@ -1,6 +1,5 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { AppConstants } from '../../core/app.constants';
 import { GeoPoint, LatLng } from '../../models/geo-point';
 import { MAX_RADIUS } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
@@ -10,6 +9,7 @@ import { GeoService } from '../../services/geo-service';
 import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { HomeMap } from './home-map';
+import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
 /** How the location permission and accuracy requests ended. */
 export type LocationAccess = 'usable' | 'refused' | 'given up';
@@ -38,13 +38,14 @@ export class PhoneLocation implements OnDestroy {
   private readonly alertController = inject(AlertController);
   private readonly geoService = inject(GeoService);
   private readonly locationService = inject(LocationService);
+  private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly homeMap = inject(HomeMap);
 
   /** Before a fix: the centre of the service area. */
   private readonly position = signal<GeoPoint>({
-    latitude: AppConstants.AUTOCOMPLETE_CENTER_LATITUDE,
-    longitude: AppConstants.AUTOCOMPLETE_CENTER_LONGITUDE,
+    latitude: this.deployment.autocompleteCenterLatitude,
+    longitude: this.deployment.autocompleteCenterLongitude,
   });
   private readonly watchHandle = signal<string | undefined>(undefined);
   private readonly marker = signal<MapMarker | undefined>(undefined);
@@ -124,7 +125,7 @@ export class PhoneLocation implements OnDestroy {
   chooseFirstRadius(fix: Fix | undefined): void {
     if (!this.userSettingsService.settings.mapSettings.firstTimeCheck) return;
     const inside =
-      fix !== undefined && this.geoService.inside([fix.latitude, fix.longitude], AppConstants.SERVICE_AREA_POLYGON);
+      fix !== undefined && this.geoService.inside([fix.latitude, fix.longitude], this.deployment.serviceAreaPolygon);
     const miles = inside ? 50 : MAX_RADIUS;
     this.userSettingsService.maxRadiusEnabled = miles === MAX_RADIUS;
     this.userSettingsService.setRadius(miles);

@@ -2,11 +2,11 @@ import { ChangeDetectorRef } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { AppConstants } from '../../core/app.constants';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { FakeSecureCredentials } from '../../platform/storage/fake-secure-credentials';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { LoginPage } from './login-page';
+import { DEPLOYMENT } from '../../deployment/current-deployment';
 
 const ACCOUNT = {
   name: 'Dana Demo',
@@ -63,7 +63,7 @@ describe('LoginPage logic', () => {
     const { page, http, overlays } = createPage();
     await page.onLogin({ valid: false });
     expect(page.submitted()).toBe(true);
-    http.expectNone(AppConstants.TRAMORO_API);
+    http.expectNone(DEPLOYMENT.tramoroApi);
     expect(overlays).toEqual([]);
   });
 
@@ -72,7 +72,7 @@ describe('LoginPage logic', () => {
     page.login = { username: 'demo@tramoro.test', password: 'drive-safely' };
     const done = page.onLogin({ valid: true });
     await settle();
-    http.expectOne(AppConstants.TRAMORO_API).flush(JSON.stringify(ACCOUNT));
+    http.expectOne(DEPLOYMENT.tramoroApi).flush(JSON.stringify(ACCOUNT));
     await done;
     expect(settings.getCurrentUser().password).toBe('drive-safely');
     expect(page.submitted()).toBe(false);
@@ -96,7 +96,7 @@ describe('LoginPage logic', () => {
     page.login = { username: 'demo@tramoro.test', password: 'drive-safely' };
     const done = page.onLogin({ valid: true });
     await settle();
-    http.expectOne(AppConstants.TRAMORO_API).flush(JSON.stringify(ACCOUNT));
+    http.expectOne(DEPLOYMENT.tramoroApi).flush(JSON.stringify(ACCOUNT));
     await done;
     const imported = await vi.waitFor(
       () => http.expectOne((r) => r.url.endsWith('/UserSettings/ImportTramoroSettings')),
@@ -115,7 +115,7 @@ describe('LoginPage logic', () => {
     page.login = { username: 'demo@tramoro.test', password: 'wrong' };
     const done = page.onLogin({ valid: true });
     await settle();
-    http.expectOne(AppConstants.TRAMORO_API).flush(body, { status, statusText: 'Internal Server Error' });
+    http.expectOne(DEPLOYMENT.tramoroApi).flush(body, { status, statusText: 'Internal Server Error' });
     await done;
     expect(page.loginError).toBe(shown);
     expect(page.submitted()).toBe(false);
@@ -130,7 +130,7 @@ describe('LoginPage logic', () => {
     page.login = { username: 'demo@tramoro.test', password: 'pw' };
     const done = page.onLogin({ valid: true });
     await settle();
-    http.expectOne(AppConstants.TRAMORO_API).error(new ProgressEvent('error'));
+    http.expectOne(DEPLOYMENT.tramoroApi).error(new ProgressEvent('error'));
     await done;
     expect(page.loginError).toBe('Server error');
   });
@@ -184,7 +184,7 @@ describe('LoginPage screen', () => {
     await type(username, password);
     await tapLogin();
     expect(messages()).toEqual(shown);
-    http.expectNone(AppConstants.TRAMORO_API);
+    http.expectNone(DEPLOYMENT.tramoroApi);
   });
 
   it('hides the field messages again after a failed login, until the next Login', async () => {
@@ -193,7 +193,7 @@ describe('LoginPage screen', () => {
     expect(messages()).toHaveLength(2);
     await type('demo@tramoro.test', 'wrong');
     await tapLogin();
-    http.expectOne(AppConstants.TRAMORO_API).flush('{"message":"Failed Login"}', { status: 401, statusText: 'x' });
+    http.expectOne(DEPLOYMENT.tramoroApi).flush('{"message":"Failed Login"}', { status: 401, statusText: 'x' });
     await settle();
     fixture.detectChanges();
     expect(messages()).toEqual(['Invalid Email or Password']);

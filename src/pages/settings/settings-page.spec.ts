@@ -11,6 +11,7 @@ import { LoginPage } from '../login/login-page';
 import { SettingsPage, sameValues } from './settings-page';
 import { ScreenOpener } from '../../core/screen-opener';
 import { LazyScreens } from '../../app/lazy-screens';
+import { DEPLOYMENT } from '../../deployment/current-deployment';
 
 const overlay = () => ({ present: vi.fn(() => Promise.resolve()), dismiss: vi.fn(() => Promise.resolve(true)) });
 
@@ -218,8 +219,8 @@ describe('SettingsPage', () => {
     expect(alerts[0].options).toEqual(
       expect.objectContaining({
         header: 'Tramoro',
-        subHeader: `Version: ${AppConstants.VERSION}`,
-        message: `Release Date: ${AppConstants.RELEASE_DATE}`,
+        subHeader: `Version: ${DEPLOYMENT.version}`,
+        message: `Release Date: ${DEPLOYMENT.releaseDate}`,
         buttons: ['Ok'],
       }),
     );

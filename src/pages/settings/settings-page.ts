@@ -32,6 +32,7 @@ import { SpinnerService } from '../../services/spinner-service';
 import { TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { ScreenOpener } from '../../core/screen-opener';
+import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
 /** What the radius switch sets when max radius is turned off. */
 const DEFAULT_RADIUS = 50;
@@ -76,6 +77,7 @@ export function sameValues(a: unknown, b: unknown): boolean {
 export class SettingsPage implements OnInit {
   readonly userSettingsService = inject(UserSettingsService);
   private readonly tramoroService = inject(TramoroService);
+  private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly spinner = inject(SpinnerService);
   private readonly events = inject(EventBus);
   private readonly alertController = inject(AlertController);
@@ -241,8 +243,8 @@ export class SettingsPage implements OnInit {
   async showVersion(): Promise<void> {
     const alert = await this.alertController.create({
       header: AppConstants.APP_TITLE,
-      subHeader: `Version: ${AppConstants.VERSION}`,
-      message: `Release Date: ${AppConstants.RELEASE_DATE}`,
+      subHeader: `Version: ${this.deployment.version}`,
+      message: `Release Date: ${this.deployment.releaseDate}`,
       buttons: ['Ok'],
     });
     await alert.present();

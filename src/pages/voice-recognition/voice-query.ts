@@ -1,4 +1,3 @@
-import { AppConstants } from '../../core/app.constants';
 import { Incident } from '../../models/incident';
 
 export type { VoiceQueryResult } from '../../models/voice-query-result';
@@ -9,10 +8,7 @@ export function spaceRunTogetherWords(name: string): string {
 }
 
 /** How a name is read aloud: words apart, and an abbreviated saint name in full. */
-export function spokenName(
-  name: string,
-  folds: Readonly<Record<string, string>> = AppConstants.SAINT_NAME_FOLDS,
-): string {
+export function spokenName(name: string, folds: Readonly<Record<string, string>>): string {
   const spaced = spaceRunTogetherWords(name);
   return Object.prototype.hasOwnProperty.call(folds, spaced) ? folds[spaced] : spaced;
 }

@@ -18,6 +18,7 @@ import {
   VoiceRecognitionPage,
   noMatchSentence,
 } from './voice-recognition-page';
+import { DEPLOYMENT } from '../../deployment/current-deployment';
 
 function incident(id: number, extra: Partial<Incident> = {}): Incident {
   return {
@@ -45,7 +46,7 @@ function createPage(incidents: Incident[] | undefined = [], recordingInterval = 
   const speech = TestBed.inject(FakeSpeechSynthesizer);
   const microphone = TestBed.inject(FakeMicrophone);
   const http = TestBed.inject(HttpTestingController);
-  const uploads = () => http.match(AppConstants.IVR_AUDIO_API);
+  const uploads = () => http.match(DEPLOYMENT.ivrAudioApi);
   return { page, modal, speech, microphone, http, uploads, bus: TestBed.inject(EventBus) };
 }
 

@@ -9,6 +9,7 @@ import { CaptureError, CaptureOptions, Microphone } from '../../platform/microph
 import { SpeechService } from '../../services/speech-service';
 import { TramoroService } from '../../services/tramoro-service';
 import { VoiceQueryResult, matchesName, microphoneMissing, spokenName } from './voice-query';
+import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
 export const QUESTION = 'For what county or highway would you like information?';
 export const NOT_UNDERSTOOD = 'I did not understand that, Please try again.';
@@ -62,6 +63,7 @@ type Phase = 'asking' | 'sending' | 'retrying' | 'stopped' | 'closing';
 })
 export class VoiceRecognitionPage {
   private readonly tramoroService = inject(TramoroService);
+  private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly events = inject(EventBus);
   private readonly speech = inject(SpeechService);
   private readonly microphone = inject(Microphone);
@@ -234,7 +236,9 @@ export class VoiceRecognitionPage {
       this.filterIncidents(value as { asrId: string });
     } else if (named) {
       this.responseValues = (value.asrId as string).split('/');
-      this.askAgain(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
+      this.askAgain(
+        noMatchSentence(this.responseValues.map((name) => spokenName(name, this.deployment.saintNameFolds))),
+      );
     } else if (value?.error === RecognitionError.grammatical) {
       this.askAgain(NOT_UNDERSTOOD, GAVE_UP);
     } else if (value?.error === RecognitionError.undefined) {
@@ -260,7 +264,9 @@ export class VoiceRecognitionPage {
       this.phase.set('closing');
       this.dismiss({ incidents: retained, responseValues: this.responseValues });
     } else {
-      this.askAgain(noMatchSentence(this.responseValues.map((name) => spokenName(name))));
+      this.askAgain(
+        noMatchSentence(this.responseValues.map((name) => spokenName(name, this.deployment.saintNameFolds))),
+      );
     }
   }
 

@@ -15,7 +15,7 @@ import { lineColourOn } from './line-contrast';
 import { MapLibreModule, loadMapLibre } from './maplibre-loader';
 import { addOpenMapStyles } from './open-map-css';
 import { clusterWork } from './cluster-work';
-import { MarkerRenderer } from './open-markers';
+import { MarkerRenderer, MarkerView } from './open-markers';
 import { fromLibreZoom, toLibreZoom } from './map-zoom';
 
 type PaintProperty = Parameters<MapLibreMap['setPaintProperty']>[1];
@@ -97,7 +97,7 @@ export class Overlay {
 let overlayCount = 0;
 export const overlayId = (kind: string) => `tramoro-${kind}-${++overlayCount}`;
 
-export class OpenMapView implements MapView {
+export class OpenMapView implements MapView, MarkerView {
   lib: MapLibreModule | undefined;
   map: MapLibreMap | undefined;
   readonly markers: MarkerRenderer;

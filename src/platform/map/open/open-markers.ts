@@ -15,8 +15,17 @@ import {
 import { AT, COUNT, EAST, ENTRY, LAT, LNG, NORTH, SOUTH, WEST, levelOf } from './cluster-levels';
 import { GroupedLevels, clusterWork } from './cluster-work';
 import type { MapLibreModule } from './maplibre-loader';
-import type { OpenMapView } from './open-map-view';
 import { ZOOM_OFFSET } from './map-zoom';
+
+/** What the markers need of the map view they are drawn on. */
+export interface MarkerView {
+  readonly lib: MapLibreModule | undefined;
+  readonly map: MapLibreMap | undefined;
+  readonly markers: MarkerRenderer;
+  /** Runs `fn` once the map exists (at once when it does). */
+  whenMap(fn: () => void): void;
+  fitBounds(bounds: LatLngBounds, gesture?: Event): void;
+}
 
 /*
  * Markers are DOM elements, which a phone cannot hold by the thousand. Only the markers and
@@ -84,7 +93,7 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
   private glideFrame: number | undefined;
 
   constructor(
-    readonly view: OpenMapView,
+    readonly view: MarkerView,
     options: MarkerOptions<T>,
     /** Moves glide over this many milliseconds; such a marker is never culled. */
     readonly glideDuration = 0,
@@ -317,7 +326,7 @@ export class OpenClusterer implements MarkerClusterer {
   private cleared = false;
 
   constructor(
-    readonly view: OpenMapView,
+    readonly view: MarkerView,
     markers: readonly MapMarker[],
     readonly options: ClustererOptions,
   ) {
@@ -458,7 +467,7 @@ export class MarkerRenderer {
   private held = false;
   private readonly waitingForDrawing: (() => void)[] = [];
 
-  constructor(private readonly view: OpenMapView) {}
+  constructor(private readonly view: MarkerView) {}
 
   /**
    * A grouping came from the worker: what waited for it is drawn now rather than a frame later,

@@ -39,19 +39,23 @@ function libraryPage(): string {
   copyFileSync(join(dist, 'maplibre-gl-worker.mjs'), join(folder, 'maplibre-gl-worker.mjs'));
   copyFileSync(join(dist, 'maplibre-gl.css'), join(folder, 'maplibre-gl.css'));
   const view = { center: [JEFFERSON_CITY.longitude, JEFFERSON_CITY.latitude], zoom: FIRST_VIEW_ZOOM };
+  // The page's script is a file of its own: the server's content policy allows no inline script.
+  writeFileSync(
+    join(folder, 'map-alone.mjs'),
+    `import * as lib from '/maplibre-gl.mjs';
+lib.setWorkerUrl(new URL('/maplibre-gl-worker.mjs', location.href).href);
+const style = await (await fetch('/basemap/style.json')).json();
+const map = new lib.Map({ container: 'map', style, ...${JSON.stringify(view)}, attributionControl: { compact: true } });
+map.on('load', () => { window.benchDrawn = performance.now(); });
+`,
+  );
   writeFileSync(
     join(folder, 'index.html'),
     `<!doctype html>
 <html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/maplibre-gl.css"><style>html, body, #map { margin: 0; height: 100%; }</style></head>
 <body><div id="map"></div>
-<script type="module">
-  import * as lib from '/maplibre-gl.mjs';
-  lib.setWorkerUrl(new URL('/maplibre-gl-worker.mjs', location.href).href);
-  const style = await (await fetch('/basemap/style.json')).json();
-  const map = new lib.Map({ container: 'map', style, ...${JSON.stringify(view)}, attributionControl: { compact: true } });
-  map.on('load', () => { window.benchDrawn = performance.now(); });
-</script></body></html>`,
+<script type="module" src="/map-alone.mjs"></script></body></html>`,
   );
   return folder;
 }

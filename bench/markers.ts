@@ -7,7 +7,9 @@
  */
 import '@angular/compiler';
 import { Injector } from '@angular/core';
+import { APP_DEPLOYMENT } from '../src/core/app-deployment';
 import { EventBus } from '../src/core/event-bus';
+import { DEPLOYMENT } from '../src/deployment/current-deployment';
 import { FakeMapPlatform } from '../src/platform/map/fake/fake-map-platform';
 import { MapMarker, MapPlatform, MarkerClusterer } from '../src/platform/map/map-platform';
 import { LocationService } from '../src/services/location-service';
@@ -67,6 +69,7 @@ function median(values: number[]): number {
 const fake = new FakeMapPlatform();
 const injector = Injector.create({
   providers: [
+    { provide: APP_DEPLOYMENT, useValue: DEPLOYMENT },
     { provide: MapPlatform, useValue: fake },
     { provide: LocationService, useClass: LocationService },
     { provide: EventBus, useClass: EventBus },

@@ -1,5 +1,5 @@
 import type { CameraRecord } from './feed-records';
-import { dateTimeText, zoneName } from './local-clock';
+import { regionClock, regionDateTimeText } from './local-clock';
 import { hashText, Random } from './seeded-random';
 
 const WIDTH = 640;
@@ -22,7 +22,8 @@ function sky(hour: number): [string, string] {
  * and the time it was taken, so every fresh download shows a new picture.
  */
 export function cameraPicture(camera: CameraRecord, now: Date): string {
-  const [skyTop, skyBottom] = sky(now.getHours());
+  // The region's daylight and clock, even on a server that runs in another zone.
+  const [skyTop, skyBottom] = sky(regionClock(now).hour);
   const night = skyTop === '#0b1026';
   const t = now.getTime() / 1000;
   const rng = new Random(hashText(camera.id));
@@ -46,7 +47,7 @@ export function cameraPicture(camera: CameraRecord, now: Date): string {
       `<rect x="${(x + 4 * scale).toFixed(1)}" y="${(y + 22 * scale).toFixed(1)}" width="${(48 * scale).toFixed(1)}" height="${(5 * scale).toFixed(1)}" fill="${light}"/>`,
     );
   }
-  const stamp = `${dateTimeText(now)} ${zoneName(now)}`;
+  const stamp = regionDateTimeText(now);
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient></defs>`,

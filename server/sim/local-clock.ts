@@ -1,4 +1,5 @@
-// Clock texts in the server's local time, the way the feeds write them.
+// Clock texts in the server's local time, the way the feeds write them (the app reads their
+// clock times as the phone's own), and, below, the region's wall clock for what is drawn.
 
 const MONTHS = [
   'January',
@@ -17,8 +18,8 @@ const MONTHS = [
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
-function hour12(date: Date): { hour: number; suffix: 'AM' | 'PM' } {
-  const h = date.getHours();
+function hour12(date: Date | number): { hour: number; suffix: 'AM' | 'PM' } {
+  const h = typeof date === 'number' ? date : date.getHours();
   return { hour: h % 12 === 0 ? 12 : h % 12, suffix: h < 12 ? 'AM' : 'PM' };
 }
 
@@ -51,15 +52,6 @@ export function weekdayText(date: Date): string {
   return WEEKDAYS[date.getDay()];
 }
 
-/** "1/12/2026 9:05:07 AM" */
-export function dateTimeText(date: Date): string {
-  const { hour, suffix } = hour12(date);
-  return (
-    `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()} ` +
-    `${hour}:${two(date.getMinutes())}:${two(date.getSeconds())} ${suffix}`
-  );
-}
-
 let cachedZoneFormat: { zone: string | undefined; format: Intl.DateTimeFormat } | undefined;
 
 // The zone can change at run time (TZ), so the formatter is made again when it does.
@@ -77,4 +69,56 @@ export function zoneName(date: Date): string {
     .formatToParts(date)
     .find((p) => p.type === 'timeZoneName');
   return part?.value ?? 'local time';
+}
+
+/** The demo region's zone: Missouri keeps Central time. */
+export const REGION_TIME_ZONE = 'America/Chicago';
+
+/** A wall clock's reading; `month` from 1 to 12, `hour` from 0 to 23. */
+export interface ClockReading {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  zone: string;
+}
+
+const regionFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: REGION_TIME_ZONE,
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+  hourCycle: 'h23',
+  timeZoneName: 'short',
+});
+
+/**
+ * The region's wall clock at this moment, whatever zone the server runs in: what is drawn for
+ * people of the region (a camera's time stamp, its daylight) reads their clock.
+ */
+export function regionClock(date: Date): ClockReading {
+  const parts = new Map(regionFormat.formatToParts(date).map((p) => [p.type, p.value]));
+  const num = (type: Intl.DateTimeFormatPartTypes) => Number(parts.get(type));
+  return {
+    year: num('year'),
+    month: num('month'),
+    day: num('day'),
+    // Some runtimes write midnight as 24 even in a 0-23 cycle.
+    hour: num('hour') % 24,
+    minute: num('minute'),
+    second: num('second'),
+    zone: parts.get('timeZoneName') ?? REGION_TIME_ZONE,
+  };
+}
+
+/** "1/12/2026 9:05:07 AM CST", in the region's zone. */
+export function regionDateTimeText(date: Date): string {
+  const c = regionClock(date);
+  const { hour, suffix } = hour12(c.hour);
+  return `${c.month}/${c.day}/${c.year} ${hour}:${two(c.minute)}:${two(c.second)} ${suffix} ${c.zone}`;
 }

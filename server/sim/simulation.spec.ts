@@ -225,6 +225,47 @@ describe('DemoSimulation layers', () => {
     expect(carriedOver).toBeGreaterThan(0);
   });
 
+  it('serves a weather alert until its stated end and not a minute after', () => {
+    const MONTHS = [
+      'January',
+      'February',
+      'March',
+      'April',
+      'May',
+      'June',
+      'July',
+      'August',
+      'September',
+      'October',
+      'November',
+      'December',
+    ];
+    /** The "until" of a headline, read in local time as a driver reads it. */
+    const statedEnd = (headline: string, year: number): number => {
+      const m = / until (\w+) (\d+) at (\d+):(\d\d)([AP])M /.exec(headline);
+      expect(m, headline).not.toBeNull();
+      const [, month, date, hour, minute, half] = m!;
+      const h = (Number(hour) % 12) + (half === 'P' ? 12 : 0);
+      return new Date(year, MONTHS.indexOf(month), Number(date), h, Number(minute)).getTime();
+    };
+    const ends = new Map<string, number>();
+    // Two days, minute by minute, so every alert's last minute is seen.
+    for (let minute = 0; minute < 2 * 24 * 60; minute++) {
+      const t = at(minute);
+      for (const a of sim.weatherAlerts(t)) {
+        const end = statedEnd(a.headline, t.getFullYear());
+        expect(t.getTime(), `${a.headline} at ${t.toISOString()}`).toBeLessThan(end);
+        ends.set(a.id, end);
+      }
+    }
+    expect(ends.size).toBeGreaterThan(3);
+    // And it stays in the feed right up to that end.
+    for (const [id, end] of ends) {
+      if (end > at(2 * 24 * 60).getTime()) continue;
+      expect(sim.weatherAlerts(new Date(end - MINUTE)).map((a) => a.id)).toContain(id);
+    }
+  });
+
   it('draws closures and detours as lines along the highways', () => {
     const docs: LineFeatureCollection[] = day.flatMap((t) => [sim.closures(t), sim.detours(t)]);
     expect(docs.some((d) => d.features.length >= 2)).toBe(true);

@@ -62,7 +62,8 @@ interface AlertLife {
   type: string;
   family: Family;
   start: number;
-  end: number;
+  /** The stated end, on a quarter hour: the alert leaves the feed then, not at its cycle's end. */
+  expires: number;
   reviseEvery: number;
   headline: string;
   counties: string[];
@@ -94,7 +95,7 @@ export class WeatherAlerts {
         life = this.createLife(slot, cycle);
         this.lives[slot] = life;
       }
-      if (t < life.start) continue;
+      if (t < life.start || t >= life.expires) continue;
       const revision = Math.floor((t - life.start) / life.reviseEvery);
       out.push({
         id: life.id,
@@ -126,7 +127,7 @@ export class WeatherAlerts {
       type,
       family,
       start,
-      end,
+      expires: expires.getTime(),
       reviseEvery: rng.int(20, 50) * MINUTE,
       headline:
         `${type} issued ${dayOfYearText(issued)} at ${compactClockTime(issued)} ${zoneName(issued)} ` +
@@ -205,7 +206,7 @@ const IMPACTS: Record<Family, string[]> = {
 };
 
 function describe(life: AlertLife, revision: number, rng: Random): string {
-  const until = new Date(Math.floor(life.end / (15 * MINUTE)) * 15 * MINUTE);
+  const until = new Date(life.expires);
   const untilText = `${compactClockTime(until)} ${zoneName(until)} ${weekdayText(until)}`;
   const state = revision === 0 ? 'IN EFFECT' : 'REMAINS IN EFFECT';
   return [

@@ -22,7 +22,12 @@ describe('failureText', () => {
     ],
     [
       'an error answer with a body',
-      new HttpErrorResponse({ status: 500, statusText: 'Internal Server Error', url: URL, error: '  Database\n locked ' }),
+      new HttpErrorResponse({
+        status: 500,
+        statusText: 'Internal Server Error',
+        url: URL,
+        error: '  Database\n locked ',
+      }),
       `Http failure response for ${URL}: 500 Internal Server Error (Database locked)`,
     ],
     [

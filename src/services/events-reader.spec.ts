@@ -116,6 +116,21 @@ describe('EventsReader', () => {
   });
 
   it.each([
+    ['first', (valid: string[]) => ['null', '7', '"x"', ...valid]],
+    ['among the records', (valid: string[]) => [valid[0], 'null', valid[1], '7', valid[2], '"x"', valid[3]]],
+    ['last', (valid: string[]) => [...valid, 'null', '7', '"x"']],
+  ])('leaves out null, a number and a text %s, keeps the records and says so once', (_where, place) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const valid = [record(1), record(2), record(3), record(4)];
+    const page = reading();
+    const { list } = page.read(`[${place(valid.map((r) => JSON.stringify(r))).join(',')}]`);
+    expect(list).toEqual(valid);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/Skipped 3 /);
+    warn.mockRestore();
+  });
+
+  it.each([
     ['no JSON', '[{"id":1,', SyntaxError],
     ['a record cut short', '[{"id":1},{"id":2]', SyntaxError],
     ['no list', '{"id":1}', TypeError],

@@ -135,11 +135,19 @@ function recordTextAt(text: string, from: number, expected: string): boolean {
   );
 }
 
-/** An answer read as a whole; one that is no list fails like one that is no JSON. */
+/**
+ * An answer read as a whole; one that is no list fails like one that is no JSON. An entry that is
+ * no record (null, a number, a text, a list) is left out, so that the others still show.
+ */
 function readWhole(text: string): Incident[] {
   const records: unknown = JSON.parse(text);
   if (!Array.isArray(records)) throw new TypeError('The events answer is not a list');
-  return records as Incident[];
+  const kept = (records as unknown[]).filter(
+    (record) => typeof record === 'object' && record !== null && !Array.isArray(record),
+  );
+  const skipped = records.length - kept.length;
+  if (skipped > 0) console.warn(`Skipped ${skipped} events answer entries that are not records`);
+  return kept as Incident[];
 }
 
 /** The text of a record's id as sent (in a record text that opens with it): where to look it up. */

@@ -25,9 +25,20 @@ describe('GeoService', () => {
     });
 
     it.each(['K', 'M', 'X'])('a point to itself is exactly 0 in unit %s', (unit) => {
-      // At 37.1° the cosine sum rounds to just above 1, where an unclamped arccos gives NaN.
+      // At 37.1° the cosine sum rounds to just above 1, where an unclamped arccos gives NaN;
+      // at 37.7° and -43.1° to just below it, where arccos gives a tenth of a metre or more.
       expect(geo.calcDistance(37.1, -93.3, 37.1, -93.3, unit)).toBe(0);
       expect(geo.calcDistance(38.5767, -92.1735, 38.5767, -92.1735, unit)).toBe(0);
+      expect(geo.calcDistance(37.7, -95.7, 37.7, -95.7, unit)).toBe(0);
+      expect(geo.calcDistance(-43.1, -92.2, -43.1, -92.2, unit)).toBe(0);
+    });
+
+    it('a point to its antipode is half the circumference', () => {
+      expect(geo.calcDistance(37.7, -95.7, -37.7, 84.3, 'X')).toBeCloseTo(180 * 69.09, 6);
+    });
+
+    it('still tells a metre apart', () => {
+      expect(geo.calcDistance(38.5, -92.2, 38.5, -92.2 + 1 / 87000, 'K')).toBeCloseTo(0.001, 4);
     });
   });
 

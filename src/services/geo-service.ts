@@ -8,6 +8,12 @@ import { GeoPoint, LatLng } from '../models/geo-point';
  */
 const ROUTE_BEND_TOLERANCE = 0.005;
 
+/**
+ * How far the law of cosines' sum may stray from ±1 by rounding alone: a few units of the last
+ * place (at most 4e-8 rad, about 0.3 m, of arc).
+ */
+const COSINE_ROUNDING = 4 * Number.EPSILON;
+
 /** A vertex of a directions path: it yields its coordinates through calls. */
 interface PathVertex {
   lat(): number;
@@ -50,8 +56,11 @@ export class GeoService {
     const phi2 = this.degToRad(lat2);
     const dLambda = this.degToRad(lon1 - lon2);
     let c = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(dLambda);
-    // Rounding can push c just past 1 for identical points, where acos gives NaN.
-    c = Math.min(1, Math.max(-1, c));
+    // For identical (or antipodal) points rounding leaves c a few units of the last place off
+    // 1 (or -1): past it acos gives NaN, short of it a distance of about 0.1 m for none. The
+    // formula resolves nothing that close anyway, so such values count as the bound itself.
+    if (c > 1 - COSINE_ROUNDING) c = 1;
+    else if (c < COSINE_ROUNDING - 1) c = -1;
     let d = this.radTodeg(Math.acos(c)) * 60 * 1.1515;
     if (unit === 'K') d *= 1.609344;
     else if (unit === 'M') d *= 0.8684;

@@ -357,6 +357,18 @@ describe('IncidentsService', () => {
         expect(service.incidents).toBe(first);
       });
 
+      it('with null, a number and a text among the records, shows the records', async () => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const { answer, published } = answered();
+        const records = [...sent(), event({ id: 'D' })].map((r) => JSON.stringify(r));
+        const list = await answer(`[${records[0]},null,${records[1]},12,${records[2]},"oops",${records[3]}]`);
+        expect(list.map((i) => i.id)).toEqual(['A', 'B', 'C', 'D']);
+        expect(list.every((i) => i.icon !== undefined && i.hide === false)).toBe(true);
+        expect(published).toHaveBeenCalledWith({ incidents: list });
+        expect(warn).toHaveBeenCalledTimes(1);
+        warn.mockRestore();
+      });
+
       it('that is no JSON, fails and leaves the list and the next answer alone', async () => {
         const { service, answer } = answered();
         const first = await answer(JSON.stringify(sent()));

@@ -205,7 +205,7 @@ describe('FeedRefreshTable and the refresh timer', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(home.page.incidents()?.map((i) => i.id)).toEqual([1]);
     expect(home.page.refreshingEvents()).toBe(false);
-    expect(errors.mock.calls[0][0]).toMatch(/^Error getting events: .* - \d+$/);
+    expect(errors.mock.calls[0][0]).toMatch(/^Error getting events: Http failure response for \S+: 503 Down - \d+$/);
     errors.mockRestore();
   });
 

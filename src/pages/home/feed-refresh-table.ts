@@ -1,4 +1,5 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { failureText } from '../../core/failure-text';
 import { Destination } from '../../models/destination';
 import { Camera, GeoJsonDocument, MessageSign, TruckParking, WeatherAlert } from '../../models/feeds';
 import { Incident } from '../../models/incident';
@@ -316,6 +317,6 @@ export class FeedRefreshTable {
   private logError(label: string, error: unknown): void {
     const handle = this.timer.handle;
     const timer = handle === undefined ? '' : String(handle);
-    console.error(`Error getting ${label}: ${String(error)} - ${timer}`);
+    console.error(`Error getting ${label}: ${failureText(error)} - ${timer}`);
   }
 }

@@ -253,7 +253,7 @@ describe('VoiceRecognitionPage: what it shows', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen()).toEqual([QUESTION, 'Listening for 2 seconds']);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(s.page.status()).toBe('Listening for 1 seconds');
+    expect(s.page.status()).toBe('Listening for 1 second');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.page.status()).toBe('Sending…');
     s.uploads()[0].flush('{"result":{}}');

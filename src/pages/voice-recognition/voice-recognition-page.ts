@@ -87,7 +87,10 @@ export class VoiceRecognitionPage {
   readonly said = signal('');
   /** The line that says what the screen is doing now. */
   readonly status = computed(() => {
-    if (this.recording()) return `Listening for ${this.seconds()} seconds`;
+    if (this.recording()) {
+      const left = this.seconds();
+      return `Listening for ${left} ${left === 1 ? 'second' : 'seconds'}`;
+    }
     switch (this.phase()) {
       case 'asking':
         return 'Tap to answer now';

@@ -89,7 +89,8 @@ export function speakAsWav(phrase: string, opts: SpeechOptions & { padAfter?: nu
 /** Noise of sox's own making as 8 kHz 16-bit samples: road rumble is close to brown noise. */
 export function noiseSamples(kind: 'brownnoise' | 'pinknoise', seconds: number, dir: string): Int16Array {
   const raw = join(dir, `${kind}.raw`);
-  execFileSync('sox', ['-n', ...RAW_8K, raw, 'synth', String(seconds), kind]);
+  // Repeatable: the same noise on every run, so that a test or a figure does not vary with it.
+  execFileSync('sox', ['-R', '-n', ...RAW_8K, raw, 'synth', String(seconds), kind]);
   const bytes = readFileSync(raw);
   return new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length >> 1).slice();
 }

@@ -343,7 +343,7 @@ test.describe('search and the current location', () => {
     await expect(card.locator('.name')).toHaveText('Fulton');
     await expect(card.locator('.type-picture')).toHaveAttribute('src', 'assets/svg/ad-hoc.svg');
     await expect(card.locator('.route').first()).toContainText(' on ', { timeout: 15_000 });
-    await card.locator('ion-card.destination').click();
+    await card.getByRole('button', { name: 'Drive' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(card).toHaveCount(0);
     const driveCard = page.locator('.drive-mode');

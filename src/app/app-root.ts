@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, inject, signal } from '@angular/core';
+import { Component, ElementRef, ViewChild, computed, inject, signal } from '@angular/core';
 import {
   IonApp,
   IonButton,
@@ -25,6 +25,7 @@ import { HomePage } from '../pages/home/home-page';
 import { DevicePlatform } from '../platform/device/device-platform';
 import { KeyValueStore } from '../platform/storage/key-value-store';
 import { DataService } from '../services/data-service';
+import { NightThemeService } from '../services/night-theme-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { AppConstants } from '../core/app.constants';
 import { EventBus } from '../core/event-bus';
@@ -76,6 +77,7 @@ export class AppRoot {
   private readonly device = inject(DevicePlatform);
   private readonly dataService = inject(DataService);
   private readonly userSettingsService = inject(UserSettingsService);
+  private readonly nightTheme = inject(NightThemeService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(EventBus);
   private readonly menuController = inject(MenuController);
@@ -123,6 +125,8 @@ export class AppRoot {
       if (this.device.isIOS()) await this.device.statusBarIos('#222222');
 
       this.userSettingsService.updateUserSession();
+      // Before the backend's copy loads, so that its answer finds Automatic's write already made.
+      this.nightTheme.start();
 
       // The backend's copy is loaded whether or not the phone's store could be opened.
       void this.store
@@ -169,6 +173,14 @@ export class AppRoot {
   validateUser(): boolean {
     this.currentUser = this.userSettingsService.getCurrentUser() ?? {};
     return !!this.currentUser.username;
+  }
+
+  /** Night mode follows the sun at the phone; switched off, what shows now stays. */
+  readonly automaticNight = computed(() => this.nightTheme.choice() === 'automatic');
+
+  updateAutomaticNight(on: boolean): void {
+    this.closeMenu();
+    this.nightTheme.choose(on ? 'automatic' : this.nightTheme.night() ? 'night' : 'day');
   }
 
   changeNightMode(): void {

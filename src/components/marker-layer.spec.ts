@@ -94,7 +94,7 @@ const layers: LayerCase[] = [
 ];
 
 function create(layerCase: LayerCase) {
-  const modal = { present: vi.fn(() => Promise.resolve()) };
+  const modal = { present: vi.fn(() => Promise.resolve()), getCurrentBreakpoint: () => Promise.resolve(undefined) };
   const modalController = { create: vi.fn(() => Promise.resolve(modal)) };
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(), { provide: ModalController, useValue: modalController }],
@@ -166,7 +166,7 @@ describe.each(layers)('the $name layer', (layerCase) => {
     expect(layer.clusterer).toBeUndefined();
   });
 
-  it('opens the detail view of a tapped marker as a pop-up', async () => {
+  it('opens the detail view of a tapped marker as a sheet, first below the full height', async () => {
     const { map, bind, onMap, modalController } = create(layerCase);
     const records = two();
     bind({ map, initialized: true, mode: true, list: records });
@@ -177,8 +177,14 @@ describe.each(layers)('the $name layer', (layerCase) => {
       component: layerCase.details,
       componentProps: { [layerCase.param]: records[1], popup: true },
       cssClass: 'marker-modal',
+      breakpoints: [0, expect.any(Number), 1],
+      initialBreakpoint: expect.any(Number),
+      handle: true,
       htmlAttributes: { 'aria-label': expect.any(String) },
     });
+    const [[options]] = modalController.create.mock.calls as unknown as [[{ initialBreakpoint: number }]];
+    expect(options.initialBreakpoint).toBeGreaterThan(0);
+    expect(options.initialBreakpoint).toBeLessThan(1);
   });
 });
 

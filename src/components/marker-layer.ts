@@ -2,6 +2,7 @@ import { Directive, Input, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { MapMarker, MapView, MarkerClusterer } from '../platform/map/map-platform';
 import { MapService, MarkerRecord } from '../services/map-service';
+import { DetailKind, detailSheet, fitSheet } from './detail-sheet';
 
 /**
  * A layer of feed records on the home map that is rebuilt whole whenever its inputs change.
@@ -65,15 +66,17 @@ export abstract class MarkerLayer<T extends MarkerRecord> {
     component: Type<unknown>,
     componentProps: Record<string, unknown>,
     label: string,
+    kind: DetailKind,
   ): Promise<void> {
     try {
       const modal = await this.modalController.create({
         component,
         componentProps,
-        cssClass: 'marker-modal',
+        ...detailSheet(kind, innerHeight),
         htmlAttributes: { 'aria-label': label },
       });
       await modal.present();
+      await fitSheet(modal);
     } catch (error) {
       console.error(`Error opening details: ${String(error)}`);
     }

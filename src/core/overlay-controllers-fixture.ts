@@ -16,6 +16,8 @@ export interface ModalRecord {
   component: unknown;
   componentProps?: Record<string, unknown>;
   cssClass?: string | string[];
+  breakpoints?: number[];
+  initialBreakpoint?: number;
   presented: boolean;
   dismissed: boolean;
   /** Closes the pop-up as its page would, or as a tap on the backdrop does (no data, role "backdrop"). */
@@ -64,7 +66,13 @@ export class FakeModalController {
     return Promise.resolve(top !== undefined);
   });
 
-  create(options: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string | string[] }) {
+  create(options: {
+    component: unknown;
+    componentProps?: Record<string, unknown>;
+    cssClass?: string | string[];
+    breakpoints?: number[];
+    initialBreakpoint?: number;
+  }) {
     let settle!: (detail: { data?: unknown; role?: string }) => void;
     const closed = new Promise<{ data?: unknown; role?: string }>((resolve) => (settle = resolve));
     const record: ModalRecord = {
@@ -89,6 +97,11 @@ export class FakeModalController {
       },
       onDidDismiss: () => closed,
       onWillDismiss: () => closed,
+      // A sheet with nothing drawn: it stays at its first stop.
+      getCurrentBreakpoint: () => Promise.resolve(options.initialBreakpoint),
+      setCurrentBreakpoint: () => Promise.resolve(),
+      querySelector: () => null,
+      shadowRoot: null,
     });
   }
 

@@ -31,6 +31,6 @@ export class CameraMarkersComponent extends MarkerLayer<Camera> implements OnCha
   }
 
   protected openDetails(camera: Camera): Promise<void> {
-    return this.openPopup(CameraMapDetailsComponent, { camera, popup: true }, 'Camera');
+    return this.openPopup(CameraMapDetailsComponent, { camera, popup: true }, 'Camera', 'camera');
   }
 }

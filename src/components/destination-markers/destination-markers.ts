@@ -59,6 +59,6 @@ export class DestinationMarkersComponent extends MarkerLayer<Destination> implem
   }
 
   protected openDetails(destination: Destination): Promise<void> {
-    return this.openPopup(MyMapDestinationComponent, { destination, popup: true }, 'Destination');
+    return this.openPopup(MyMapDestinationComponent, { destination, popup: true }, 'Destination', 'destination');
   }
 }

@@ -31,6 +31,6 @@ export class DmsMarkersComponent extends MarkerLayer<MessageSign> implements OnC
   }
 
   protected openDetails(dms: MessageSign): Promise<void> {
-    return this.openPopup(DmsMapDetailsComponent, { dms, popup: true }, 'Message sign');
+    return this.openPopup(DmsMapDetailsComponent, { dms, popup: true }, 'Message sign', 'messageSign');
   }
 }

@@ -24,7 +24,7 @@ function incident(id: string, latitude: number, longitude: number): Incident {
 }
 
 function create() {
-  const modal = { present: vi.fn(() => Promise.resolve()) };
+  const modal = { present: vi.fn(() => Promise.resolve()), getCurrentBreakpoint: () => Promise.resolve(undefined) };
   const modalController = { create: vi.fn(() => Promise.resolve(modal)) };
   TestBed.configureTestingModule({
     providers: [

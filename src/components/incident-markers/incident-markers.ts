@@ -5,6 +5,7 @@ import { MapMarker, MapView, MarkerClusterer } from '../../platform/map/map-plat
 import { MapService } from '../../services/map-service';
 import { IncidentMapDetailsComponent } from '../incident-map-details/incident-map-details';
 import { UserTiming } from '../../core/user-timing';
+import { detailSheet, fitSheet } from '../detail-sheet';
 
 /**
  * The traffic events on the home map, one marker each, clustered. Unlike the other layers it
@@ -63,10 +64,11 @@ export class IncidentMarkersComponent implements OnChanges {
       const modal = await this.modalController.create({
         component: IncidentMapDetailsComponent,
         componentProps: { incident, popup: true },
-        cssClass: 'marker-modal',
+        ...detailSheet('incident', innerHeight),
         htmlAttributes: { 'aria-label': 'Traffic event' },
       });
       await modal.present();
+      await fitSheet(modal);
     } catch (error) {
       console.error(`Error opening incident details: ${String(error)}`);
     }

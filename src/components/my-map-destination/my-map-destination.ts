@@ -7,6 +7,7 @@ import {
   IonCardContent,
   IonContent,
   IonHeader,
+  IonIcon,
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
@@ -19,14 +20,16 @@ import { LocationService } from '../../services/location-service';
 import { MapService } from '../../services/map-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { UserSettingsService } from '../../services/user-settings-service';
+import { addIcons } from 'ionicons';
+import { navigate } from 'ionicons/icons';
 
 const FIRST_TICK_MS = 1;
 const REFRESH_MS = 30000;
 
-/** One destination with every driving route to it, kept current while open; a tap on it drives there. */
+/** One destination with every driving route to it, kept current while open; its Drive button drives there. */
 @Component({
   selector: 'my-map-destination',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonCard, IonCardContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
   templateUrl: './my-map-destination.html',
   styleUrl: './my-map-destination.scss',
 })
@@ -51,6 +54,10 @@ export class MyMapDestinationComponent implements OnInit, OnDestroy {
   private readonly onDestinationsUpdated = (): void => {
     if (this.open) this.changeDetector.detectChanges();
   };
+
+  constructor() {
+    addIcons({ navigate });
+  }
 
   ngOnInit(): void {
     this.open = true;

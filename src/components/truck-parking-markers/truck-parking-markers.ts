@@ -31,6 +31,6 @@ export class TruckParkingMarkersComponent extends MarkerLayer<TruckParking> impl
   }
 
   protected openDetails(truckParking: TruckParking): Promise<void> {
-    return this.openPopup(TruckParkingMapDetailsComponent, { truckParking, popup: true }, 'Truck parking');
+    return this.openPopup(TruckParkingMapDetailsComponent, { truckParking, popup: true }, 'Truck parking', 'truckParking');
   }
 }

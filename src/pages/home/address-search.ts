@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
 import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
+import { detailSheet, fitSheet } from '../../components/detail-sheet';
 import { Destination } from '../../models/destination';
 import { AD_HOC_DESTINATION_TYPE, OTHER_DESTINATION_TYPE, destinationPicture } from '../../models/destination-types';
 import { AddressAutocomplete, MapMarker, MapPlatform, PlaceResult } from '../../platform/map/map-platform';
@@ -133,10 +134,11 @@ export class AddressSearch implements OnDestroy {
       const modal = await this.modalController.create({
         component: MyMapDestinationComponent,
         componentProps: { destination: this.adHocDestination, popup: true },
-        cssClass: 'marker-modal',
+        ...detailSheet('destination', innerHeight),
         htmlAttributes: { 'aria-label': 'Searched place' },
       });
       await modal.present();
+      await fitSheet(modal);
     } catch (error) {
       console.error(`Error opening the destination card: ${String(error)}`);
     }

@@ -33,6 +33,7 @@ import { DmsMarkersComponent } from '../../components/dms-markers/dms-markers';
 import { IncidentMarkersComponent } from '../../components/incident-markers/incident-markers';
 import { TruckParkingMarkersComponent } from '../../components/truck-parking-markers/truck-parking-markers';
 import { WeatherAlertsMarkersComponent } from '../../components/weather-alerts-markers/weather-alerts-markers';
+import { LayersControlComponent } from '../../components/layers-control/layers-control';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { MapSettings } from '../../models/map-settings';
@@ -93,6 +94,7 @@ export const HOME_SCREEN_PROVIDERS = [
     DmsMarkersComponent,
     TruckParkingMarkersComponent,
     WeatherAlertsMarkersComponent,
+    LayersControlComponent,
   ],
   providers: HOME_SCREEN_PROVIDERS,
   templateUrl: './home-page.html',

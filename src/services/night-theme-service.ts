@@ -14,8 +14,8 @@ export const NIGHT_CHOICES: readonly NightChoice[] = ['day', 'night', 'automatic
 
 /** The phone-side choice: the backend's record holds only day or night. */
 const CHOICE_PREF = 'mainNightChoice';
-/** Present on a phone that ran the app before the choice existed. */
-const MAP_SETTINGS_PREF = 'mainMapSettings';
+/** Present on a phone that ran the app before the choice existed (its first-run choice is made). */
+const RAN_BEFORE_PREF = 'mainFirstTimeCheck';
 /** The class that turns on Ionic's dark palette for the whole document. */
 export const DARK_PALETTE_CLASS = 'ion-palette-dark';
 const CHECK_INTERVAL_MS = 60_000;
@@ -54,8 +54,9 @@ export class NightThemeService {
   /** Shows the held night mode, follows every announced change, and starts Automatic's clock. */
   start(): void {
     if (this.timer !== undefined) return;
-    this.keepChoice(this.chosen());
-    this.show(this.userSettingsService.settings.mapSettings.nightMode === true);
+    const night = this.userSettingsService.settings.mapSettings.nightMode === true;
+    this.keepChoice(this.chosen() === 'automatic' ? 'automatic' : night ? 'night' : 'day');
+    this.show(night);
     this.events.subscribe(AppConstants.EVENT_CHANGE_MAP_MODE, (night: boolean) => this.announced(night));
     this.timer = setInterval(() => this.followSun(), CHECK_INTERVAL_MS);
     this.followSun();
@@ -113,7 +114,7 @@ export class NightThemeService {
     const valid = NIGHT_CHOICES.find((choice) => choice === stored);
     if (valid) return valid;
     // A phone that already had settings keeps the night mode it was set to; a new one follows the sun.
-    if (this.prefs.getItem(MAP_SETTINGS_PREF) === null) return 'automatic';
+    if (this.prefs.getItem(RAN_BEFORE_PREF) === null) return 'automatic';
     return this.userSettingsService.settings.mapSettings.nightMode === true ? 'night' : 'day';
   }
 }

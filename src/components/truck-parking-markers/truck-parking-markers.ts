@@ -31,6 +31,11 @@ export class TruckParkingMarkersComponent extends MarkerLayer<TruckParking> impl
   }
 
   protected openDetails(truckParking: TruckParking): Promise<void> {
-    return this.openPopup(TruckParkingMapDetailsComponent, { truckParking, popup: true }, 'Truck parking', 'truckParking');
+    return this.openPopup(
+      TruckParkingMapDetailsComponent,
+      { truckParking, popup: true },
+      'Truck parking',
+      'truckParking',
+    );
   }
 }

@@ -29,6 +29,11 @@ export class WeatherAlertsMarkersComponent extends MarkerLayer<WeatherAlert> imp
   }
 
   protected openDetails(weatherAlert: WeatherAlert): Promise<void> {
-    return this.openPopup(WeatherAlertsMapDetailsComponent, { weatherAlert, popup: true }, 'Weather alert', 'weatherAlert');
+    return this.openPopup(
+      WeatherAlertsMapDetailsComponent,
+      { weatherAlert, popup: true },
+      'Weather alert',
+      'weatherAlert',
+    );
   }
 }

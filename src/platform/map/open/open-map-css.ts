@@ -15,7 +15,7 @@ const CSS = `
 .tramoro-cluster img { display: block; width: 100%; height: 100%; }
 .tramoro-cluster span {
   position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
-  font: bold 11px/1 Arial, sans-serif;
+  font: bold 12px/1 Arial, sans-serif;
 }
 .tramoro-suggestions {
   position: fixed; z-index: 100000; margin: 0; padding: 4px 0; list-style: none;

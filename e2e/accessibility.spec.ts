@@ -4,6 +4,8 @@ import { setServerSettings } from './device-settings';
 import { tapMarker } from './map-taps';
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
+// Noon in the region: the theme is the one the settings record names, not the sun's.
+const NOON = new Date('2027-01-15T18:00:00Z');
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -19,12 +21,14 @@ test.describe('every screen can be used by everyone', () => {
       page,
       request,
     }) => {
+      await page.clock.setFixedTime(NOON);
       await setServerSettings(request, (s) => {
         s.mapSettings['firstTimeCheck'] = false;
         s.mapSettings['nightMode'] = night;
         s.mapSettings['truckParking'] = true;
       });
       await page.goto('/');
+      await expect(page.locator('html')).toHaveClass(night ? /ion-palette-dark/ : /^(?!.*ion-palette-dark)/);
       await expect(page.locator('.tramoro-marker').first()).toBeAttached({ timeout: 20_000 });
       await page.waitForTimeout(1000);
       const found: Record<string, string[]> = {};
@@ -46,14 +50,32 @@ test.describe('every screen can be used by everyone', () => {
     });
   }
 
-  test('the zoomable page and the incident details pop-up', async ({ page, request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-    await page.goto('/');
-    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
-    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/);
-    await tapMarker(page, 'assets/svg/ic_');
-    await expect(page.locator('ion-modal')).toBeVisible();
-    await page.waitForTimeout(900);
-    expect([...(await violations(page, 'ion-modal')), ...(await smallTargets(page, 'ion-modal'))]).toEqual([]);
-  });
+  for (const night of [false, true]) {
+    test(`the zoomable page, the details sheet and the layers sheet (${night ? 'night' : 'day'})`, async ({
+      page,
+      request,
+    }) => {
+      await page.clock.setFixedTime(NOON);
+      await setServerSettings(request, (s) => {
+        s.mapSettings['firstTimeCheck'] = false;
+        s.mapSettings['nightMode'] = night;
+      });
+      await page.goto('/');
+      const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/);
+      const found: Record<string, string[]> = {};
+      await tapMarker(page, 'assets/svg/ic_');
+      await expect(page.locator('ion-modal')).toBeVisible();
+      await page.waitForTimeout(900);
+      found['details'] = [...(await violations(page, 'ion-modal')), ...(await smallTargets(page, 'ion-modal'))];
+      await page.locator('ion-modal ion-button.close').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Map layers' }).click();
+      await expect(page.locator('ion-modal layers-sheet')).toBeVisible();
+      await page.waitForTimeout(900);
+      found['layers'] = [...(await violations(page, 'ion-modal')), ...(await smallTargets(page, 'ion-modal'))];
+      expect(found).toEqual({ details: [], layers: [] });
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonSpinner, IonToolbar, ModalController } from '@ionic/angular';
 import { Camera } from '../../models/feeds';
 import { isWebAddress } from '../incident-map-details/incident-map-details';
 
@@ -9,7 +9,7 @@ const CAMERA_URL_DELAY_MS = 500;
 /** The pop-up of a camera tapped on the map: its name and its current picture. */
 @Component({
   selector: 'camera-map-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonContent],
+  imports: [IonToolbar, IonButtons, IonButton, IonSpinner, IonContent],
   templateUrl: './camera-map-details.html',
   styleUrls: ['../map-details.scss', './camera-map-details.scss'],
 })

@@ -1,11 +1,11 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonToolbar, ModalController } from '@ionic/angular';
 import { MessageSign } from '../../models/feeds';
 
 /** The pop-up of a message sign tapped on the map: its name, direction and messages as sign panels. */
 @Component({
   selector: 'dms-map-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
+  imports: [IonToolbar, IonButtons, IonButton, IonContent],
   templateUrl: './dms-map-details.html',
   styleUrls: ['../map-details.scss', './dms-map-details.scss'],
 })

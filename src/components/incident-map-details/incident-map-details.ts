@@ -1,14 +1,5 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonText,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonSpinner, IonText, IonToolbar, ModalController } from '@ionic/angular';
 import { Incident } from '../../models/incident';
 import { IncidentsService } from '../../services/incidents-service';
 
@@ -34,7 +25,7 @@ export function hasRoadHeading(incident: Pick<Incident, 'direction' | 'roadway'>
 /** The pop-up of one traffic event tapped on the map: type, road, description and camera pictures. */
 @Component({
   selector: 'incident-map-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonSpinner, IonContent, IonText],
+  imports: [IonToolbar, IonButtons, IonButton, IonSpinner, IonContent, IonText],
   templateUrl: './incident-map-details.html',
   styleUrls: ['../map-details.scss', './incident-map-details.scss'],
 })

@@ -3,7 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonList,
   IonNote,
@@ -34,7 +33,7 @@ const SWITCHES: readonly LayerSwitch[] = [
 /** The map's layers at one tap each, in a sheet over the map. */
 @Component({
   selector: 'layers-sheet',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonToggle, IonNote],
+  imports: [IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonToggle, IonNote],
   templateUrl: './layers-sheet.html',
   styleUrls: ['../map-details.scss', './layers-sheet.scss'],
 })

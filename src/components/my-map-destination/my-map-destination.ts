@@ -6,7 +6,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonToolbar,
   ModalController,
@@ -29,7 +28,7 @@ const REFRESH_MS = 30000;
 /** One destination with every driving route to it, kept current while open; its Drive button drives there. */
 @Component({
   selector: 'my-map-destination',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent],
   templateUrl: './my-map-destination.html',
   styleUrl: './my-map-destination.scss',
 })

@@ -1,11 +1,11 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonToolbar, ModalController } from '@ionic/angular';
 import { WeatherAlert } from '../../models/feeds';
 
 /** The pop-up of a weather alert tapped on the map: its kind and description. */
 @Component({
   selector: 'weather-alerts-map-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
+  imports: [IonToolbar, IonButtons, IonButton, IonContent],
   templateUrl: './weather-alerts-map-details.html',
   styleUrls: ['../map-details.scss', './weather-alerts-map-details.scss'],
 })

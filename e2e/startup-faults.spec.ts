@@ -1,5 +1,8 @@
 import { Page, Route, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { keepChosenNightMode, setServerSettings } from './device-settings';
+
+// These journeys check the night mode the record holds, not the one the hour would give.
+test.beforeEach(({ page }) => keepChosenNightMode(page));
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 const EVENT_MARKER = '.tramoro-marker img[src*="assets/svg/ic_"], .tramoro-cluster';

@@ -5,6 +5,8 @@ import { LoginPage } from '../pages/login/login-page';
 import { SettingsPage } from '../pages/settings/settings-page';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
+import { FakeLocalPrefs } from '../platform/storage/fake-local-prefs';
+import { NightThemeService } from '../services/night-theme-service';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from '../services/data-service';
 import { UserSettingsService } from '../services/user-settings-service';
@@ -14,6 +16,11 @@ import { EventBus } from '../core/event-bus';
 
 const API = 'https://api.test/Api';
 
+/** A phone whose driver set the night mode: the record decides, whatever the hour the tests run at. */
+function chooseNightModeByHand(): void {
+  TestBed.inject(FakeLocalPrefs).setItem('mainNightChoice', 'day');
+}
+
 function create(setup: (device: FakeDevicePlatform, store: FakeKeyValueStore) => void = () => undefined) {
   TestBed.configureTestingModule({
     providers: [
@@ -22,6 +29,7 @@ function create(setup: (device: FakeDevicePlatform, store: FakeKeyValueStore) =>
       { provide: ModalController, useValue: {} },
     ],
   });
+  chooseNightModeByHand();
   const device = TestBed.inject(FakeDevicePlatform);
   const store = TestBed.inject(FakeKeyValueStore);
   setup(device, store);
@@ -131,6 +139,7 @@ describe('AppRoot side menu', () => {
         { provide: ModalController, useValue: modals },
       ],
     });
+    chooseNightModeByHand();
     const stack: unknown[] = Array.from({ length: depth }, (_v, i) => `page ${i}`);
     const nav = {
       getLength: vi.fn(() => Promise.resolve(stack.length)),
@@ -194,6 +203,21 @@ describe('AppRoot side menu', () => {
     await vi.waitFor(() => expect(writes.mapMode).toHaveBeenCalledTimes(2));
     expect(writes.mapMode.mock.calls).toEqual([[true], [false]]);
     expect(writes.insomnia).toHaveBeenCalledWith(false);
+  });
+
+  it('the Automatic switch hands night mode to the sun, and off keeps what shows', async () => {
+    const { root, menu } = createMenu();
+    await root.started;
+    const theme = TestBed.inject(NightThemeService);
+    expect(root.automaticNight()).toBe(false);
+    root.updateAutomaticNight(true);
+    expect(theme.choice()).toBe('automatic');
+    expect(root.automaticNight()).toBe(true);
+    const shown = theme.night();
+    root.updateAutomaticNight(false);
+    expect(theme.choice()).toBe(shown ? 'night' : 'day');
+    expect(menu.close).toHaveBeenCalledTimes(2);
+    theme.stop();
   });
 
   it('a night mode announced by the store only changes the toggle, and writes nothing', async () => {

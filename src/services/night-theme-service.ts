@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { getPosition } from 'suncalc';
 import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { AppConstants } from '../core/app.constants';
@@ -34,7 +34,7 @@ export function isSunDown(when: Date, latitude: number, longitude: number): bool
  * copy) that differs from the sun's is an explicit choice and ends Automatic.
  */
 @Injectable({ providedIn: 'root' })
-export class NightThemeService {
+export class NightThemeService implements OnDestroy {
   private readonly events = inject(EventBus);
   private readonly prefs = inject(LocalPrefs);
   private readonly userSettingsService = inject(UserSettingsService);
@@ -65,6 +65,10 @@ export class NightThemeService {
   stop(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  ngOnDestroy(): void {
+    this.stop();
   }
 
   /** The driver's pick: day or night is written into the record; Automatic looks at the sun now. */

@@ -5,6 +5,7 @@ import { LoginPage } from '../pages/login/login-page';
 import { SettingsPage } from '../pages/settings/settings-page';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';
 import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
+import { FakeLocalPrefs } from '../platform/storage/fake-local-prefs';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from '../services/data-service';
 import { UserSettingsService } from '../services/user-settings-service';
@@ -24,6 +25,7 @@ function create(setup: (device: FakeDevicePlatform, store: FakeKeyValueStore) =>
   });
   const device = TestBed.inject(FakeDevicePlatform);
   const store = TestBed.inject(FakeKeyValueStore);
+  TestBed.inject(FakeLocalPrefs).setItem(AppConstants.DEVICE_ID_PREF, 'browser-own-id');
   setup(device, store);
   const data = TestBed.inject(DataService);
   data.api = API;
@@ -56,10 +58,10 @@ describe('AppRoot start-up', () => {
     const { root, http } = create();
     await root.started;
     http.expectOne(
-      `${API}/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(AppConstants.DEFAULT_PLATFORM)}`,
+      `${API}/UserSettings/UpdateUserSession/browser-own-id/${encodeURIComponent(AppConstants.DEFAULT_PLATFORM)}`,
     );
     await new Promise((r) => setTimeout(r, 0));
-    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush(
+    http.expectOne(`${API}/UserSettings/GetSettings/browser-own-id`).flush(
       JSON.stringify({
         mapSettings: { nightMode: true, showCameras: true, showMessageSigns: false, truckParking: true },
       }),
@@ -77,7 +79,7 @@ describe('AppRoot start-up', () => {
     const { root, http } = create((_d, store) => store.holdReady());
     await root.started;
     await new Promise((r) => setTimeout(r, 0));
-    expect(http.match(`${API}/UserSettings/GetSettings/DevBrowser`)).toEqual([]);
+    expect(http.match(`${API}/UserSettings/GetSettings/browser-own-id`)).toEqual([]);
   });
 
   it('still loads the server settings when the store cannot be opened, and the menu follows them', async () => {
@@ -88,7 +90,7 @@ describe('AppRoot start-up', () => {
     await root.started;
     await new Promise((r) => setTimeout(r, 0));
     http
-      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
+      .expectOne(`${API}/UserSettings/GetSettings/browser-own-id`)
       .flush(JSON.stringify({ autoRefresh: 120, mapSettings: { nightMode: true, showCameras: true } }));
     await new Promise((r) => setTimeout(r, 0));
     expect(TestBed.inject(UserSettingsService).settings.autoRefresh).toBe(120);

@@ -15,11 +15,8 @@ test.describe('every screen can be used by everyone', () => {
   test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
 
   for (const night of [false, true]) {
-    test(`the home map, the menu and the screens it opens (${night ? 'night' : 'day'} map)`, async ({
-      page,
-      request,
-    }) => {
-      await setServerSettings(request, (s) => {
+    test(`the home map, the menu and the screens it opens (${night ? 'night' : 'day'} map)`, async ({ page }) => {
+      await setServerSettings(page, (s) => {
         s.mapSettings['firstTimeCheck'] = false;
         s.mapSettings['nightMode'] = night;
         s.mapSettings['truckParking'] = true;
@@ -46,8 +43,8 @@ test.describe('every screen can be used by everyone', () => {
     });
   }
 
-  test('the zoomable page and the incident details pop-up', async ({ page, request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  test('the zoomable page and the incident details pop-up', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     await page.goto('/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/);

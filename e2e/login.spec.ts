@@ -1,15 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { Page, expect, test } from '@playwright/test';
+import { serverSettingsOf, setServerDestinations, setServerSettings, unlinkServerAccount } from './device-settings';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
 const DEMO_PASSWORD = 'drive-safely';
 
 /** The home screen of a device with no destinations and no linked account. */
-async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-  expect((await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] })).ok()).toBe(true);
-  expect((await request.put('/Api/UserSettings/RemoveCredentials/DevBrowser', { data: {} })).ok()).toBe(true);
+async function openHome(page: Page): Promise<void> {
+  await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  await setServerDestinations(page, []);
+  await unlinkServerAccount(page);
   await page.goto('/');
   await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -34,9 +34,8 @@ test.use({ geolocation: { latitude: 38.5767, longitude: -92.1735 }, permissions:
 
 test('links the demo account from the side menu: messages first, then its routes become destinations', async ({
   page,
-  request,
 }) => {
-  await openHome(page, request);
+  await openHome(page);
   // The map picture of an imported route's stops.
   const imported = page.locator('.tramoro-marker img[src$="assets/svg/map.svg"]');
   await expect(imported).toHaveCount(0);
@@ -80,7 +79,7 @@ test('links the demo account from the side menu: messages first, then its routes
   await expect(login).toHaveCount(0);
   await reload;
 
-  const settings = await (await page.request.get('/Api/UserSettings/GetSettings/DevBrowser')).json();
+  const settings = await serverSettingsOf<{ email: string; name: string; destinations: unknown[] }>(page);
   expect(settings.email).toBe(DEMO_EMAIL);
   expect(settings.name).toBe('Dana Demo');
   const names = (settings.destinations as { name: string }[]).map((d) => d.name);
@@ -103,8 +102,8 @@ test('links the demo account from the side menu: messages first, then its routes
   await expect(list).toHaveCount(0);
 });
 
-test('without the account service the login says "Server error" and stays open', async ({ page, request }) => {
-  await openHome(page, request);
+test('without the account service the login says "Server error" and stays open', async ({ page }) => {
+  await openHome(page);
   const login = await openLogin(page);
   await page.route('**/Ivr/GetUserRoute', (route) => route.abort('connectionrefused'));
   await field(page, 'Email').fill(DEMO_EMAIL);

@@ -33,9 +33,8 @@ test.describe('the side menu and the settings screen', () => {
 
   test('a radius and refresh interval changed in settings are used at once and kept across a reload', async ({
     page,
-    request,
   }) => {
-    await setServerSettings(request, (s) => {
+    await setServerSettings(page, (s) => {
       s['radius'] = 50;
       s['autoRefresh'] = 120;
       s.mapSettings['firstTimeCheck'] = false;
@@ -75,8 +74,8 @@ test.describe('the side menu and the settings screen', () => {
     await expect(settings.locator('.refresh-heading')).toHaveText('Auto-refresh interval: 30 sec.');
   });
 
-  test('the menu opened the moment the app shows has its entries and switches', async ({ page, request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  test('the menu opened the moment the app shows has its entries and switches', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     // A slow phone: the menu is opened while the first map is still being drawn.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -93,9 +92,8 @@ test.describe('the side menu and the settings screen', () => {
 
   test('night mode from the menu closes it and turns the map dark; layer switches follow the menu rules', async ({
     page,
-    request,
   }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     await page.goto('/');
     await expect(page.locator('.tramoro-marker, .tramoro-cluster').first()).toBeAttached({ timeout: 20_000 });
 

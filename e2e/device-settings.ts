@@ -46,8 +46,11 @@ class DeviceWatch {
       this.id = named;
       this.resolveKnown(named);
       this.flush();
-      // Learnt: the journey's requests go untouched (and cached) from here on.
-      void this.context.unroute(DEVICE_REQUESTS, this.handler).catch(() => undefined);
+      // Learnt and set up: the journey's requests go untouched (and cached) from here on.
+      void this.done
+        .catch(() => undefined)
+        .then(() => this.context.unroute(DEVICE_REQUESTS, this.handler))
+        .catch(() => undefined);
     }
     await this.done.catch((error: unknown) => (this.failure ??= error));
     await route.fallback();

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { serverSettingsOf, setServerSettings } from './device-settings';
 
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 
@@ -72,6 +72,28 @@ test.describe('the side menu and the settings screen', () => {
     await openFromMenu(page, 'Settings');
     await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 15 miles');
     await expect(settings.locator('.refresh-heading')).toHaveText('Auto-refresh interval: 30 sec.');
+  });
+
+  test('a radius chosen on the settings screen survives the app being closed on that screen', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await page.goto('/');
+    await expect(page.locator('.tramoro-marker, .tramoro-cluster').first()).toBeAttached({ timeout: 20_000 });
+    await openFromMenu(page, 'Settings');
+    const settings = page.locator('page-settings');
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 50 miles');
+    await slideTo(page, 'radius', 100);
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');
+
+    // Closed without leaving the screen: the next start uses the radius everywhere.
+    const events = page.waitForRequest((r) => r.url().includes('/Api/GetEvents/'));
+    await page.reload();
+    expect((await events).url()).toMatch(/\/GetEvents\/[-\d.]+\/[-\d.]+\/100$/);
+    await expect.poll(async () => (await serverSettingsOf<{ radius: number }>(page)).radius).toBe(100);
+    await openFromMenu(page, 'Settings');
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');
+    // Nothing newer arrived to undo it a moment later.
+    await page.waitForTimeout(1500);
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');
   });
 
   test('the menu opened the moment the app shows has its entries and switches', async ({ page }) => {

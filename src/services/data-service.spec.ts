@@ -258,7 +258,9 @@ describe('DataService requests', () => {
     http.expectOne(`${API}/GetWeatherAlerts`).flush('[]');
     await read;
     void service.updateInsomnia(true);
-    http.expectOne(`${API}/UserSettings/UpdateInsomnia/browser-own-id/true`).flush('', { status: 500, statusText: 'x' });
+    http
+      .expectOne(`${API}/UserSettings/UpdateInsomnia/browser-own-id/true`)
+      .flush('', { status: 500, statusText: 'x' });
     await Promise.resolve();
     expect(heard).toHaveBeenCalledTimes(1);
     stop();

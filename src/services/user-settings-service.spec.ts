@@ -15,6 +15,7 @@ import { FakeNetworkStatus } from '../platform/network/fake-network-status';
 import { FakeSecureCredentials } from '../platform/storage/fake-secure-credentials';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
+import { SETTINGS_NOT_SAVED } from './settings-save-notice';
 import { UserSettingsService } from './user-settings-service';
 
 const API = 'https://api.test/Api';
@@ -948,5 +949,71 @@ describe('UserSettingsService state that screens follow', () => {
 
     service.removeCredentials();
     expect(account()).toBeUndefined();
+  });
+});
+
+describe('UserSettingsService when one of the phone stores misses a write', () => {
+  const backendAnswers = (s: ReturnType<typeof create>) => s.http.match(() => true).forEach((r) => r.flush(''));
+
+  it('a change the store had not taken when the app closed comes back from LocalPrefs', async () => {
+    const first = create({ mainFirstTimeCheck: 'false' });
+    first.service.setRadius(50);
+    first.service.setNightMode(false);
+    await settle();
+    // Closed before the store took these: it still holds the radius 50 and the day map.
+    first.store.failWrites = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    first.service.setRadius(100);
+    first.service.setNightMode(true);
+    await settle();
+    backendAnswers(first);
+
+    const again = restart(first);
+    again.service.tryStorage();
+    await settle();
+    expect(again.service.settings.radius).toBe(100);
+    expect(again.service.settings.mapSettings.nightMode).toBe(true);
+    // The store has them now, so the mark goes.
+    expect(again.store.peek(AppConstants.DISTANCE_SETTING)).toBe(100);
+    expect(again.store.peek<MapSettings>(AppConstants.MAP_SETTING)?.nightMode).toBe(true);
+    expect(again.prefs.getItem('mainUnstoredKeys')).toBeNull();
+    backendAnswers(again);
+  });
+
+  it.each([
+    ['holds no record', (_store: FakeKeyValueStore) => undefined],
+    ['cannot be read', (store: FakeKeyValueStore) => (store.failReads = true)],
+    ['cannot be opened', (store: FakeKeyValueStore) => store.failReady()],
+  ])('night mode comes from the LocalPrefs copy when the store %s', async (_case, breakStore) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = create();
+    first.service.setNightMode(true);
+    await settle();
+    backendAnswers(first);
+    first.store.data.delete(AppConstants.MAP_SETTING);
+
+    const again = restart(first);
+    breakStore(again.store);
+    again.service.tryStorage();
+    await settle();
+    expect(again.service.settings.mapSettings.nightMode).toBe(true);
+  });
+
+  it('tells the driver once when neither LocalPrefs nor the store keeps a change', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, store, prefs, http } = create();
+    store.failWrites = true;
+    service.setRadius(100);
+    await settle();
+    expect(errors).not.toHaveBeenCalledWith(SETTINGS_NOT_SAVED);
+
+    prefs.full = true;
+    service.setRadius(150);
+    service.setNightMode(true);
+    service.setEventsRefresh(120);
+    await settle();
+    expect(errors.mock.calls.filter(([text]) => text === SETTINGS_NOT_SAVED)).toHaveLength(1);
+    expect(service.settings.radius).toBe(150);
+    http.match(() => true);
   });
 });

@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 
-/** However long its callers wait, the overlay never blocks the screen longer than this. */
-export const SPINNER_TIME_LIMIT_MS = 10_000;
+/**
+ * A caller that never says it is done does not block the screen longer than this; it is longer
+ * than any request shown with the overlay may last, so the overlay stays for a request's life.
+ */
+export const SPINNER_TIME_LIMIT_MS = 60_000;
 
 /**
  * The "Please wait..." overlay of long work. One overlay at a time: callers that overlap share

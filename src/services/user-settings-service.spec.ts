@@ -370,7 +370,7 @@ describe('UserSettingsService account', () => {
     });
     expect(service.destinations.length).toBe(3);
     req.flush('');
-    await expect(done).resolves.toBeNull();
+    await expect(done).resolves.toEqual({ skipped: 0 });
   });
 
   it('removes credentials entirely', async () => {
@@ -762,16 +762,40 @@ describe('UserSettingsService: the latest change wins', () => {
 });
 
 describe('UserSettingsService account import of unreadable routes', () => {
+  const good = {
+    routeName: 'Good',
+    encodedMarkers: [{ letter: 'A', lat: 1, lng: 2, location: { Name: '1 Main St' } }],
+  };
+
   it.each([
-    ['a route without a name', [{ encodedMarkers: [] }]],
-    ['a place without an address', [{ routeName: 'R', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2 }] }]],
-  ])('fails its promise on %s and imports nothing', async (_name, routes) => {
+    ['a route without a name', { encodedMarkers: [] }],
+    ['a place without an address', { routeName: 'R', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2 }] }],
+    [
+      'a place whose address is null',
+      { routeName: 'R', encodedMarkers: [{ ...good.encodedMarkers[0], location: { Name: null } }] },
+    ],
+    ['a route that is null', null],
+  ])('imports the readable routes, leaving out and counting %s', async (_name, bad) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { service, http } = create();
+    const routes = [bad, good, bad];
+    const done = service.importdataFromTramoro({ name: 'Pat', email: 'p@x', routes } as unknown as UserRouteResponse);
+    const req = await vi.waitFor(() => http.expectOne(`${API}/UserSettings/ImportTramoroSettings`), {
+      timeout: 10_000,
+    });
+    expect(req.request.body.destinations.map((d: { name: string }) => d.name)).toEqual(['Good A']);
+    req.flush('');
+    await expect(done).resolves.toEqual({ skipped: 2 });
+    expect(console.warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails its promise on an answer without a list of routes, and imports nothing', async () => {
     const { service, http } = create();
     let result: Promise<unknown> | undefined;
     expect(() => {
-      result = service.importdataFromTramoro({ name: 'Pat', email: 'p@x', routes } as unknown as UserRouteResponse);
+      result = service.importdataFromTramoro({ name: 'Pat', email: 'p@x' } as unknown as UserRouteResponse);
     }).not.toThrow();
-    await expect(result).rejects.toThrow();
+    await expect(result).rejects.toThrow('The account answer has no list of routes');
     expect(service.destinations).toEqual([]);
     http.expectNone(`${API}/UserSettings/ImportTramoroSettings`);
   });

@@ -205,7 +205,7 @@ describe('SettingsPage', () => {
     store.user = { name: 'Pat', username: 'pat@example.org', password: 'secret' };
     const account = { name: 'Pat', email: 'pat@example.org', routes: [] };
     vi.spyOn(TestBed.inject(TramoroService), 'login').mockResolvedValue(account as never);
-    const imported = vi.spyOn(store, 'importdataFromTramoro').mockResolvedValue(undefined);
+    const imported = vi.spyOn(store, 'importdataFromTramoro').mockResolvedValue({ skipped: 0 });
     const reloaded = vi.spyOn(store, 'loadDataFromServer').mockResolvedValue(undefined);
     await page.refreshUserData();
     await new Promise((resolve) => setTimeout(resolve));

@@ -138,9 +138,24 @@ test.describe('the destinations list', () => {
       'Address is required',
       'Please enter a destination type',
     ]);
+    // The geocoder knows no such place: the suggestions say so.
+    await page.route('**/photon/**', (route) => route.fulfill({ json: { type: 'FeatureCollection', features: [] } }));
     await typeInto(page, 'page-add-destination ion-input.address', 'Somewhere typed');
+    await expect(page.locator('.tramoro-suggestions li')).toHaveText(['No places found']);
+    // No verdict on the address while it is being typed; Save gives one, and typing drops it again.
+    await expect(editor.locator('.error')).toHaveText([
+      'Please enter a destination Name',
+      'Please enter a destination type',
+    ]);
+    await editor.locator('ion-button.save').click();
     await expect(editor.locator('.error')).toContainText(['Invalid Address']);
     await page.screenshot({ path: 'test-results/destination-editor-errors.png' });
+    await typeInto(page, 'page-add-destination ion-input.address', ' Lane');
+    await expect(editor.locator('.error')).toHaveText([
+      'Please enter a destination Name',
+      'Please enter a destination type',
+    ]);
+    await page.unroute('**/photon/**');
     await editor.locator('ion-button.cancel').click();
     await expect(editor).toHaveCount(0);
 

@@ -117,3 +117,58 @@ test('without the account service the login says "Server error" and stays open',
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu').getByRole('button', { name: /Import My Destinations/ })).toBeVisible();
 });
+
+test('an account route that cannot be read is left out: the others are imported and the driver told how many', async ({
+  page,
+}) => {
+  await openHome(page);
+  const login = await openLogin(page);
+  // The real account's answer, with one route spoilt: a place whose address is null.
+  await page.route('**/Ivr/GetUserRoute', async (route) => {
+    const response = await route.fetch();
+    const account = (await response.json()) as { routes: { encodedMarkers: { location: { Name: unknown } }[] }[] };
+    account.routes[0].encodedMarkers[0].location.Name = null;
+    await route.fulfill({ response, json: account });
+  });
+  await field(page, 'Email').fill(DEMO_EMAIL);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  const reload = page.waitForResponse((r) => r.url().includes('/UserSettings/GetSettings/') && r.ok());
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(login).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText(
+    '1 route of your account could not be read and was not imported.',
+  );
+  await reload;
+  const names = (await serverSettingsOf<{ destinations: { name: string }[] }>(page)).destinations.map((d) => d.name);
+  // The demo account's first route is its commute; the others came in.
+  expect(names.some((n) => n.startsWith('Commute'))).toBe(false);
+  expect(names).toContain('Kansas City Game Day... B');
+});
+
+test('a login the account service holds keeps the overlay, starts once, and is given up at its time limit', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openHome(page);
+  const login = await openLogin(page);
+  let logins = 0;
+  await page.route('**/Ivr/GetUserRoute', () => {
+    logins++;
+    // Never answered.
+  });
+  await field(page, 'Email').fill(DEMO_EMAIL);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Login' }).click();
+  const overlay = page.locator('ion-loading');
+  await expect(overlay).toBeVisible();
+  // Past the old 10 s cap the overlay still covers the screen, and no second login is made.
+  await page.waitForTimeout(12_000);
+  await expect(overlay).toBeVisible();
+  await login.getByRole('button', { name: 'Login' }).click({ force: true });
+  expect(logins).toBe(1);
+  await expect(login.locator('.login-error')).toHaveText('The account service did not answer in time', {
+    timeout: 25_000,
+  });
+  await expect(overlay).toHaveCount(0);
+  expect(logins).toBe(1);
+});

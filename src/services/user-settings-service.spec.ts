@@ -776,7 +776,8 @@ describe('UserSettingsService account import of unreadable routes', () => {
     ],
     ['a route that is null', null],
   ])('imports the readable routes, leaving out and counting %s', async (_name, bad) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
     const { service, http } = create();
     const routes = [bad, good, bad];
     const done = service.importdataFromTramoro({ name: 'Pat', email: 'p@x', routes } as unknown as UserRouteResponse);
@@ -786,7 +787,7 @@ describe('UserSettingsService account import of unreadable routes', () => {
     expect(req.request.body.destinations.map((d: { name: string }) => d.name)).toEqual(['Good A']);
     req.flush('');
     await expect(done).resolves.toEqual({ skipped: 2 });
-    expect(console.warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls.filter(([text]) => String(text).endsWith('it is not imported'))).toHaveLength(2);
   });
 
   it('fails its promise on an answer without a list of routes, and imports nothing', async () => {

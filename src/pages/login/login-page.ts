@@ -15,7 +15,7 @@ import {
 } from '@ionic/angular';
 import { skippedRoutesText } from '../../services/account-link';
 import { SpinnerService } from '../../services/spinner-service';
-import { TramoroService } from '../../services/tramoro-service';
+import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 
 /** The account service's word for wrong credentials, and what the screen says instead. */
@@ -76,7 +76,7 @@ export class LoginPage implements OnInit {
     if (!form.valid) return;
     this.loggingIn = true;
     // The overlay stays until the login ends, which its time limit makes sure it does.
-    void this.spinner.present();
+    void this.spinner.present(LOGIN_TIME_LIMIT_MS + 5_000);
     try {
       const answer = await this.tramoroService.login(this.login.username, this.login.password);
       this.userSettings.setUserPassword(this.login.password);

@@ -30,7 +30,7 @@ import { MapSettings } from '../../models/map-settings';
 import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { SpinnerService } from '../../services/spinner-service';
-import { TramoroService } from '../../services/tramoro-service';
+import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { ScreenOpener } from '../../core/screen-opener';
 import { APP_DEPLOYMENT } from '../../core/app-deployment';
@@ -289,7 +289,7 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   /** Signs in again with the stored credentials and imports the account's destinations. */
   async refreshUserData(): Promise<void> {
-    void this.spinner.present().catch(() => undefined);
+    void this.spinner.present(LOGIN_TIME_LIMIT_MS + 5_000).catch(() => undefined);
     const user = this.userSettingsService.getCurrentUser();
     if (!user?.username || !user.password) {
       void this.spinner.dismiss();

@@ -4,7 +4,8 @@ import { chromiumPath } from './e2e/chromium-path';
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
-  // Every browser shares the dev server's "DevBrowser" device record.
+  // Each browser context is a device of its own on the dev server, but the journeys share its demo
+  // account, login throttling and simulated traffic.
   workers: 1,
   fullyParallel: false,
   retries: 0,

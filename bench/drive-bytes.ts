@@ -11,6 +11,9 @@
  */
 import { chromium } from '@playwright/test';
 import { startDevServer } from './dev-server';
+import { seedDeviceOnFirstRequest } from './device-seed';
+import { defaultMapSettings } from '../src/models/map-settings';
+import { defaultUserSettings } from '../src/models/user-settings';
 import { DemoSimulation } from '../server/sim/simulation';
 import { fault, runSize } from './smoke';
 
@@ -83,22 +86,6 @@ async function main(): Promise<void> {
   const server = await startDevServer(onClock(new DemoSimulation({ seed: 'bench' }), () => new Date(start + elapsed)));
   const base = server.base;
   const road = await roadBetween(base);
-  // Not the app's first start, which would choose the radius from the position: the defaults stay.
-  const defaults = await (await fetch(`${base}/Api/UserSettings/GetSettings/DevBrowser`)).json();
-  await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      readingSpeed: defaults.readingSpeed,
-      recordingInterval: defaults.recordingInterval,
-      radius: defaults.radius,
-      autoRefresh: defaults.autoRefresh,
-      keepAwake: defaults.keepAwake,
-      mapSettings: { ...defaults.mapSettings, firstTimeCheck: false },
-      deviceId: 'DevBrowser',
-    }),
-  });
-
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--enable-unsafe-swiftshader', '--disable-background-networking'],
@@ -116,6 +103,25 @@ async function main(): Promise<void> {
   page.on('pageerror', (error) => fault(`Page error: ${error.stack ?? error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  // Not the app's first start, which would choose the radius from the position: the defaults stay.
+  await seedDeviceOnFirstRequest(
+    {
+      send: (method, params) => cdp.send(method as never, params as never),
+      on: (method, l) => cdp.on(method as never, l),
+    },
+    async (deviceId) => {
+      const put = await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ...defaultUserSettings(),
+          mapSettings: { ...defaultMapSettings(), firstTimeCheck: false },
+          deviceId,
+        }),
+      });
+      if (!put.ok) throw new Error(`Seeding the device's settings: ${put.status}`);
+    },
+  );
   const urls = new Map<string, string>();
   const inFlight = new Set<string>();
   const wire = new Map<string, { requests: number; bytes: number; notModified: number }>();

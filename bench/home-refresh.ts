@@ -18,6 +18,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BarePage } from './bare-chromium';
 import { startDevServer } from './dev-server';
+import { seedDeviceOnFirstRequest } from './device-seed';
+import { defaultMapSettings } from '../src/models/map-settings';
 import { DemoSimulation } from '../server/sim/simulation';
 import { UserTiming } from '../src/core/user-timing';
 import { installSettleProbe, percentile, probeScript, quickenInterval } from './page-probes';
@@ -48,21 +50,6 @@ async function main(): Promise<void> {
   const server = await startDevServer(new DemoSimulation({ seed: 'bench', eventCount: 5000 }));
   const base = server.base;
 
-  const defaults = await (await fetch(`${base}/Api/UserSettings/GetSettings/DevBrowser`)).json();
-  await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      readingSpeed: 1,
-      recordingInterval: 5,
-      radius: 99999,
-      autoRefresh: REFRESH_SECONDS,
-      keepAwake: true,
-      mapSettings: { ...defaults.mapSettings, firstTimeCheck: false, zoom: 7 },
-      deviceId: 'DevBrowser',
-    }),
-  });
-
   const profile = mkdtempSync(join(tmpdir(), 'tramoro-refresh-'));
   const page = await BarePage.open({
     profile,
@@ -89,6 +76,23 @@ async function main(): Promise<void> {
     });
     await page.send('Runtime.enable');
   }
+  // The device's backend record: the maximum radius, refreshing at the benchmark's period.
+  await seedDeviceOnFirstRequest(page, async (deviceId) => {
+    const put = await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        readingSpeed: 1,
+        recordingInterval: 5,
+        radius: 99999,
+        autoRefresh: REFRESH_SECONDS,
+        keepAwake: true,
+        mapSettings: { ...defaultMapSettings(), firstTimeCheck: false, zoom: 7 },
+        deviceId,
+      }),
+    });
+    if (!put.ok) throw new Error(`Seeding the device's settings: ${put.status}`);
+  });
   await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base);
 

@@ -17,12 +17,9 @@ test.describe('every screen can be used by everyone', () => {
   test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
 
   for (const night of [false, true]) {
-    test(`the home map, the menu and the screens it opens (${night ? 'night' : 'day'} map)`, async ({
-      page,
-      request,
-    }) => {
+    test(`the home map, the menu and the screens it opens (${night ? 'night' : 'day'} map)`, async ({ page }) => {
       await page.clock.setFixedTime(NOON);
-      await setServerSettings(request, (s) => {
+      await setServerSettings(page, (s) => {
         s.mapSettings['firstTimeCheck'] = false;
         s.mapSettings['nightMode'] = night;
         s.mapSettings['truckParking'] = true;
@@ -51,12 +48,9 @@ test.describe('every screen can be used by everyone', () => {
   }
 
   for (const night of [false, true]) {
-    test(`the zoomable page, the details sheet and the layers sheet (${night ? 'night' : 'day'})`, async ({
-      page,
-      request,
-    }) => {
+    test(`the zoomable page, the details sheet and the layers sheet (${night ? 'night' : 'day'})`, async ({ page }) => {
       await page.clock.setFixedTime(NOON);
-      await setServerSettings(request, (s) => {
+      await setServerSettings(page, (s) => {
         s.mapSettings['firstTimeCheck'] = false;
         s.mapSettings['nightMode'] = night;
       });

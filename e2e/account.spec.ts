@@ -1,5 +1,5 @@
 import { Page, Route, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { serverSettingsOf, setServerDestinations, setServerSettings, unlinkServerAccount } from './device-settings';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
 const DEMO_PASSWORD = 'drive-safely';
@@ -11,19 +11,19 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 const serverCopy = async (page: Page) =>
-  (await (await page.request.get('/Api/UserSettings/GetSettings/DevBrowser')).json()) as {
+  serverSettingsOf<{
     email?: string;
     name?: string;
     destinations: { name: string; address: string }[];
-  };
+  }>(page);
 
 test.describe('the web account from the side menu and the settings screen', () => {
   test.use({ geolocation: { latitude: 38.5767, longitude: -92.1735 }, permissions: ['geolocation'] });
 
-  test('link the demo account, see it in the menu, sync it again and remove it', async ({ page, request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-    expect((await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] })).ok()).toBe(true);
-    expect((await request.put('/Api/UserSettings/RemoveCredentials/DevBrowser', { data: {} })).ok()).toBe(true);
+  test('link the demo account, see it in the menu, sync it again and remove it', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await setServerDestinations(page, []);
+    await unlinkServerAccount(page);
     await page.goto('/');
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { serverSettingsOf, setServerDestinations, setServerSettings } from './device-settings';
 import { listenToSpeech } from './speech';
 
 /** Accessibility rules that fail on the given screen, by rule and target. */
@@ -43,8 +43,7 @@ async function addDestination(page: Page, name: string, query: string, suggestio
 }
 
 async function serverDestinations(page: Page): Promise<{ name: string; address: string }[]> {
-  const answer = await (await page.request.get('/Api/UserSettings/GetSettings/DevBrowser')).json();
-  return answer.destinations;
+  return (await serverSettingsOf<{ destinations: { name: string; address: string }[] }>(page)).destinations;
 }
 
 /** Drags a list row to the left, as a thumb uncovers its buttons. */
@@ -100,13 +99,9 @@ const SAVED = [
 test.describe('the destinations list', () => {
   test.use({ geolocation: JEFFERSON_CITY, permissions: ['geolocation'] });
 
-  test('edits a copy that only Save keeps, deletes after asking, and refuses an empty form', async ({
-    page,
-    request,
-  }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-    const put = await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: SAVED });
-    expect(put.ok()).toBe(true);
+  test('edits a copy that only Save keeps, deletes after asking, and refuses an empty form', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await setServerDestinations(page, SAVED);
     await page.goto('/');
     await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
     await page.locator('tabs ion-button.destinations').click();
@@ -143,9 +138,24 @@ test.describe('the destinations list', () => {
       'Address is required',
       'Please enter a destination type',
     ]);
+    // The geocoder knows no such place: the suggestions say so.
+    await page.route('**/photon/**', (route) => route.fulfill({ json: { type: 'FeatureCollection', features: [] } }));
     await typeInto(page, 'page-add-destination ion-input.address', 'Somewhere typed');
+    await expect(page.locator('.tramoro-suggestions li')).toHaveText(['No places found']);
+    // No verdict on the address while it is being typed; Save gives one, and typing drops it again.
+    await expect(editor.locator('.error')).toHaveText([
+      'Please enter a destination Name',
+      'Please enter a destination type',
+    ]);
+    await editor.locator('ion-button.save').click();
     await expect(editor.locator('.error')).toContainText(['Invalid Address']);
     await page.screenshot({ path: 'test-results/destination-editor-errors.png' });
+    await typeInto(page, 'page-add-destination ion-input.address', ' Lane');
+    await expect(editor.locator('.error')).toHaveText([
+      'Please enter a destination Name',
+      'Please enter a destination type',
+    ]);
+    await page.unroute('**/photon/**');
     await editor.locator('ion-button.cancel').click();
     await expect(editor).toHaveCount(0);
 
@@ -163,13 +173,12 @@ test.describe('the destinations list', () => {
 test.describe('destinations and drive mode', () => {
   test.use({ geolocation: JEFFERSON_CITY, permissions: ['geolocation'] });
 
-  test('a destination added from a suggestion is driven to, with its events read out', async ({ page, request }) => {
+  test('a destination added from a suggestion is driven to, with its events read out', async ({ page }) => {
     test.setTimeout(120_000);
-    await setServerSettings(request, (s) => {
+    await setServerSettings(page, (s) => {
       s.mapSettings['firstTimeCheck'] = false;
     });
-    const cleared = await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] });
-    expect(cleared.ok()).toBe(true);
+    await setServerDestinations(page, []);
     const spoken = await listenToSpeech(page);
     await page.goto('/');
     await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
@@ -249,11 +258,10 @@ test.describe('mute', () => {
     return card;
   }
 
-  test('muted, nothing is said while the captions still show; a reload keeps it muted', async ({ page, request }) => {
+  test('muted, nothing is said while the captions still show; a reload keeps it muted', async ({ page }) => {
     test.setTimeout(120_000);
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-    const put = await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: SAVED });
-    expect(put.ok()).toBe(true);
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await setServerDestinations(page, SAVED);
     const spoken = await listenToSpeech(page);
     // The route waits until the driver has muted, so that nothing can be said before.
     let muted!: () => void;
@@ -288,8 +296,8 @@ test.describe('mute', () => {
 test.describe('the tab bar', () => {
   test.use({ geolocation: JEFFERSON_CITY, permissions: ['geolocation'] });
 
-  test('TALK opens the voice query; closed by the backdrop it opens no results', async ({ page, request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  test('TALK opens the voice query; closed by the backdrop it opens no results', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     await page.goto('/');
     await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
     await page.locator('tabs ion-button.talk').click();
@@ -308,10 +316,9 @@ test.describe('the tab bar', () => {
 test.describe('search and the current location', () => {
   test.use({ geolocation: JEFFERSON_CITY, permissions: ['geolocation'] });
 
-  test.beforeEach(async ({ request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-    const cleared = await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] });
-    expect(cleared.ok()).toBe(true);
+  test.beforeEach(async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await setServerDestinations(page, []);
   });
 
   test('a searched place gets one marker and its card, and is driven to keeping its marker', async ({ page }) => {

@@ -6,12 +6,9 @@ const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
 test.describe('the home map', () => {
   test.use({ geolocation: KANSAS_CITY, permissions: ['geolocation'] });
 
-  test('shows the events around the phone as markers and clusters, with details on a tap', async ({
-    page,
-    request,
-  }) => {
+  test('shows the events around the phone as markers and clusters, with details on a tap', async ({ page }) => {
     // The shortest refresh interval the settings allow.
-    await setServerSettings(request, (s) => (s['autoRefresh'] = 30));
+    await setServerSettings(page, (s) => (s['autoRefresh'] = 30));
     const events = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.ok());
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
@@ -62,8 +59,8 @@ test.describe('the home map', () => {
     await page.screenshot({ path: 'test-results/home-details.png' });
   });
 
-  test('clusters split into single markers past zoom 13', async ({ page, request }) => {
-    await setServerSettings(request, (s) => {
+  test('clusters split into single markers past zoom 13', async ({ page }) => {
+    await setServerSettings(page, (s) => {
       s['radius'] = 99999;
       s.mapSettings['firstTimeCheck'] = false;
     });
@@ -95,8 +92,8 @@ test.describe('the home map', () => {
     await page.screenshot({ path: 'test-results/home-zoomed.png' });
   });
 
-  test('draws the night map when night mode is on', async ({ page, request }) => {
-    await setServerSettings(request, (s) => {
+  test('draws the night map when night mode is on', async ({ page }) => {
+    await setServerSettings(page, (s) => {
       s.mapSettings['nightMode'] = true;
       s.mapSettings['firstTimeCheck'] = false;
     });
@@ -110,8 +107,8 @@ test.describe('the home map', () => {
 test.describe('without the phone position', () => {
   test.use({ permissions: [] });
 
-  test('opens at the service-area centre with the maximum radius', async ({ page, request }) => {
-    await setServerSettings(request, () => undefined);
+  test('opens at the service-area centre with the maximum radius', async ({ page }) => {
+    await setServerSettings(page, () => undefined);
     const events = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/'));
     await page.goto('/');
     expect((await events).url()).toContain('/GetEvents/38.5767/-92.1735/99999');

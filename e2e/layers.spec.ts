@@ -14,11 +14,8 @@ async function closePopup(page: Page): Promise<void> {
 test.describe('the optional map layers', () => {
   test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
 
-  test('cameras, message signs, truck parking and weather alerts with their detail views', async ({
-    page,
-    request,
-  }) => {
-    await setServerSettings(request, (s) => {
+  test('cameras, message signs, truck parking and weather alerts with their detail views', async ({ page }) => {
+    await setServerSettings(page, (s) => {
       s['radius'] = 250;
       s.mapSettings['firstTimeCheck'] = false;
       s.mapSettings['showCameras'] = true;
@@ -79,7 +76,7 @@ test.describe('the optional map layers', () => {
     expect(list.length).toBeGreaterThan(0);
     // Stand near the first alert, so its marker is on screen and not under the phone's own.
     await context.setGeolocation({ latitude: list[0].latitude + 0.06, longitude: list[0].longitude });
-    await setServerSettings(request, (s) => {
+    await setServerSettings(page, (s) => {
       s['radius'] = 99999;
       s.mapSettings['firstTimeCheck'] = false;
     });

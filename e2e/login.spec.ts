@@ -1,15 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { Page, expect, test } from '@playwright/test';
+import { serverSettingsOf, setServerDestinations, setServerSettings, unlinkServerAccount } from './device-settings';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
 const DEMO_PASSWORD = 'drive-safely';
 
 /** The home screen of a device with no destinations and no linked account. */
-async function openHome(page: Page, request: APIRequestContext): Promise<void> {
-  await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-  expect((await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] })).ok()).toBe(true);
-  expect((await request.put('/Api/UserSettings/RemoveCredentials/DevBrowser', { data: {} })).ok()).toBe(true);
+async function openHome(page: Page): Promise<void> {
+  await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  await setServerDestinations(page, []);
+  await unlinkServerAccount(page);
   await page.goto('/');
   await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -34,9 +34,8 @@ test.use({ geolocation: { latitude: 38.5767, longitude: -92.1735 }, permissions:
 
 test('links the demo account from the side menu: messages first, then its routes become destinations', async ({
   page,
-  request,
 }) => {
-  await openHome(page, request);
+  await openHome(page);
   // The map picture of an imported route's stops.
   const imported = page.locator('.tramoro-marker img[src$="assets/svg/map.svg"]');
   await expect(imported).toHaveCount(0);
@@ -80,7 +79,7 @@ test('links the demo account from the side menu: messages first, then its routes
   await expect(login).toHaveCount(0);
   await reload;
 
-  const settings = await (await page.request.get('/Api/UserSettings/GetSettings/DevBrowser')).json();
+  const settings = await serverSettingsOf<{ email: string; name: string; destinations: unknown[] }>(page);
   expect(settings.email).toBe(DEMO_EMAIL);
   expect(settings.name).toBe('Dana Demo');
   const names = (settings.destinations as { name: string }[]).map((d) => d.name);
@@ -103,8 +102,8 @@ test('links the demo account from the side menu: messages first, then its routes
   await expect(list).toHaveCount(0);
 });
 
-test('without the account service the login says "Server error" and stays open', async ({ page, request }) => {
-  await openHome(page, request);
+test('without the account service the login says "Server error" and stays open', async ({ page }) => {
+  await openHome(page);
   const login = await openLogin(page);
   await page.route('**/Ivr/GetUserRoute', (route) => route.abort('connectionrefused'));
   await field(page, 'Email').fill(DEMO_EMAIL);
@@ -117,4 +116,59 @@ test('without the account service the login says "Server error" and stays open',
   // Nothing was linked.
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu').getByRole('button', { name: /Import My Destinations/ })).toBeVisible();
+});
+
+test('an account route that cannot be read is left out: the others are imported and the driver told how many', async ({
+  page,
+}) => {
+  await openHome(page);
+  const login = await openLogin(page);
+  // The real account's answer, with one route spoilt: a place whose address is null.
+  await page.route('**/Ivr/GetUserRoute', async (route) => {
+    const response = await route.fetch();
+    const account = (await response.json()) as { routes: { encodedMarkers: { location: { Name: unknown } }[] }[] };
+    account.routes[0].encodedMarkers[0].location.Name = null;
+    await route.fulfill({ response, json: account });
+  });
+  await field(page, 'Email').fill(DEMO_EMAIL);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  const reload = page.waitForResponse((r) => r.url().includes('/UserSettings/GetSettings/') && r.ok());
+  await login.getByRole('button', { name: 'Login' }).click();
+  await expect(login).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toContainText(
+    '1 route of your account could not be read and was not imported.',
+  );
+  await reload;
+  const names = (await serverSettingsOf<{ destinations: { name: string }[] }>(page)).destinations.map((d) => d.name);
+  // The demo account's first route is its commute; the others came in.
+  expect(names.some((n) => n.startsWith('Commute'))).toBe(false);
+  expect(names).toContain('Kansas City Game Day... B');
+});
+
+test('a login the account service holds keeps the overlay, starts once, and is given up at its time limit', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openHome(page);
+  const login = await openLogin(page);
+  let logins = 0;
+  await page.route('**/Ivr/GetUserRoute', () => {
+    logins++;
+    // Never answered.
+  });
+  await field(page, 'Email').fill(DEMO_EMAIL);
+  await field(page, 'Password').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: 'Login' }).click();
+  const overlay = page.locator('ion-loading');
+  await expect(overlay).toBeVisible();
+  // Past the old 10 s cap the overlay still covers the screen, and no second login is made.
+  await page.waitForTimeout(12_000);
+  await expect(overlay).toBeVisible();
+  await login.getByRole('button', { name: 'Login' }).click({ force: true });
+  expect(logins).toBe(1);
+  await expect(login.locator('.login-error')).toHaveText('The account service did not answer in time', {
+    timeout: 25_000,
+  });
+  await expect(overlay).toHaveCount(0);
+  expect(logins).toBe(1);
 });

@@ -42,12 +42,9 @@ test.describe('the night theme and the layers sheet', () => {
   test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
 
   for (const night of [false, true]) {
-    test(`the ${night ? 'night' : 'day'} theme colours the tab bar, the lists and the pop-ups`, async ({
-      page,
-      request,
-    }) => {
+    test(`the ${night ? 'night' : 'day'} theme colours the tab bar, the lists and the pop-ups`, async ({ page }) => {
       await page.clock.setFixedTime(NOON);
-      await setServerSettings(request, (s) => {
+      await setServerSettings(page, (s) => {
         s.mapSettings['firstTimeCheck'] = false;
         s.mapSettings['nightMode'] = night;
       });
@@ -88,12 +85,9 @@ test.describe('the night theme and the layers sheet', () => {
     ['noon', NOON, false],
     ['midnight', MIDNIGHT, true],
   ] as const) {
-    test(`a new install follows the sun: at ${when} the app is ${night ? 'dark' : 'light'}`, async ({
-      page,
-      request,
-    }) => {
+    test(`a new install follows the sun: at ${when} the app is ${night ? 'dark' : 'light'}`, async ({ page }) => {
       await page.clock.setFixedTime(at);
-      await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+      await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
       await page.goto('/');
       await expect(page.locator('.tramoro-marker').first()).toBeAttached({ timeout: 20_000 });
       await page.waitForTimeout(1500);
@@ -117,8 +111,8 @@ test.describe('the night theme and the layers sheet', () => {
     });
   }
 
-  test('the layers sheet switches a layer with one tap, as the menu would', async ({ page, request }) => {
-    await setServerSettings(request, (s) => {
+  test('the layers sheet switches a layer with one tap, as the menu would', async ({ page }) => {
+    await setServerSettings(page, (s) => {
       s.mapSettings['firstTimeCheck'] = false;
       s.mapSettings['zoom'] = 12;
     });
@@ -149,8 +143,8 @@ test.describe('the night theme and the layers sheet', () => {
     await expect(page.locator('ion-button.map-button.traffic')).toHaveClass(/ion-color-primary/);
   });
 
-  test('a marker is tapped anywhere within a fingertip of its pin', async ({ page, request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  test('a marker is tapped anywhere within a fingertip of its pin', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     await page.goto('/');
     await expect(page.locator('.tramoro-marker').first()).toBeAttached({ timeout: 20_000 });
     await page.waitForTimeout(1500);

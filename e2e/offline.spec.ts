@@ -13,7 +13,7 @@ test.describe('a start without network', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await setServerSettings(context.request, (s) => (s.autoRefresh = 300));
+    await setServerSettings(page, (s) => (s.autoRefresh = 300));
     await page.goto('/');
     await expect(page.locator(EVENT_MARKER).first()).toBeVisible({ timeout: 20_000 });
     // The service worker has installed the app, taken over the page and run its first checks (its debug page).

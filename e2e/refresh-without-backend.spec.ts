@@ -77,11 +77,11 @@ test.describe('the map keeps refreshing whatever the backend says about the sett
     await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 10_000 });
   });
 
-  test('a broken IndexedDB store: events come at the stored interval', async ({ page, request }) => {
+  test('a broken IndexedDB store: events come at the stored interval', async ({ page }) => {
     test.setTimeout(90_000);
     await storeInterval(page);
     // The backend's settings still load, and with them its interval: the same here.
-    await setServerSettings(request, (s) => {
+    await setServerSettings(page, (s) => {
       s.autoRefresh = STORED_INTERVAL_S;
       s.mapSettings.firstTimeCheck = false;
     });

@@ -9,9 +9,8 @@ test.describe('the content security policy', () => {
 
   test('comes with the page, and the map, its markers and a camera picture run under it without a violation', async ({
     page,
-    request,
   }) => {
-    await setServerSettings(request, (s) => {
+    await setServerSettings(page, (s) => {
       s['radius'] = 250;
       s.mapSettings['firstTimeCheck'] = false;
       s.mapSettings['showCameras'] = true;

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { deviceId, serverSettingsOf, setServerSettings } from './device-settings';
 
 const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
 
 test.use({ geolocation: KANSAS_CITY, permissions: ['geolocation'] });
 
-test('the session and the first-run radius reach the server with the browser user agent', async ({ page, request }) => {
-  await setServerSettings(request, () => undefined);
+test('the session and the first-run radius reach the server with the browser user agent', async ({ page }) => {
+  await setServerSettings(page, () => undefined);
   const written = (path: string) => page.waitForResponse((r) => r.url().includes(`/Api/UserSettings/${path}/`));
   const session = written('UpdateUserSession');
   const firstRadius = written('UpdateRadiusFirstTime');
@@ -18,16 +18,17 @@ test('the session and the first-run radius reach the server with the browser use
   const platform = encodeURIComponent(userAgent);
 
   const sessionAnswer = await session;
-  expect(sessionAnswer.url()).toContain(`/UpdateUserSession/DevBrowser/${platform}`);
+  const id = await deviceId(page);
+  expect(sessionAnswer.url()).toContain(`/UpdateUserSession/${id}/${platform}`);
   expect(sessionAnswer.status()).toBeGreaterThanOrEqual(200);
   expect(sessionAnswer.status()).toBeLessThan(300);
 
   const radiusAnswer = await firstRadius;
-  expect(radiusAnswer.url()).toContain(`/UpdateRadiusFirstTime/DevBrowser/${platform}/50`);
+  expect(radiusAnswer.url()).toContain(`/UpdateRadiusFirstTime/${id}/${platform}/50`);
   expect(radiusAnswer.status()).toBeGreaterThanOrEqual(200);
   expect(radiusAnswer.status()).toBeLessThan(300);
 
   // The server holds the choice: the next start does not make it again.
-  const stored = await (await request.get('/Api/UserSettings/GetSettings/DevBrowser')).json();
+  const stored = await serverSettingsOf(page);
   expect(stored).toMatchObject({ radius: 50, mapSettings: { firstTimeCheck: false } });
 });

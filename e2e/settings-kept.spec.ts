@@ -1,5 +1,6 @@
 import { BrowserContext, Page, Request, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { defaultMapSettings } from '../src/models/map-settings';
+import { deviceId, serverSettingsOf, setServerSettings } from './device-settings';
 
 const KANSAS_CITY = { latitude: 39.0997, longitude: -94.5786 };
 const CHICAGO = { latitude: 41.8781, longitude: -87.6298 };
@@ -8,7 +9,7 @@ const CHICAGO = { latitude: 41.8781, longitude: -87.6298 };
 test.use({ userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Tramoro-e2e', permissions: ['geolocation'] });
 
 async function serverSettings(page: Page): Promise<{ radius: number; mapSettings: Record<string, unknown> }> {
-  return (await page.request.get('/Api/UserSettings/GetSettings/DevBrowser')).json();
+  return serverSettingsOf(page);
 }
 
 function storedValue(page: Page, key: string): Promise<unknown> {
@@ -43,9 +44,8 @@ async function start(page: Page, context: BrowserContext, at: typeof KANSAS_CITY
 test('a first-run radius the backend missed is kept and reaches the backend at the next start', async ({
   page,
   context,
-  request,
 }) => {
-  await setServerSettings(request, () => undefined);
+  await setServerSettings(page, () => undefined);
   await page.route('**/Api/UserSettings/UpdateRadiusFirstTime/**', (route) => route.abort('internetdisconnected'));
   const missed = page.waitForEvent('requestfailed', (r) => r.url().includes('/UpdateRadiusFirstTime/'));
   // Outside the service area the app chooses the maximum radius.
@@ -69,14 +69,14 @@ test('a first-run radius the backend missed is kept and reaches the backend at t
 test('radius and night mode changed while the backend was unreachable survive a restart and reach it', async ({
   page,
   context,
-  request,
 }) => {
-  await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
   // The phone as the settings screen and the menu leave it after radius 100 and night mode were
   // chosen with the backend unreachable: both local copies changed, both writes still unacknowledged.
   await page.route('**/seed', (route) => route.fulfill({ contentType: 'text/html', body: '<html></html>' }));
   await page.goto('/seed');
-  const mapSettings = { ...(await serverSettings(page)).mapSettings, nightMode: true, firstTimeCheck: false };
+  // The backend holds the defaults; the app has not started yet.
+  const mapSettings = { ...defaultMapSettings(), nightMode: true, firstTimeCheck: false };
   await page.evaluate(async (map) => {
     localStorage.setItem('mainRadius', '100');
     localStorage.setItem('mainFirstTimeCheck', 'false');
@@ -100,8 +100,8 @@ test('radius and night mode changed while the backend was unreachable survive a 
   await page.unroute('**/seed');
 
   const settingsSent = page.waitForRequest((r) => r.url().endsWith('/Api/UserSettings/UpdateUserSettings'));
-  const nightSent = page.waitForResponse((r) => r.url().endsWith('/UpdateMapMode/DevBrowser/night'));
-  const loaded = page.waitForResponse((r) => r.url().endsWith('/Api/UserSettings/GetSettings/DevBrowser'));
+  const nightSent = page.waitForResponse((r) => /\/UpdateMapMode\/[^/]+\/night$/.test(r.url()));
+  const loaded = page.waitForResponse((r) => /\/Api\/UserSettings\/GetSettings\/[^/]+$/.test(r.url()));
   expect(eventsRadius(await start(page, context, KANSAS_CITY))).toBe(100);
   await loaded;
   const body = (await settingsSent).postDataJSON();
@@ -118,12 +118,8 @@ test('radius and night mode changed while the backend was unreachable survive a 
   await page.screenshot({ path: 'test-results/settings-kept-night.png' });
 });
 
-test('a settings answer held back past the first-run choice does not make it run again', async ({
-  page,
-  context,
-  request,
-}) => {
-  await setServerSettings(request, () => undefined);
+test('a settings answer held back past the first-run choice does not make it run again', async ({ page, context }) => {
+  await setServerSettings(page, () => undefined);
   // The answer is read at once, before the choice reaches the backend, and delivered 2.5 s later.
   let answerRead: () => void = () => undefined;
   const read = new Promise<void>((resolve) => (answerRead = resolve));
@@ -153,7 +149,8 @@ test('a settings answer held back past the first-run choice does not make it run
   page.on('request', (r) => {
     if (r.url().includes('/UpdateRadiusFirstTime/')) choices.push(r.url());
   });
-  const loaded = page.waitForResponse((r) => r.url().endsWith('/Api/UserSettings/GetSettings/DevBrowser'));
+  const id = await deviceId(page);
+  const loaded = page.waitForResponse((r) => r.url().endsWith(`/Api/UserSettings/GetSettings/${id}`));
   // Inside the area a second choice would pick 50.
   expect(eventsRadius(await start(page, context, KANSAS_CITY))).toBe(99999);
   await loaded;

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { keepChosenNightMode, setServerSettings } from './device-settings';
+import { keepChosenNightMode, serverSettingsOf, setServerSettings } from './device-settings';
 
 // These journeys check the night mode the record holds, not the one the hour would give.
 test.beforeEach(({ page }) => keepChosenNightMode(page));
@@ -36,9 +36,8 @@ test.describe('the side menu and the settings screen', () => {
 
   test('a radius and refresh interval changed in settings are used at once and kept across a reload', async ({
     page,
-    request,
   }) => {
-    await setServerSettings(request, (s) => {
+    await setServerSettings(page, (s) => {
       s['radius'] = 50;
       s['autoRefresh'] = 120;
       s.mapSettings['firstTimeCheck'] = false;
@@ -78,8 +77,30 @@ test.describe('the side menu and the settings screen', () => {
     await expect(settings.locator('.refresh-heading')).toHaveText('Auto-refresh interval: 30 sec.');
   });
 
-  test('the menu opened the moment the app shows has its entries and switches', async ({ page, request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  test('a radius chosen on the settings screen survives the app being closed on that screen', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await page.goto('/');
+    await expect(page.locator('.tramoro-marker, .tramoro-cluster').first()).toBeAttached({ timeout: 20_000 });
+    await openFromMenu(page, 'Settings');
+    const settings = page.locator('page-settings');
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 50 miles');
+    await slideTo(page, 'radius', 100);
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');
+
+    // Closed without leaving the screen: the next start uses the radius everywhere.
+    const events = page.waitForRequest((r) => r.url().includes('/Api/GetEvents/'));
+    await page.reload();
+    expect((await events).url()).toMatch(/\/GetEvents\/[-\d.]+\/[-\d.]+\/100$/);
+    await expect.poll(async () => (await serverSettingsOf<{ radius: number }>(page)).radius).toBe(100);
+    await openFromMenu(page, 'Settings');
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');
+    // Nothing newer arrived to undo it a moment later.
+    await page.waitForTimeout(1500);
+    await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');
+  });
+
+  test('the menu opened the moment the app shows has its entries and switches', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     // A slow phone: the menu is opened while the first map is still being drawn.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -96,9 +117,8 @@ test.describe('the side menu and the settings screen', () => {
 
   test('night mode from the menu closes it and turns the map dark; layer switches follow the menu rules', async ({
     page,
-    request,
   }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     await page.goto('/');
     await expect(page.locator('.tramoro-marker, .tramoro-cluster').first()).toBeAttached({ timeout: 20_000 });
 

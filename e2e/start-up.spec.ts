@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { deviceId, setServerSettings } from './device-settings';
 
 async function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
@@ -16,22 +17,20 @@ async function storedValue(page: Page, key: string): Promise<unknown> {
   );
 }
 
-test('the app announces the browser and takes the server copy of its settings', async ({ page, request }) => {
-  const current = await (await request.get('/Api/UserSettings/GetSettings/DevBrowser')).json();
-  const { email: _e, name: _n, destinations: _d, ...settings } = current;
-  settings.autoRefresh = 120;
-  settings.mapSettings = { ...settings.mapSettings, nightMode: true, firstTimeCheck: false };
-  const put = await request.put('/Api/UserSettings/UpdateUserSettings', {
-    data: { ...settings, deviceId: 'DevBrowser' },
+test('the app announces the browser and takes the server copy of its settings', async ({ page }) => {
+  await setServerSettings(page, (settings) => {
+    settings.autoRefresh = 120;
+    settings.mapSettings = { ...settings.mapSettings, nightMode: true, firstTimeCheck: false };
   });
-  expect(put.ok()).toBe(true);
 
   const session = page.waitForRequest((r) => r.url().includes('/Api/UserSettings/UpdateUserSession/'));
-  const load = page.waitForResponse((r) => r.url().endsWith('/Api/UserSettings/GetSettings/DevBrowser'));
+  const load = page.waitForResponse((r) => r.url().includes('/Api/UserSettings/GetSettings/'));
   await page.goto('/');
   const sessionUrl = (await session).url();
+  const id = await deviceId(page);
   const userAgent = await page.evaluate(() => navigator.userAgent);
-  expect(sessionUrl).toContain(`/UpdateUserSession/DevBrowser/${encodeURIComponent(userAgent)}`);
+  expect(sessionUrl).toContain(`/UpdateUserSession/${id}/${encodeURIComponent(userAgent)}`);
+  expect((await load).url()).toMatch(new RegExp(`/Api/UserSettings/GetSettings/${id}$`));
   expect((await load).ok()).toBe(true);
 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('mainEventsRefresh'))).toBe('120');

@@ -1,5 +1,5 @@
 import { Page, Route, expect, test } from '@playwright/test';
-import { keepChosenNightMode, setServerSettings } from './device-settings';
+import { deviceId, keepChosenNightMode, setServerSettings } from './device-settings';
 
 // These journeys check the night mode the record holds, not the one the hour would give.
 test.beforeEach(({ page }) => keepChosenNightMode(page));
@@ -63,12 +63,9 @@ test.describe('a browser that refuses the settings store', () => {
   ] as const;
 
   for (const [name, how] of cases) {
-    test(`${name}: the app starts, takes the backend's settings and keeps refreshing the map`, async ({
-      page,
-      request,
-    }) => {
+    test(`${name}: the app starts, takes the backend's settings and keeps refreshing the map`, async ({ page }) => {
       test.setTimeout(90_000);
-      await setServerSettings(request, (s) => {
+      await setServerSettings(page, (s) => {
         s.autoRefresh = INTERVAL_S;
         s.mapSettings.nightMode = true;
         s.mapSettings.firstTimeCheck = false;
@@ -107,10 +104,9 @@ test.describe('a browser that refuses the settings store', () => {
 
 test('settings that did not load at start arrive once the backend answers, keeping what the driver changed meanwhile', async ({
   page,
-  request,
 }) => {
   test.setTimeout(90_000);
-  await setServerSettings(request, (s) => {
+  await setServerSettings(page, (s) => {
     s.mapSettings.nightMode = true;
     s.mapSettings.showCameras = false;
     s.mapSettings.firstTimeCheck = false;
@@ -134,7 +130,8 @@ test('settings that did not load at start arrive once the backend answers, keepi
   const loaded = page.waitForResponse((r) => r.url().includes('/UserSettings/GetSettings/') && r.ok(), {
     timeout: 30_000,
   });
-  const resent = page.waitForResponse((r) => r.url().includes('/UpdateShowCamerasMapMode/DevBrowser/true'), {
+  const id = await deviceId(page);
+  const resent = page.waitForResponse((r) => r.url().includes(`/UpdateShowCamerasMapMode/${id}/true`), {
     timeout: 30_000,
   });
   await loaded;

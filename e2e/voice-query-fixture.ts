@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
 import { setServerSettings } from './device-settings';
 import { listenToSpeech } from './speech';
 
@@ -14,8 +14,8 @@ export interface Home {
 }
 
 /** The home screen with its first events, the voice query set to record `recordingInterval` seconds. */
-export async function openHome(page: Page, request: APIRequestContext, recordingInterval: number): Promise<Home> {
-  await setServerSettings(request, (s) => {
+export async function openHome(page: Page, recordingInterval: number): Promise<Home> {
+  await setServerSettings(page, (s) => {
     s.mapSettings['firstTimeCheck'] = false;
     s.recordingInterval = recordingInterval;
   });

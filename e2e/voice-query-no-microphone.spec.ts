@@ -7,11 +7,8 @@ const NO_MICROPHONE = 'No microphone is available.';
 
 test.use({ geolocation: COLUMBIA, permissions: ['geolocation', 'microphone'] });
 
-test('without a microphone the voice query says so, uploads nothing and does not listen again', async ({
-  page,
-  request,
-}) => {
-  const home = await openHome(page, request, 3);
+test('without a microphone the voice query says so, uploads nothing and does not listen again', async ({ page }) => {
+  const home = await openHome(page, 3);
   let uploads = 0;
   page.on('request', (r) => {
     if (r.url().includes('/recognize')) uploads++;

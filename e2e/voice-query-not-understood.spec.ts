@@ -13,10 +13,9 @@ test.use({ geolocation: COLUMBIA, permissions: ['geolocation', 'microphone'] });
 
 test('speech the recogniser does not understand: three tries, each shown, then the screen stops listening', async ({
   page,
-  request,
 }) => {
   test.setTimeout(120_000);
-  const home = await openHome(page, request, 3);
+  const home = await openHome(page, 3);
   const uploads: number[] = [];
   const answers: unknown[] = [];
   // The answer is held back a little, so that the screen is seen sending.
@@ -52,8 +51,8 @@ test('speech the recogniser does not understand: three tries, each shown, then t
   await expect(query).toHaveCount(0);
 });
 
-test('a tap while the question is spoken starts recording at once', async ({ page, request }) => {
-  await openHome(page, request, 5);
+test('a tap while the question is spoken starts recording at once', async ({ page }) => {
+  await openHome(page, 5);
   await page.locator('tabs ion-button.talk').click();
   const query = page.locator('voice-recognition');
   await expect(query.getByText(QUESTION)).toBeVisible({ timeout: 20_000 });

@@ -22,9 +22,8 @@ test.use({ geolocation: COLUMBIA, permissions: ['geolocation', 'microphone'] });
 
 test('TALK records the question, the recogniser finds the county and its events are listed and read out', async ({
   page,
-  request,
 }) => {
-  const home = await openHome(page, request, 4);
+  const home = await openHome(page, 4);
   const upload = page.waitForRequest((r) => r.url().includes('/recognize') && r.method() === 'POST');
   const query = await talk(page, 4);
   const held = home.feed();
@@ -60,8 +59,8 @@ test('TALK records the question, the recogniser finds the county and its events 
   await expect(results).toHaveCount(0);
 });
 
-test('with the recogniser down the voice query says so and closes without results', async ({ page, request }) => {
-  const home = await openHome(page, request, 3);
+test('with the recogniser down the voice query says so and closes without results', async ({ page }) => {
+  const home = await openHome(page, 3);
   await page.route('**/recognize', (route) =>
     route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' }),
   );
@@ -71,8 +70,8 @@ test('with the recogniser down the voice query says so and closes without result
   await expect(page.locator('page-filter-incidents')).toHaveCount(0);
 });
 
-test('Cancel while recording closes the voice query without an upload', async ({ page, request }) => {
-  await openHome(page, request, 5);
+test('Cancel while recording closes the voice query without an upload', async ({ page }) => {
+  await openHome(page, 5);
   let uploads = 0;
   page.on('request', (r) => {
     if (r.url().includes('/recognize')) uploads++;

@@ -32,6 +32,7 @@ function create(setup: (device: FakeDevicePlatform, store: FakeKeyValueStore) =>
   chooseNightModeByHand();
   const device = TestBed.inject(FakeDevicePlatform);
   const store = TestBed.inject(FakeKeyValueStore);
+  TestBed.inject(FakeLocalPrefs).setItem(AppConstants.DEVICE_ID_PREF, 'browser-own-id');
   setup(device, store);
   const data = TestBed.inject(DataService);
   data.api = API;
@@ -64,10 +65,10 @@ describe('AppRoot start-up', () => {
     const { root, http } = create();
     await root.started;
     http.expectOne(
-      `${API}/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(AppConstants.DEFAULT_PLATFORM)}`,
+      `${API}/UserSettings/UpdateUserSession/browser-own-id/${encodeURIComponent(AppConstants.DEFAULT_PLATFORM)}`,
     );
     await new Promise((r) => setTimeout(r, 0));
-    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush(
+    http.expectOne(`${API}/UserSettings/GetSettings/browser-own-id`).flush(
       JSON.stringify({
         mapSettings: { nightMode: true, showCameras: true, showMessageSigns: false, truckParking: true },
       }),
@@ -85,7 +86,7 @@ describe('AppRoot start-up', () => {
     const { root, http } = create((_d, store) => store.holdReady());
     await root.started;
     await new Promise((r) => setTimeout(r, 0));
-    expect(http.match(`${API}/UserSettings/GetSettings/DevBrowser`)).toEqual([]);
+    expect(http.match(`${API}/UserSettings/GetSettings/browser-own-id`)).toEqual([]);
   });
 
   it('still loads the server settings when the store cannot be opened, and the menu follows them', async () => {
@@ -96,7 +97,7 @@ describe('AppRoot start-up', () => {
     await root.started;
     await new Promise((r) => setTimeout(r, 0));
     http
-      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
+      .expectOne(`${API}/UserSettings/GetSettings/browser-own-id`)
       .flush(JSON.stringify({ autoRefresh: 120, mapSettings: { nightMode: true, showCameras: true } }));
     await new Promise((r) => setTimeout(r, 0));
     expect(TestBed.inject(UserSettingsService).settings.autoRefresh).toBe(120);

@@ -42,7 +42,8 @@ export const AppConstants = {
 
   // Identity.
   APP_TITLE: 'Tramoro',
-  DEFAULT_DEVICE_ID: 'DevBrowser',
+  /** LocalPrefs key of the identifier an install makes for itself when its device gives none. */
+  DEVICE_ID_PREF: 'mainDeviceId',
   DEFAULT_PLATFORM: USER_AGENT,
 
   // Geometry and search.

@@ -72,19 +72,35 @@ export class AccountLink {
 
   /**
    * Sends the account's places that are new on the phone as destinations, adding them to the list
-   * held (not stored: the backend's list, loaded next, includes them). Fails (never throws) on an
-   * answer whose routes cannot all be read; nothing is imported then.
+   * held (not stored: the backend's list, loaded next, includes them). Routes that cannot be read
+   * are left out and counted; an answer without routes fails (never throws), importing nothing.
    */
-  async importdataFromTramoro(answer: UserRouteResponse): Promise<unknown> {
+  async importdataFromTramoro(answer: UserRouteResponse): Promise<AccountImportOutcome> {
     // Read against the contract, whose checks load only for an import.
     const { accountDestinations } = await import('./account-route-import');
-    const candidates = accountDestinations(answer);
+    const offer = accountDestinations(answer);
+    for (const reason of offer.skipped) console.warn(`${reason}; it is not imported`);
     const body: TramoroImport = { name: answer.name, email: answer.email, destinations: [] };
-    for (const candidate of candidates) {
+    for (const candidate of offer.destinations) {
       if (!this.destinations.isNew(candidate)) continue;
       body.destinations.push(candidate);
       this.destinations.list.push(candidate);
     }
-    return this.dataService.importdataFromTramoro(body);
+    await this.dataService.importdataFromTramoro(body);
+    return { skipped: offer.skipped.length };
   }
+}
+
+/** How an account import that the backend took went. */
+export interface AccountImportOutcome {
+  /** Routes of the account left out because they could not be read. */
+  skipped: number;
+}
+
+/** What the driver is told of the routes an import left out; none when it left none. */
+export function skippedRoutesText(skipped: number): string | undefined {
+  if (skipped <= 0) return undefined;
+  return skipped === 1
+    ? '1 route of your account could not be read and was not imported.'
+    : `${skipped} routes of your account could not be read and were not imported.`;
 }

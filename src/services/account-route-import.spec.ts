@@ -9,7 +9,7 @@ const answer = (routes: unknown): UserRouteResponse =>
 
 describe('accountDestinations', () => {
   it('offers every place of every route in order, named after the route and the letter', () => {
-    const offered = accountDestinations(
+    const { destinations: offered, skipped } = accountDestinations(
       answer([
         { routeName: 'Commute', encodedMarkers: [place('A', '1 Main St'), place('B', '2 Elm St')] },
         { routeName: 'A route named with 24 ch', encodedMarkers: [place('A', '3 Oak St')] },
@@ -21,35 +21,36 @@ describe('accountDestinations', () => {
       { name: 'Commute B', icon: 'map', address: '2 Elm St', latitude: 38.58, longitude: -92.17 },
       { name: 'A route named with 2... A', icon: 'map', address: '3 Oak St', latitude: 38.58, longitude: -92.17 },
     ]);
+    expect(skipped).toEqual([]);
   });
 
   it.each([
     ['an answer that is no record', '"text"', 'The account answer is not a record'],
     ['no list of routes', answer({ routeName: 'R' }), 'The account answer has no list of routes'],
     ['no routes at all', answer(undefined), 'The account answer has no list of routes'],
-    [
-      'a route without a name',
-      answer([{ routeName: 'R', encodedMarkers: [] }, { encodedMarkers: [] }]),
-      'Route 2 of the account has no name',
-    ],
-    ['a route that is no record', answer([null]), 'Route 1 of the account has no name'],
-    [
-      'a route without a list of places',
-      answer([{ routeName: 'R', encodedMarkers: {} }]),
-      'Route "R" has no list of places',
-    ],
+  ])('refuses %s, saying so', (_case, given, message) => {
+    const body = typeof given === 'string' ? (JSON.parse(given) as UserRouteResponse) : given;
+    expect(() => accountDestinations(body)).toThrowError(message);
+  });
+
+  it.each([
+    ['a route without a name', { encodedMarkers: [] }, 'Route 2 of the account has no name'],
+    ['a route that is no record', null, 'Route 2 of the account has no name'],
+    ['a route without a list of places', { routeName: 'R', encodedMarkers: {} }, 'Route "R" has no list of places'],
     [
       'a place without an address',
-      answer([{ routeName: 'R', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2 }] }]),
+      { routeName: 'R', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2 }] },
       'Route "R" has a place without an address or position',
     ],
     [
       'a place with a position as text',
-      answer([{ routeName: 'R', encodedMarkers: [{ ...place('A', 'x'), lat: '38.5' }] }]),
+      { routeName: 'R', encodedMarkers: [{ ...place('A', 'x'), lat: '38.5' }] },
       'Route "R" has a place without an address or position',
     ],
-  ])('refuses %s, saying so', (_case, given, message) => {
-    const body = typeof given === 'string' ? (JSON.parse(given) as UserRouteResponse) : given;
-    expect(() => accountDestinations(body)).toThrowError(message);
+  ])('leaves out %s, saying why, and offers the other routes', (_case, bad, reason) => {
+    const good = (name: string) => ({ routeName: name, encodedMarkers: [place('A', `${name} St`)] });
+    const offer = accountDestinations(answer([good('First'), bad, good('Last')]));
+    expect(offer.destinations.map((d) => d.name)).toEqual(['First A', 'Last A']);
+    expect(offer.skipped).toEqual([reason]);
   });
 });

@@ -7,6 +7,7 @@ import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { DEPLOYMENT } from '../deployment/current-deployment';
 import { FakeFeedTransport } from '../platform/network/fake-feed-transport';
 import { FakeWorkerChannels } from '../platform/worker/fake-worker-channel';
+import { FakeLocalPrefs } from '../platform/storage/fake-local-prefs';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService, numberText } from './data-service';
 import { eventsBytes } from './events-answer-fixture';
@@ -19,6 +20,7 @@ function setup(identity?: { id?: string; platform?: string }) {
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(), { provide: APP_DEPLOYMENT, useValue: { ...DEPLOYMENT, korvaneApi: API } }],
   });
+  TestBed.inject(FakeLocalPrefs).setItem(AppConstants.DEVICE_ID_PREF, 'browser-own-id');
   const service = TestBed.inject(DataService);
   service.deviceUUID = identity?.id;
   service.devicePlatform = identity?.platform;
@@ -79,7 +81,7 @@ describe('DataService requests', () => {
       name: 'settings of the browser',
       call: (s) => s.getUserSettings(),
       method: 'GET',
-      path: '/UserSettings/GetSettings/DevBrowser',
+      path: '/UserSettings/GetSettings/browser-own-id',
     },
     {
       name: 'settings of an identifier that needs encoding',
@@ -92,7 +94,7 @@ describe('DataService requests', () => {
       name: 'session of the browser',
       call: (s) => s.updateUserSession(),
       method: 'PUT',
-      path: `/UserSettings/UpdateUserSession/DevBrowser/${encodeURIComponent(UA)}`,
+      path: `/UserSettings/UpdateUserSession/browser-own-id/${encodeURIComponent(UA)}`,
       body: {},
     },
     {
@@ -107,63 +109,63 @@ describe('DataService requests', () => {
       name: 'night map mode',
       call: (s) => s.updateMapMode(true),
       method: 'PUT',
-      path: '/UserSettings/UpdateMapMode/DevBrowser/night',
+      path: '/UserSettings/UpdateMapMode/browser-own-id/night',
       body: {},
     },
     {
       name: 'day map mode',
       call: (s) => s.updateMapMode(false),
       method: 'PUT',
-      path: '/UserSettings/UpdateMapMode/DevBrowser/day',
+      path: '/UserSettings/UpdateMapMode/browser-own-id/day',
       body: {},
     },
     {
       name: 'insomnia on',
       call: (s) => s.updateInsomnia(true),
       method: 'PUT',
-      path: '/UserSettings/UpdateInsomnia/DevBrowser/true',
+      path: '/UserSettings/UpdateInsomnia/browser-own-id/true',
       body: {},
     },
     {
       name: 'cameras off',
       call: (s) => s.updateShowCamerasMapMode(false),
       method: 'PUT',
-      path: '/UserSettings/UpdateShowCamerasMapMode/DevBrowser/false',
+      path: '/UserSettings/UpdateShowCamerasMapMode/browser-own-id/false',
       body: {},
     },
     {
       name: 'signs on',
       call: (s) => s.updateShowMessageSignsMapMode(true),
       method: 'PUT',
-      path: '/UserSettings/UpdateShowMessageSignsMapMode/DevBrowser/true',
+      path: '/UserSettings/UpdateShowMessageSignsMapMode/browser-own-id/true',
       body: {},
     },
     {
       name: 'truck parking on',
       call: (s) => s.updateTruckParkingMapMode(true),
       method: 'PUT',
-      path: '/UserSettings/UpdateTruckParkingMapMode/DevBrowser/true',
+      path: '/UserSettings/UpdateTruckParkingMapMode/browser-own-id/true',
       body: {},
     },
     {
       name: 'first radius of the browser',
       call: (s) => s.updateRadiusFirstTime(99999),
       method: 'PUT',
-      path: `/UserSettings/UpdateRadiusFirstTime/DevBrowser/${encodeURIComponent(UA)}/99999`,
+      path: `/UserSettings/UpdateRadiusFirstTime/browser-own-id/${encodeURIComponent(UA)}/99999`,
       body: {},
     },
     {
       name: 'credentials removal',
       call: (s) => s.removeCredentials(),
       method: 'PUT',
-      path: '/UserSettings/RemoveCredentials/DevBrowser',
+      path: '/UserSettings/RemoveCredentials/browser-own-id',
       body: {},
     },
     {
       name: 'an empty destination list',
       call: (s) => s.updateDestinations([]),
       method: 'PUT',
-      path: '/Destinations/UpdateDestinations/DevBrowser',
+      path: '/Destinations/UpdateDestinations/browser-own-id',
       body: [],
     },
   ];
@@ -201,7 +203,7 @@ describe('DataService requests', () => {
     void service.getUserSettings();
     service.deviceUUID = 'later';
     void service.getUserSettings();
-    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush('{}');
+    http.expectOne(`${API}/UserSettings/GetSettings/browser-own-id`).flush('{}');
     http.expectOne(`${API}/UserSettings/GetSettings/later`).flush('{}');
   });
 
@@ -211,7 +213,7 @@ describe('DataService requests', () => {
     const done = service.importdataFromTramoro(body);
     const req = http.expectOne(`${API}/UserSettings/ImportTramoroSettings`);
     expect(req.request.method).toBe('POST');
-    expect(req.request.body).toEqual({ ...body, deviceId: 'DevBrowser' });
+    expect(req.request.body).toEqual({ ...body, deviceId: 'browser-own-id' });
     req.flush('{"ok":true}');
     await expect(done).resolves.toEqual({ ok: true });
   });
@@ -244,7 +246,7 @@ describe('DataService requests', () => {
   ])('a write tells its caller how it ended when %s, and never fails', async (_name, answer, outcome) => {
     const { service, http } = setup();
     const result = service.updateMapMode(true);
-    answer(http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`));
+    answer(http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`));
     await expect(result).resolves.toBe(outcome);
   });
 
@@ -256,12 +258,14 @@ describe('DataService requests', () => {
     http.expectOne(`${API}/GetWeatherAlerts`).flush('[]');
     await read;
     void service.updateInsomnia(true);
-    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/true`).flush('', { status: 500, statusText: 'x' });
+    http
+      .expectOne(`${API}/UserSettings/UpdateInsomnia/browser-own-id/true`)
+      .flush('', { status: 500, statusText: 'x' });
     await Promise.resolve();
     expect(heard).toHaveBeenCalledTimes(1);
     stop();
     void service.updateInsomnia(false);
-    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/false`).flush('');
+    http.expectOne(`${API}/UserSettings/UpdateInsomnia/browser-own-id/false`).flush('');
     await Promise.resolve();
     expect(heard).toHaveBeenCalledTimes(1);
   });
@@ -270,7 +274,7 @@ describe('DataService requests', () => {
     const { service, http } = setup();
     service.updateMapMode(true);
     expect(() =>
-      http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(new ProgressEvent('offline')),
+      http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`).error(new ProgressEvent('offline')),
     ).not.toThrow();
   });
 });

@@ -8,6 +8,7 @@ import { GeoPoint } from '../models/geo-point';
 import { TramoroImport } from '../models/tramoro-account';
 import { APP_DEPLOYMENT } from '../core/app-deployment';
 import { FeedFetched, FeedTransport } from '../platform/network/feed-transport';
+import { DeviceIdentity } from './device-identity';
 import { ConditionalGet, conditionalOutcome } from './conditional-get';
 import { EventsAsk, EventsReading, EventsReadingAnswer } from './events-reader';
 import { EventsReadingWork, readingError } from './events-reading';
@@ -63,9 +64,9 @@ interface KeptAnswer {
 @Injectable({ providedIn: 'root' })
 export class DataService {
   private readonly http = inject(HttpClient);
+  private readonly identity = inject(DeviceIdentity);
 
   api: string = inject(APP_DEPLOYMENT).korvaneApi;
-  readonly defaultDeviceId: string = AppConstants.DEFAULT_DEVICE_ID;
   readonly defaultPlatform: string = AppConstants.DEFAULT_PLATFORM;
   deviceUUID: string | undefined;
   devicePlatform: string | undefined;
@@ -92,7 +93,7 @@ export class DataService {
   }
 
   private deviceId(): string {
-    return this.deviceUUID || this.defaultDeviceId;
+    return this.deviceUUID || this.identity.ownIdentifier();
   }
 
   private platform(): string {

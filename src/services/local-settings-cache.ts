@@ -11,6 +11,7 @@ import { LocalPrefs } from '../platform/storage/local-prefs';
 import { MAP_PREFS, MapSettingsMerge } from './map-settings-merge';
 import { OrderedStore } from './ordered-store';
 import { SettingsChangeClock } from './settings-change-clock';
+import { SettingsSaveNotice } from './settings-save-notice';
 import {
   MAP_FIELDS,
   NumericSetting,
@@ -43,6 +44,13 @@ const NUMBERS: Record<NumericSetting, { pref: string; key: string; fallback: num
   },
 };
 
+/**
+ * LocalPrefs key listing the store keys whose latest write had not landed: LocalPrefs, written
+ * first and at once, holds a newer value of them than the store (the app was closed meanwhile, or
+ * the store refused it).
+ */
+const UNSTORED_PREF = 'mainUnstoredKeys';
+
 type MapFlag = 'nightMode' | 'showCameras' | 'showMessageSigns' | 'truckParking';
 
 const MAP_FLAG_TOPICS: Record<MapFlag, string> = {
@@ -66,6 +74,7 @@ export class LocalSettingsCache {
   private readonly prefs = inject(LocalPrefs);
   private readonly clock = inject(SettingsChangeClock);
   private readonly map = inject(MapSettingsMerge);
+  private readonly notice = inject(SettingsSaveNotice);
 
   settings: UserSettings;
 
@@ -73,6 +82,10 @@ export class LocalSettingsCache {
   private readonly ordered = new OrderedStore(this.store);
   private insomniaRequests = 0;
   private storedMerge: Promise<void> | undefined;
+  private readonly unstored = this.readUnstored();
+  /** Keys whose LocalPrefs copy was newer than the store's when the app last stopped. */
+  private readonly unstoredAtStart: ReadonlySet<string> = new Set(this.unstored);
+  private readonly writesInFlight = new Map<string, number>();
 
   constructor() {
     this.settings = {
@@ -96,12 +109,54 @@ export class LocalSettingsCache {
     return fallback;
   }
 
+  private readUnstored(): Set<string> {
+    try {
+      const keys: unknown = JSON.parse(this.prefs.getItem(UNSTORED_PREF) ?? '[]');
+      return new Set(Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  private saveUnstored(): void {
+    if (this.unstored.size === 0) this.prefs.removeItem(UNSTORED_PREF);
+    else this.prefs.setItem(UNSTORED_PREF, JSON.stringify([...this.unstored]));
+  }
+
+  /**
+   * Writes a key of the store whose LocalPrefs copy was just written (`prefsKept` when LocalPrefs
+   * kept it): until the write lands, the key is marked as newer in LocalPrefs. Kept in neither,
+   * the change lasts only this run, and the driver is told.
+   */
+  private storeWrite(key: string, value: unknown, prefsKept: boolean, announce?: () => void): Promise<boolean> {
+    this.writesInFlight.set(key, (this.writesInFlight.get(key) ?? 0) + 1);
+    if (!this.unstored.has(key)) {
+      this.unstored.add(key);
+      this.saveUnstored();
+    }
+    return this.ordered.write(key, value).then((landed) => {
+      const left = (this.writesInFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.writesInFlight.set(key, left);
+      else this.writesInFlight.delete(key);
+      if (landed && left === 0 && this.unstored.delete(key)) this.saveUnstored();
+      if (!landed && !prefsKept) this.notice.cannotSave();
+      announce?.();
+      return landed;
+    });
+  }
+
   /**
    * Writes the store, then announces. A write that failed (logged by the store) still announces:
    * the change is already in memory and in `LocalPrefs`, and the screens must show what is held.
    */
-  private storeThen(key: string, value: unknown, announce: () => void): void {
-    void this.ordered.write(key, value).then(() => announce());
+  private storeThen(key: string, value: unknown, prefsKept: boolean, announce: () => void): void {
+    void this.storeWrite(key, value, prefsKept, announce);
+  }
+
+  /** Both copies of the live map record: LocalPrefs' and the store's. */
+  private writeMap(live: MapSettings, announce?: () => void): Promise<boolean> {
+    const kept = this.prefs.setItem(PREFS.mapSettings, JSON.stringify(live));
+    return this.storeWrite(AppConstants.MAP_SETTING, live, kept, announce);
   }
 
   private setNumber(name: NumericSetting, value: number, announce: (value: number) => void): void {
@@ -113,8 +168,8 @@ export class LocalSettingsCache {
     }
     this.clock.touch(name);
     this.settings[name] = checked;
-    this.prefs.setItem(pref, JSON.stringify(checked));
-    this.storeThen(key, checked, () => announce(checked));
+    const kept = this.prefs.setItem(pref, JSON.stringify(checked));
+    this.storeThen(key, checked, kept, () => announce(checked));
   }
 
   setRadius(miles: number): void {
@@ -159,10 +214,7 @@ export class LocalSettingsCache {
       this.map.merge(this.settings, record, () => false, 'a map settings record');
     else this.map.repair(live);
     for (const field of MAP_FIELDS) this.clock.touch(`map.${field}`);
-    this.prefs.setItem(PREFS.mapSettings, JSON.stringify(live));
-    this.storeThen(AppConstants.MAP_SETTING, live, () =>
-      this.events.publish(AppConstants.EVENT_MAP_SETTINGS_CHANGED, live),
-    );
+    void this.writeMap(live, () => this.events.publish(AppConstants.EVENT_MAP_SETTINGS_CHANGED, live));
   }
 
   setEnableHighAccuracy(flag: boolean): void {
@@ -176,7 +228,8 @@ export class LocalSettingsCache {
     if (live[field] === flag) return false;
     this.clock.touch(`map.${field}`);
     live[field] = flag;
-    this.storeThen(AppConstants.MAP_SETTING, live, () => this.events.publish(MAP_FLAG_TOPICS[field], flag));
+    // LocalPrefs keeps the flags too, for a start at which the store has none.
+    void this.writeMap(live, () => this.events.publish(MAP_FLAG_TOPICS[field], flag));
     return true;
   }
 
@@ -188,14 +241,14 @@ export class LocalSettingsCache {
     const live = this.map.live(this.settings);
     this.clock.touch('map.zoom');
     live.zoom = level;
-    void this.ordered.write(AppConstants.MAP_SETTING, live);
+    void this.writeMap(live);
   }
 
   saveInsomnia(flag: boolean): void {
     this.clock.touch('keepAwake');
     this.settings.keepAwake = flag;
-    this.prefs.setItem(PREFS.keepAwake, JSON.stringify(flag));
-    this.storeThen(AppConstants.KEEP_AWAKE_SETTINGS, flag, () =>
+    const kept = this.prefs.setItem(PREFS.keepAwake, JSON.stringify(flag));
+    this.storeThen(AppConstants.KEEP_AWAKE_SETTINGS, flag, kept, () =>
       this.events.publish(AppConstants.EVENT_KEEP_AWAKE_CHANGED, flag),
     );
   }
@@ -226,7 +279,7 @@ export class LocalSettingsCache {
     live.firstTimeCheck = false;
     this.prefs.setItem(MAP_PREFS.firstTimeCheck, 'false');
     // Every copy carries the choice, so no stored record can make it pending again.
-    void this.ordered.write(AppConstants.MAP_SETTING, live);
+    void this.writeMap(live);
     return isValidSetting('radius', miles) ? miles : this.settings.radius;
   }
 
@@ -296,16 +349,38 @@ export class LocalSettingsCache {
     return (this.storedMerge ??= this.mergeStored());
   }
 
+  /**
+   * The LocalPrefs copy of the map record, taken where the store has none, cannot be read, or
+   * holds an older one; then written to the store.
+   */
+  private takePrefsMap(since: number): void {
+    let record: unknown;
+    try {
+      record = JSON.parse(this.prefs.getItem(PREFS.mapSettings) ?? 'null');
+    } catch {
+      record = undefined;
+    }
+    if (!isFilledRecord(record)) return;
+    this.map.merge(this.settings, record, (f) => this.clock.changedSince(`map.${f}`, since), PREFS.mapSettings);
+    void this.writeMap(this.settings.mapSettings);
+  }
+
   private async mergeStored(): Promise<void> {
     try {
       await this.store.ready();
     } catch (error) {
       this.log.warn(`Error opening the settings store: ${String(error)}`);
+      this.takePrefsMap(this.clock.now);
       return;
     }
     const since = this.clock.now;
     const numbers = (['autoRefresh', 'radius', 'readingSpeed', 'recordingInterval'] as const).map((name) => {
       const { key } = NUMBERS[name];
+      // The store missed the latest write: LocalPrefs' value, read at start, is the one.
+      if (this.unstoredAtStart.has(key)) {
+        void this.storeWrite(key, this.settings[name], true);
+        return Promise.resolve();
+      }
       return this.ordered.read(key).then(
         (value) => {
           if (value === undefined || value === null || this.clock.changedSince(name, since)) return;
@@ -319,23 +394,31 @@ export class LocalSettingsCache {
         (error: unknown) => this.log.warn(`Error reading ${key}: ${String(error)}`),
       );
     });
-    const map = this.ordered.read(AppConstants.MAP_SETTING).then(
-      (record) => {
-        if (record === undefined || record === null) return;
-        const usable = isFilledRecord(record);
-        if (!usable) this.log.warn(`Invalid map settings ${valueText(record)} in ${AppConstants.MAP_SETTING}`);
-        const differs = usable
-          ? this.map.merge(
-              this.settings,
-              record,
-              (f) => this.clock.changedSince(`map.${f}`, since),
-              AppConstants.MAP_SETTING,
-            )
-          : true;
-        if (differs) void this.ordered.write(AppConstants.MAP_SETTING, this.settings.mapSettings);
-      },
-      (error: unknown) => this.log.warn(`Error reading ${AppConstants.MAP_SETTING}: ${String(error)}`),
-    );
+    const map = this.unstoredAtStart.has(AppConstants.MAP_SETTING)
+      ? Promise.resolve(this.takePrefsMap(since))
+      : this.ordered.read(AppConstants.MAP_SETTING).then(
+          (record) => {
+            if (record === undefined || record === null) {
+              this.takePrefsMap(since);
+              return;
+            }
+            const usable = isFilledRecord(record);
+            if (!usable) this.log.warn(`Invalid map settings ${valueText(record)} in ${AppConstants.MAP_SETTING}`);
+            const differs = usable
+              ? this.map.merge(
+                  this.settings,
+                  record,
+                  (f) => this.clock.changedSince(`map.${f}`, since),
+                  AppConstants.MAP_SETTING,
+                )
+              : true;
+            if (differs) void this.ordered.write(AppConstants.MAP_SETTING, this.settings.mapSettings);
+          },
+          (error: unknown) => {
+            this.log.warn(`Error reading ${AppConstants.MAP_SETTING}: ${String(error)}`);
+            this.takePrefsMap(since);
+          },
+        );
     await Promise.all([...numbers, map]);
   }
 }

@@ -73,6 +73,18 @@ describe('SpinnerService', () => {
     expect(shown()).toBe(1);
   });
 
+  it('a caller waiting on a longer request keeps the overlay past the usual limit, which no later caller shortens', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { spinner, shown } = create();
+    await spinner.present(35_000);
+    await vi.advanceTimersByTimeAsync(SPINNER_TIME_LIMIT_MS);
+    await spinner.present();
+    await vi.advanceTimersByTimeAsync(35_000 - SPINNER_TIME_LIMIT_MS - 1);
+    expect(shown()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toBe(0);
+  });
+
   it('an overlay that cannot be made holds no caller up', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { spinner } = create({ failCreate: true });

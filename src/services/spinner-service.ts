@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular';
 
-/** However long its callers wait, the overlay never blocks the screen longer than this. */
+/** Unless a caller asks for longer, the overlay never blocks the screen longer than this. */
 export const SPINNER_TIME_LIMIT_MS = 10_000;
 
 /**
@@ -14,16 +14,25 @@ export class SpinnerService {
   private current: Promise<HTMLIonLoadingElement | undefined> | undefined;
   private waiting = 0;
   private limit: ReturnType<typeof setTimeout> | undefined;
+  private closesAt = 0;
 
-  /** Shows the overlay (or keeps the one shown) and resolves once it is up; never fails. */
-  present(): Promise<void> {
+  /**
+   * Shows the overlay (or keeps the one shown) and resolves once it is up; never fails. It closes
+   * by itself `limitMs` after this call at the latest: a caller waiting on a request with a time
+   * limit of its own passes a longer one, so the overlay stays for the request's life.
+   */
+  present(limitMs = SPINNER_TIME_LIMIT_MS): Promise<void> {
     this.waiting++;
-    clearTimeout(this.limit);
-    this.limit = setTimeout(() => {
-      console.warn(`The wait overlay closed after ${SPINNER_TIME_LIMIT_MS / 1000} s`);
-      this.waiting = 0;
-      void this.close();
-    }, SPINNER_TIME_LIMIT_MS);
+    const now = Date.now();
+    if (this.limit === undefined || now + limitMs > this.closesAt) {
+      clearTimeout(this.limit);
+      this.closesAt = now + limitMs;
+      this.limit = setTimeout(() => {
+        console.warn(`The wait overlay closed after ${limitMs / 1000} s`);
+        this.waiting = 0;
+        void this.close();
+      }, limitMs);
+    }
     this.current ??= this.show();
     return this.current.then(() => undefined);
   }

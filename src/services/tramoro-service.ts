@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { AppConstants, RecognitionError } from '../core/app.constants';
 import { EventBus } from '../core/event-bus';
 import { APP_DEPLOYMENT } from '../core/app-deployment';
@@ -60,6 +60,10 @@ function messageOf(error: unknown): string {
   return 'Server error';
 }
 
+/** A login still unanswered after this is given up, so the driver is not left waiting on a stalled connection. */
+export const LOGIN_TIME_LIMIT_MS = 30_000;
+export const LOGIN_TIMED_OUT = 'The account service did not answer in time';
+
 /** The web account login and the speech-recognition upload. */
 @Injectable({ providedIn: 'root' })
 export class TramoroService {
@@ -76,14 +80,16 @@ export class TramoroService {
     let answer: UserRouteResponse;
     try {
       const text = await firstValueFrom(
-        this.http.post(this.tramoroApi, loginForm(username, password, this.deployment.tramoroKey), {
-          headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
-          responseType: 'text',
-        }),
+        this.http
+          .post(this.tramoroApi, loginForm(username, password, this.deployment.tramoroKey), {
+            headers: new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+            responseType: 'text',
+          })
+          .pipe(timeout(LOGIN_TIME_LIMIT_MS)),
       );
       answer = JSON.parse(text) as UserRouteResponse;
     } catch (error) {
-      throw new Error(messageOf(error));
+      throw new Error(error instanceof TimeoutError ? LOGIN_TIMED_OUT : messageOf(error));
     }
     if (!answer || typeof answer !== 'object') throw new Error('Server error');
     answer.email = username;

@@ -15,6 +15,7 @@ import { FakeNetworkStatus } from '../platform/network/fake-network-status';
 import { FakeSecureCredentials } from '../platform/storage/fake-secure-credentials';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
+import { SETTINGS_NOT_SAVED } from './settings-save-notice';
 import { UserSettingsService } from './user-settings-service';
 
 const API = 'https://api.test/Api';
@@ -28,6 +29,7 @@ function create(
 ) {
   TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
   const localPrefs = TestBed.inject(FakeLocalPrefs);
+  localPrefs.setItem(AppConstants.DEVICE_ID_PREF, 'browser-own-id');
   for (const [k, v] of Object.entries(prefs)) localPrefs.setItem(k, v);
   for (const [k, v] of stored) TestBed.inject(FakeKeyValueStore).data.set(k, v);
   TestBed.inject(FakeDevicePlatform).kind = kind;
@@ -60,7 +62,7 @@ function restart(before: ReturnType<typeof create>) {
   return create(prefs, 'browser', stored);
 }
 
-const GET_SETTINGS = `${API}/UserSettings/GetSettings/DevBrowser`;
+const GET_SETTINGS = `${API}/UserSettings/GetSettings/browser-own-id`;
 
 /** The dev server's answer for a device it knows: the defaults, changed by `change`. */
 function serverAnswer(change: (answer: SettingsResponse & { mapSettings: MapSettings }) => void = () => undefined) {
@@ -166,7 +168,7 @@ describe('UserSettingsService setters', () => {
     const { service, store, http, published } = create();
     service.setNightMode(true);
     await settle();
-    http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).flush('');
+    http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`).flush('');
     const writes = store.writes.length;
     published.length = 0;
     service.setNightMode(true);
@@ -188,7 +190,7 @@ describe('UserSettingsService setters', () => {
   ] as const)('%s stores the whole map record, announces and mirrors', async (setter, topic, path, field) => {
     const { service, store, http, published } = create();
     service[setter](true);
-    http.expectOne(`${API}/UserSettings/${path}/DevBrowser/true`);
+    http.expectOne(`${API}/UserSettings/${path}/browser-own-id/true`);
     await settle();
     expect(store.peek(AppConstants.MAP_SETTING)).toEqual({ ...defaultMapSettings(), [field]: true });
     expect(published).toEqual([[topic, true]]);
@@ -207,7 +209,7 @@ describe('UserSettingsService setters', () => {
   it('setInsomnia in a browser only tells the backend', async () => {
     const { service, keepAwake, store, http } = create();
     service.setInsomnia(true);
-    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/true`);
+    http.expectOne(`${API}/UserSettings/UpdateInsomnia/browser-own-id/true`);
     await settle();
     expect(keepAwake.awake).toBeUndefined();
     expect(store.writes).toEqual([]);
@@ -218,7 +220,7 @@ describe('UserSettingsService setters', () => {
     keepAwake.refuse = true;
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     service.setInsomnia(true);
-    http.expectOne(`${API}/UserSettings/UpdateInsomnia/DevBrowser/true`);
+    http.expectOne(`${API}/UserSettings/UpdateInsomnia/browser-own-id/true`);
     await settle();
     expect(store.writes).toEqual([]);
     expect(published).toEqual([]);
@@ -251,7 +253,7 @@ describe('UserSettingsService setters', () => {
     service.setSettingsValues(true);
     expect(http.expectOne(`${API}/UserSettings/UpdateUserSettings`).request.body).toMatchObject({
       radius: 100,
-      deviceId: 'DevBrowser',
+      deviceId: 'browser-own-id',
     });
   });
 });
@@ -302,9 +304,9 @@ describe('UserSettingsService destinations', () => {
     const { service, http } = create();
     const a = dest('A');
     const sent = () =>
-      http.match(`${API}/Destinations/UpdateDestinations/DevBrowser`).map((r) => JSON.stringify(r.request.body));
+      http.match(`${API}/Destinations/UpdateDestinations/browser-own-id`).map((r) => JSON.stringify(r.request.body));
     service.addDestination(a);
-    const first = http.expectOne(`${API}/Destinations/UpdateDestinations/DevBrowser`);
+    const first = http.expectOne(`${API}/Destinations/UpdateDestinations/browser-own-id`);
     expect(JSON.stringify(first.request.body)).toBe(JSON.stringify([a]));
     service.deleteDestination(dest('A'));
     service.deleteDestination(a);
@@ -358,7 +360,7 @@ describe('UserSettingsService account', () => {
       `${'A'.repeat(23)} A`,
       `${'B'.repeat(20)}... A`,
     ]);
-    expect(req.request.body).toMatchObject({ name: 'Pat', email: 'pat@example.com', deviceId: 'DevBrowser' });
+    expect(req.request.body).toMatchObject({ name: 'Pat', email: 'pat@example.com', deviceId: 'browser-own-id' });
     expect(req.request.body.destinations[0]).toEqual({
       name: `${'A'.repeat(23)} A`,
       icon: 'map',
@@ -368,7 +370,7 @@ describe('UserSettingsService account', () => {
     });
     expect(service.destinations.length).toBe(3);
     req.flush('');
-    await expect(done).resolves.toBeNull();
+    await expect(done).resolves.toEqual({ skipped: 0 });
   });
 
   it('removes credentials entirely', async () => {
@@ -376,7 +378,7 @@ describe('UserSettingsService account', () => {
     service.user.username = 'pat@example.com';
     service.setUserPassword('secret');
     service.removeCredentials();
-    http.expectOne(`${API}/UserSettings/RemoveCredentials/DevBrowser`);
+    http.expectOne(`${API}/UserSettings/RemoveCredentials/browser-own-id`);
     await settle();
     expect(service.getCurrentUser()).toEqual({ password: undefined });
     expect(credentials.values.size).toBe(0);
@@ -400,7 +402,7 @@ describe('UserSettingsService.loadDataFromServer', () => {
     const { service, http, published, credentials, store } = create();
     credentials.values.set(AppConstants.USER_PASSWORD, 'pw');
     const done = service.loadDataFromServer();
-    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush(JSON.stringify(server));
+    http.expectOne(`${API}/UserSettings/GetSettings/browser-own-id`).flush(JSON.stringify(server));
     await done;
     await settle();
     expect(service.user).toEqual({ username: 'pat@example.com', name: 'Pat', password: 'pw' });
@@ -427,7 +429,7 @@ describe('UserSettingsService.loadDataFromServer', () => {
     const { service, http } = create();
     const done = service.loadDataFromServer();
     http
-      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
+      .expectOne(`${API}/UserSettings/GetSettings/browser-own-id`)
       .flush(JSON.stringify({ ...server, mapSettings: { ...server.mapSettings, firstTimeCheck: true } }));
     await done;
     expect(service.settings.radius).toBe(50);
@@ -439,7 +441,7 @@ describe('UserSettingsService.loadDataFromServer', () => {
     service.user.name = 'Kept';
     const done = service.loadDataFromServer();
     http
-      .expectOne(`${API}/UserSettings/GetSettings/DevBrowser`)
+      .expectOne(`${API}/UserSettings/GetSettings/browser-own-id`)
       .flush(JSON.stringify({ email: '', name: '', autoRefresh: 90, mapSettings: { nightMode: true } }));
     await done;
     await settle();
@@ -450,7 +452,7 @@ describe('UserSettingsService.loadDataFromServer', () => {
   it('changes nothing when the request fails', async () => {
     const { service, http, published } = create();
     const done = service.loadDataFromServer();
-    http.expectOne(`${API}/UserSettings/GetSettings/DevBrowser`).flush('no', { status: 503, statusText: 'Down' });
+    http.expectOne(`${API}/UserSettings/GetSettings/browser-own-id`).flush('no', { status: 503, statusText: 'Down' });
     await done;
     expect(published).toEqual([]);
     expect(service.settings.radius).toBe(50);
@@ -547,7 +549,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
   it('keeps night mode toggled while the backend was down, and sends it again when the backend answers', async () => {
     const first = create();
     first.service.setNightMode(true);
-    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`).error(offline);
     await settle();
 
     const again = restart(first);
@@ -560,7 +562,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     expect(again.service.settings.mapSettings.nightMode).toBe(true);
     expect(again.store.peek<MapSettings>(AppConstants.MAP_SETTING)?.nightMode).toBe(true);
     expect(again.published).toContainEqual([AppConstants.EVENT_CHANGE_MAP_MODE, true]);
-    again.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).flush('');
+    again.http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`).flush('');
     await settle();
     expect(again.prefs.getItem('mainPendingWrites')).toBeNull();
     again.http.verify();
@@ -586,7 +588,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     expect(again.service.settings).toMatchObject({ radius: 100, autoRefresh: 60 });
     expect(again.prefs.getItem('mainRadius')).toBe('100');
     const resent = again.http.expectOne(`${API}/UserSettings/UpdateUserSettings`);
-    expect(resent.request.body).toMatchObject({ radius: 100, autoRefresh: 60, deviceId: 'DevBrowser' });
+    expect(resent.request.body).toMatchObject({ radius: 100, autoRefresh: 60, deviceId: 'browser-own-id' });
     resent.flush('');
     await settle();
     expect(again.prefs.getItem('mainPendingWrites')).toBeNull();
@@ -595,7 +597,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
   it('a kept record goes again with the stored values in it, even before the home screen merges them', async () => {
     const first = create({ mainFirstTimeCheck: 'false' });
     first.service.setNightMode(true);
-    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`).error(offline);
     first.service.settings.radius = 100;
     first.service.setSettingsValues(true);
     first.http.expectOne(`${API}/UserSettings/UpdateUserSettings`).error(offline);
@@ -613,7 +615,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
   it('a settings answer that comes before the stored values are merged loses none of those kept for the backend', async () => {
     const first = create({ mainFirstTimeCheck: 'false' });
     first.service.setNightMode(true);
-    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`).error(offline);
+    first.http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`).error(offline);
     first.service.setSettingsValues(true);
     first.http.expectOne(`${API}/UserSettings/UpdateUserSettings`).error(offline);
     await settle();
@@ -634,7 +636,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     const first = create();
     const home: Destination = { name: 'Home', address: '1 Main St', icon: 'home', latitude: 38.6, longitude: -90.2 };
     first.service.addDestination(home);
-    first.http.expectOne(`${API}/Destinations/UpdateDestinations/DevBrowser`).error(offline);
+    first.http.expectOne(`${API}/Destinations/UpdateDestinations/browser-own-id`).error(offline);
     await settle();
 
     const again = restart(first);
@@ -643,7 +645,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     await done;
     await settle();
     expect(again.service.destinations).toEqual([home]);
-    expect(again.http.expectOne(`${API}/Destinations/UpdateDestinations/DevBrowser`).request.body).toEqual([home]);
+    expect(again.http.expectOne(`${API}/Destinations/UpdateDestinations/browser-own-id`).request.body).toEqual([home]);
   });
 
   it('sends a missed write again when any request is answered, not sooner than the retry gap after a failure', async () => {
@@ -652,7 +654,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
       const { service, http } = create();
       const data = TestBed.inject(DataService);
       service.setShowCameras(true);
-      const url = `${API}/UserSettings/UpdateShowCamerasMapMode/DevBrowser/true`;
+      const url = `${API}/UserSettings/UpdateShowCamerasMapMode/browser-own-id/true`;
       http.expectOne(url).error(offline);
       await settle();
       void data.getWeatherAlerts();
@@ -674,7 +676,7 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     const { service, http, prefs } = create();
     service.setTruckParking(true);
     http
-      .expectOne(`${API}/UserSettings/UpdateTruckParkingMapMode/DevBrowser/true`)
+      .expectOne(`${API}/UserSettings/UpdateTruckParkingMapMode/browser-own-id/true`)
       .flush('bad', { status: 400, statusText: 'Bad Request' });
     await settle();
     expect(prefs.getItem('mainPendingWrites')).toBeNull();
@@ -686,11 +688,11 @@ describe('UserSettingsService keeps changes the backend missed', () => {
     const { service, http } = create();
     service.setNightMode(true);
     service.setNightMode(false);
-    const first = http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/night`);
-    http.expectNone(`${API}/UserSettings/UpdateMapMode/DevBrowser/day`);
+    const first = http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/night`);
+    http.expectNone(`${API}/UserSettings/UpdateMapMode/browser-own-id/day`);
     first.flush('');
     await settle();
-    http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/day`).flush('');
+    http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/day`).flush('');
   });
 });
 
@@ -700,7 +702,7 @@ describe('UserSettingsService never undoes the first-run choice', () => {
     const done = first.service.loadDataFromServer();
     first.service.setRadius(99999);
     first.service.updateRadiusFirstTime(99999);
-    first.http.expectOne(`${API}/UserSettings/UpdateRadiusFirstTime/DevBrowser/${encodeURIComponent(UA)}/99999`);
+    first.http.expectOne(`${API}/UserSettings/UpdateRadiusFirstTime/browser-own-id/${encodeURIComponent(UA)}/99999`);
     // The answer was read before the choice reached the backend.
     first.http.expectOne(GET_SETTINGS).flush(serverAnswer());
     await done;
@@ -738,7 +740,7 @@ describe('UserSettingsService: the latest change wins', () => {
     await settle();
     expect(service.settings.mapSettings.nightMode).toBe(false);
     expect(store.peek<MapSettings>(AppConstants.MAP_SETTING)?.nightMode).toBe(false);
-    http.expectOne(`${API}/UserSettings/UpdateMapMode/DevBrowser/day`);
+    http.expectOne(`${API}/UserSettings/UpdateMapMode/browser-own-id/day`);
   });
 
   it('a store read made before a setter does not undo it when it answers after', async () => {
@@ -760,16 +762,41 @@ describe('UserSettingsService: the latest change wins', () => {
 });
 
 describe('UserSettingsService account import of unreadable routes', () => {
+  const good = {
+    routeName: 'Good',
+    encodedMarkers: [{ letter: 'A', lat: 1, lng: 2, location: { Name: '1 Main St' } }],
+  };
+
   it.each([
-    ['a route without a name', [{ encodedMarkers: [] }]],
-    ['a place without an address', [{ routeName: 'R', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2 }] }]],
-  ])('fails its promise on %s and imports nothing', async (_name, routes) => {
+    ['a route without a name', { encodedMarkers: [] }],
+    ['a place without an address', { routeName: 'R', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2 }] }],
+    [
+      'a place whose address is null',
+      { routeName: 'R', encodedMarkers: [{ ...good.encodedMarkers[0], location: { Name: null } }] },
+    ],
+    ['a route that is null', null],
+  ])('imports the readable routes, leaving out and counting %s', async (_name, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    warn.mockClear();
+    const { service, http } = create();
+    const routes = [bad, good, bad];
+    const done = service.importdataFromTramoro({ name: 'Pat', email: 'p@x', routes } as unknown as UserRouteResponse);
+    const req = await vi.waitFor(() => http.expectOne(`${API}/UserSettings/ImportTramoroSettings`), {
+      timeout: 10_000,
+    });
+    expect(req.request.body.destinations.map((d: { name: string }) => d.name)).toEqual(['Good A']);
+    req.flush('');
+    await expect(done).resolves.toEqual({ skipped: 2 });
+    expect(warn.mock.calls.filter(([text]) => String(text).endsWith('it is not imported'))).toHaveLength(2);
+  });
+
+  it('fails its promise on an answer without a list of routes, and imports nothing', async () => {
     const { service, http } = create();
     let result: Promise<unknown> | undefined;
     expect(() => {
-      result = service.importdataFromTramoro({ name: 'Pat', email: 'p@x', routes } as unknown as UserRouteResponse);
+      result = service.importdataFromTramoro({ name: 'Pat', email: 'p@x' } as unknown as UserRouteResponse);
     }).not.toThrow();
-    await expect(result).rejects.toThrow();
+    await expect(result).rejects.toThrow('The account answer has no list of routes');
     expect(service.destinations).toEqual([]);
     http.expectNone(`${API}/UserSettings/ImportTramoroSettings`);
   });
@@ -833,7 +860,7 @@ describe('UserSettingsService loads the backend settings again when they did not
     // Meanwhile, on the phone: a zoom (never sent) and cameras on (the backend took it).
     service.setZoom(14);
     service.setShowCameras(true);
-    http.expectOne(`${API}/UserSettings/UpdateShowCamerasMapMode/DevBrowser/true`).flush('');
+    http.expectOne(`${API}/UserSettings/UpdateShowCamerasMapMode/browser-own-id/true`).flush('');
     await vi.advanceTimersByTimeAsync(15_000);
     http.expectOne(GET_SETTINGS).flush(
       serverAnswer((a) => {
@@ -903,7 +930,7 @@ describe('UserSettingsService loads the backend settings again when they did not
     http.expectOne(GET_SETTINGS).error(offline);
     await vi.advanceTimersByTimeAsync(10_000);
     service.setShowCameras(true);
-    const write = `${API}/UserSettings/UpdateShowCamerasMapMode/DevBrowser/true`;
+    const write = `${API}/UserSettings/UpdateShowCamerasMapMode/browser-own-id/true`;
     http.expectOne(write).error(offline);
     await vi.advanceTimersByTimeAsync(5_000);
     http.expectOne(GET_SETTINGS).flush(serverAnswer());
@@ -947,5 +974,71 @@ describe('UserSettingsService state that screens follow', () => {
 
     service.removeCredentials();
     expect(account()).toBeUndefined();
+  });
+});
+
+describe('UserSettingsService when one of the phone stores misses a write', () => {
+  const backendAnswers = (s: ReturnType<typeof create>) => s.http.match(() => true).forEach((r) => r.flush(''));
+
+  it('a change the store had not taken when the app closed comes back from LocalPrefs', async () => {
+    const first = create({ mainFirstTimeCheck: 'false' });
+    first.service.setRadius(50);
+    first.service.setNightMode(false);
+    await settle();
+    // Closed before the store took these: it still holds the radius 50 and the day map.
+    first.store.failWrites = true;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    first.service.setRadius(100);
+    first.service.setNightMode(true);
+    await settle();
+    backendAnswers(first);
+
+    const again = restart(first);
+    again.service.tryStorage();
+    await settle();
+    expect(again.service.settings.radius).toBe(100);
+    expect(again.service.settings.mapSettings.nightMode).toBe(true);
+    // The store has them now, so the mark goes.
+    expect(again.store.peek(AppConstants.DISTANCE_SETTING)).toBe(100);
+    expect(again.store.peek<MapSettings>(AppConstants.MAP_SETTING)?.nightMode).toBe(true);
+    expect(again.prefs.getItem('mainUnstoredKeys')).toBeNull();
+    backendAnswers(again);
+  });
+
+  it.each([
+    ['holds no record', (_store: FakeKeyValueStore) => undefined],
+    ['cannot be read', (store: FakeKeyValueStore) => (store.failReads = true)],
+    ['cannot be opened', (store: FakeKeyValueStore) => store.failReady()],
+  ])('night mode comes from the LocalPrefs copy when the store %s', async (_case, breakStore) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = create();
+    first.service.setNightMode(true);
+    await settle();
+    backendAnswers(first);
+    first.store.data.delete(AppConstants.MAP_SETTING);
+
+    const again = restart(first);
+    breakStore(again.store);
+    again.service.tryStorage();
+    await settle();
+    expect(again.service.settings.mapSettings.nightMode).toBe(true);
+  });
+
+  it('tells the driver once when neither LocalPrefs nor the store keeps a change', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service, store, prefs, http } = create();
+    store.failWrites = true;
+    service.setRadius(100);
+    await settle();
+    expect(errors).not.toHaveBeenCalledWith(SETTINGS_NOT_SAVED);
+
+    prefs.full = true;
+    service.setRadius(150);
+    service.setNightMode(true);
+    service.setEventsRefresh(120);
+    await settle();
+    expect(errors.mock.calls.filter(([text]) => text === SETTINGS_NOT_SAVED)).toHaveLength(1);
+    expect(service.settings.radius).toBe(150);
+    http.match(() => true);
   });
 });

@@ -3,7 +3,7 @@ import { Destination } from '../models/destination';
 import { MapSettings } from '../models/map-settings';
 import { UserRouteResponse } from '../models/tramoro-account';
 import { CurrentUser, UserSettings } from '../models/user-settings';
-import { AccountLink } from './account-link';
+import { AccountImportOutcome, AccountLink } from './account-link';
 import { DataService } from './data-service';
 import { LocalSettingsCache } from './local-settings-cache';
 import { SavedDestinations } from './saved-destinations';
@@ -220,7 +220,7 @@ export class UserSettingsService {
     this.writes.write('removeCredentials');
   }
 
-  importdataFromTramoro(answer: UserRouteResponse): Promise<unknown> {
+  importdataFromTramoro(answer: UserRouteResponse): Promise<AccountImportOutcome> {
     return this.account.importdataFromTramoro(answer);
   }
 

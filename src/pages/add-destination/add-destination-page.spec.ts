@@ -368,5 +368,21 @@ describe('AddDestinationPage', () => {
       fixture.detectChanges();
       expect(errors()).toEqual(['Invalid Address']);
     });
+
+    it('drops "Invalid Address" once the driver types again, and says it again at the next Save', () => {
+      const { fixture, page, errors } = renderPage();
+      Object.assign(page.destination, { name: 'Home', icon: 'home', address: '1 Main St' });
+      page.addressTyped();
+      page.onSubmit();
+      fixture.detectChanges();
+      expect(errors()).toEqual(['Invalid Address']);
+      page.destination.address = '1 Main St, Jeff';
+      page.addressTyped();
+      fixture.detectChanges();
+      expect(errors()).toEqual([]);
+      page.onSubmit();
+      fixture.detectChanges();
+      expect(errors()).toEqual(['Invalid Address']);
+    });
   });
 });

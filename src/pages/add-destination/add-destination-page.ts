@@ -106,6 +106,8 @@ export class AddDestinationPage implements OnInit, OnDestroy {
   readonly isSubmitted = signal(false);
   /** Set by a pick from the suggestions, which arrives from the map platform. */
   readonly isValidAddress = signal(false);
+  /** The address was judged by a Save and not typed in since: a verdict on older text would be stale. */
+  readonly addressJudged = signal(false);
   currentLocation: GeoPoint | undefined;
   map: MapView | undefined;
   marker: MapMarker<Destination> | undefined;
@@ -180,6 +182,7 @@ export class AddDestinationPage implements OnInit, OnDestroy {
   /** Every change of the address text needs a new pick from the suggestions. */
   addressTyped(): void {
     this.isValidAddress.set(false);
+    this.addressJudged.set(false);
   }
 
   // --- map ----------------------------------------------------------------------------------
@@ -260,6 +263,7 @@ export class AddDestinationPage implements OnInit, OnDestroy {
 
   onSubmit(_form?: NgForm): void {
     this.isSubmitted.set(true);
+    this.addressJudged.set(true);
     if (this.saved || !this.formValid || !this.isValidAddress() || this.addressTaken) return;
     this.saved = true;
     if (this.edit && this.stored) {

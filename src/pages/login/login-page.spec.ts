@@ -1,7 +1,8 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { LOGIN_TIMED_OUT, LOGIN_TIME_LIMIT_MS } from '../../services/tramoro-service';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { FakeSecureCredentials } from '../../platform/storage/fake-secure-credentials';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -28,11 +29,22 @@ function setUp() {
       }),
     ),
   };
+  const notices: string[] = [];
+  const toasts = {
+    create: vi.fn((options: { message: string }) =>
+      Promise.resolve({ present: () => Promise.resolve(notices.push(options.message)) }),
+    ),
+  };
   TestBed.configureTestingModule({
-    providers: [provideFakePlatform(), { provide: LoadingController, useValue: loading }],
+    providers: [
+      provideFakePlatform(),
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toasts },
+    ],
   });
   return {
     overlays,
+    notices,
     http: TestBed.inject(HttpTestingController),
     settings: TestBed.inject(UserSettingsService),
     credentials: TestBed.inject(FakeSecureCredentials),
@@ -133,6 +145,56 @@ describe('LoginPage logic', () => {
     http.expectOne(DEPLOYMENT.tramoroApi).error(new ProgressEvent('error'));
     await done;
     expect(page.loginError).toBe('Server error');
+  });
+
+  it('keeps the overlay while the login is unanswered, starts no second one, and gives up at the time limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, http, overlays, modal } = createPage();
+      page.login = { username: 'demo@tramoro.test', password: 'pw' };
+      const done = page.onLogin({ valid: true });
+      await vi.advanceTimersByTimeAsync(0);
+      const request = http.expectOne(DEPLOYMENT.tramoroApi);
+      await vi.advanceTimersByTimeAsync(LOGIN_TIME_LIMIT_MS - 1000);
+      expect(overlays).toEqual(['present']);
+      await page.onLogin({ valid: true });
+      http.expectNone(DEPLOYMENT.tramoroApi);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(request.cancelled).toBe(true);
+      expect(page.loginError).toBe(LOGIN_TIMED_OUT);
+      expect(overlays).toEqual(['present', 'dismiss']);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+      // Once it ended, the driver may try again.
+      void page.onLogin({ valid: true });
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(DEPLOYMENT.tramoroApi);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tells the driver how many routes of the account could not be imported', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, http, notices } = createPage();
+    page.login = { username: 'demo@tramoro.test', password: 'pw' };
+    const done = page.onLogin({ valid: true });
+    await settle();
+    const broken = { routeName: 'Broken', encodedMarkers: [{ letter: 'A', lat: 1, lng: 2, location: { Name: null } }] };
+    http
+      .expectOne(DEPLOYMENT.tramoroApi)
+      .flush(JSON.stringify({ ...ACCOUNT, routes: [...ACCOUNT.routes, broken, null] }));
+    await done;
+    const imported = await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('/ImportTramoroSettings')), {
+      timeout: 10_000,
+    });
+    expect(imported.request.body.destinations).toHaveLength(1);
+    imported.flush('');
+    await vi.waitFor(() =>
+      expect(notices).toEqual(['2 routes of your account could not be read and were not imported.']),
+    );
+    http.match(() => true);
   });
 
   it('Cancel closes without any request', () => {

@@ -11,9 +11,11 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
+  ToastController,
 } from '@ionic/angular';
+import { skippedRoutesText } from '../../services/account-link';
 import { SpinnerService } from '../../services/spinner-service';
-import { TramoroService } from '../../services/tramoro-service';
+import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 
 /** The account service's word for wrong credentials, and what the screen says instead. */
@@ -43,6 +45,9 @@ export class LoginPage implements OnInit {
   private readonly spinner = inject(SpinnerService);
   private readonly tramoroService = inject(TramoroService);
   private readonly userSettings = inject(UserSettingsService);
+  private readonly toasts = inject(ToastController);
+  /** A login is under way: no second one starts until it ends. */
+  private loggingIn = false;
 
   @Input() popup = false;
   @Input() username: string | undefined;
@@ -66,15 +71,21 @@ export class LoginPage implements OnInit {
   }
 
   async onLogin(form: Pick<NgForm, 'valid'>): Promise<void> {
+    if (this.loggingIn) return;
     this.submitted.set(true);
     if (!form.valid) return;
-    void this.spinner.present();
+    this.loggingIn = true;
+    // The overlay stays until the login ends, which its time limit makes sure it does.
+    void this.spinner.present(LOGIN_TIME_LIMIT_MS + 5_000);
     try {
       const answer = await this.tramoroService.login(this.login.username, this.login.password);
       this.userSettings.setUserPassword(this.login.password);
       // Goes on after the pop-up has closed; a failed import is not reported.
       this.userSettings.importdataFromTramoro(answer).then(
-        () => this.userSettings.loadDataFromServer(),
+        (outcome) => {
+          void this.tellSkipped(outcome.skipped);
+          return this.userSettings.loadDataFromServer();
+        },
         () => undefined,
       );
       this.submitted.set(false);
@@ -86,6 +97,25 @@ export class LoginPage implements OnInit {
       else if (message) this.loginError = message;
       this.submitted.set(false);
       await this.spinner.dismiss();
+    } finally {
+      this.loggingIn = false;
+    }
+  }
+
+  /** The routes of the account that could not be read were left out: the driver is told how many. */
+  private async tellSkipped(skipped: number): Promise<void> {
+    const message = skippedRoutesText(skipped);
+    if (!message) return;
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: 8000,
+        position: 'top',
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (error) {
+      console.error(`Error showing a notice: ${String(error)}`);
     }
   }
 

@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, MenuController, ModalController } from '@ionic/angular';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
+import { FakeDevicePlatform } from '../../platform/device/fake-device-platform';
+import { FakeLocalPrefs } from '../../platform/storage/fake-local-prefs';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { DataService } from '../../services/data-service';
 import { TramoroService } from '../../services/tramoro-service';
@@ -133,6 +135,26 @@ describe('SettingsPage', () => {
     expect(sent).toHaveBeenCalledTimes(1);
   });
 
+  it('writes the choices when the app is paused on the screen, and leaving then sends only later changes', async () => {
+    const { page, store, sent } = await create();
+    const device = TestBed.inject(FakeDevicePlatform);
+    const prefs = TestBed.inject(FakeLocalPrefs);
+    store.settings.radius = 100;
+    device.pause();
+    expect(prefs.getItem('mainRadius')).toBe('100');
+    expect(sent).toHaveBeenCalledTimes(1);
+
+    device.pause();
+    page.ionViewWillLeave();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('settings un-changed');
+
+    // Once left, a pause is not the screen's any more.
+    store.settings.radius = 150;
+    device.pause();
+    expect(prefs.getItem('mainRadius')).toBe('100');
+  });
+
   it('stores and announces High Accuracy at once, before leaving', async () => {
     const { page, store, published } = await create();
     page.onHighAccuracyToggle(false);
@@ -183,7 +205,7 @@ describe('SettingsPage', () => {
     store.user = { name: 'Pat', username: 'pat@example.org', password: 'secret' };
     const account = { name: 'Pat', email: 'pat@example.org', routes: [] };
     vi.spyOn(TestBed.inject(TramoroService), 'login').mockResolvedValue(account as never);
-    const imported = vi.spyOn(store, 'importdataFromTramoro').mockResolvedValue(undefined);
+    const imported = vi.spyOn(store, 'importdataFromTramoro').mockResolvedValue({ skipped: 0 });
     const reloaded = vi.spyOn(store, 'loadDataFromServer').mockResolvedValue(undefined);
     await page.refreshUserData();
     await new Promise((resolve) => setTimeout(resolve));

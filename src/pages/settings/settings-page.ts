@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -28,8 +28,9 @@ import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { MapSettings } from '../../models/map-settings';
 import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-settings';
+import { DevicePlatform } from '../../platform/device/device-platform';
 import { SpinnerService } from '../../services/spinner-service';
-import { TramoroService } from '../../services/tramoro-service';
+import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { ScreenOpener } from '../../core/screen-opener';
 import { APP_DEPLOYMENT } from '../../core/app-deployment';
@@ -74,7 +75,7 @@ export function sameValues(a: unknown, b: unknown): boolean {
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
 })
-export class SettingsPage implements OnInit {
+export class SettingsPage implements OnInit, OnDestroy {
   readonly userSettingsService = inject(UserSettingsService);
   private readonly tramoroService = inject(TramoroService);
   private readonly deployment = inject(APP_DEPLOYMENT);
@@ -87,6 +88,8 @@ export class SettingsPage implements OnInit {
   private readonly menuController = inject(MenuController);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly device = inject(DevicePlatform);
+  private stopPauseWrite: (() => void) | undefined;
 
   /** The values as they were on arrival, compared on leaving. */
   settings: UserSettings | undefined;
@@ -127,6 +130,18 @@ export class SettingsPage implements OnInit {
     this.settings = structuredClone(this.live);
     void this.loadValues();
     this.events.subscribe(AppConstants.EVENT_USER_INFO_UPDATED, this.onUserInfo);
+    // The app may be closed on this screen: what was chosen is written as the app goes away.
+    this.stopPauseWrite = this.device.onPause(() => this.writeChoices());
+  }
+
+  /** Writes the screen's values; true when they differ from the copy of the last write (or arrival). */
+  private writeChoices(): boolean {
+    this.live.readingSpeed = this.localReadingSpeed() / 10;
+    const changed = !sameValues(this.settings, this.live);
+    this.userSettingsService.setSettingsValues(changed);
+    // What is written is the new point of comparison, so leaving later sends only what changed since.
+    this.settings = structuredClone(this.live);
+    return changed;
   }
 
   private async loadValues(): Promise<void> {
@@ -146,11 +161,15 @@ export class SettingsPage implements OnInit {
     overlay?.dismiss().catch(() => undefined);
   }
 
+  ngOnDestroy(): void {
+    this.stopPauseWrite?.();
+  }
+
   ionViewWillLeave(): void {
-    this.live.readingSpeed = this.localReadingSpeed() / 10;
-    const changed = !sameValues(this.settings, this.live);
+    this.stopPauseWrite?.();
+    this.stopPauseWrite = undefined;
+    const changed = this.writeChoices();
     console.log(changed ? 'settings changed' : 'settings un-changed');
-    this.userSettingsService.setSettingsValues(changed);
     this.events.unsubscribe(AppConstants.EVENT_USER_INFO_UPDATED, this.onUserInfo);
     this.menuController.open().catch(() => undefined);
   }
@@ -270,7 +289,7 @@ export class SettingsPage implements OnInit {
 
   /** Signs in again with the stored credentials and imports the account's destinations. */
   async refreshUserData(): Promise<void> {
-    void this.spinner.present().catch(() => undefined);
+    void this.spinner.present(LOGIN_TIME_LIMIT_MS + 5_000).catch(() => undefined);
     const user = this.userSettingsService.getCurrentUser();
     if (!user?.username || !user.password) {
       void this.spinner.dismiss();

@@ -20,9 +20,12 @@ export class NativeLocalPrefs extends LocalPrefs {
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
   }
-  setItem(key: string, value: string): void {
+  setItem(key: string, value: string): boolean {
     this.values.set(key, value);
-    void Preferences.set({ key, value });
+    void Preferences.set({ key, value }).catch((error: unknown) =>
+      console.warn(`Error keeping ${key} in the preferences: ${String(error)}`),
+    );
+    return true;
   }
   removeItem(key: string): void {
     this.values.delete(key);

@@ -10,7 +10,7 @@ describe('WebLocalPrefs', () => {
     localStorage.setItem('mainRadius', '100');
     const prefs = new WebLocalPrefs();
     expect(prefs.getItem('mainRadius')).toBe('100');
-    prefs.setItem('mainRadius', '75');
+    expect(prefs.setItem('mainRadius', '75')).toBe(true);
     expect(localStorage.getItem('mainRadius')).toBe('75');
     prefs.removeItem('mainRadius');
     expect(prefs.getItem('mainRadius')).toBeNull();
@@ -27,7 +27,7 @@ describe('WebLocalPrefs', () => {
       throw full;
     });
     const prefs = new WebLocalPrefs();
-    prefs.setItem('mainRadius', '75');
+    expect(prefs.setItem('mainRadius', '75')).toBe(false);
     prefs.setItem('mainEventsRefresh', '30');
     expect(prefs.getItem('mainRadius')).toBe('75');
     prefs.removeItem('mainInsomnia');

@@ -38,14 +38,16 @@ export class WebLocalPrefs extends LocalPrefs {
     }
   }
 
-  setItem(key: string, value: string): void {
+  setItem(key: string, value: string): boolean {
     try {
       if (!this.storage) throw new Error('no local storage');
       this.storage.setItem(key, value);
       this.session.delete(key);
+      return true;
     } catch (error) {
       this.refused(error);
       this.session.set(key, value);
+      return false;
     }
   }
 

@@ -1,5 +1,11 @@
 import { PlaceResult } from '../map-platform';
-import { OpenAddressAutocomplete, PlaceSearch, SUGGESTION_DELAY_MS } from './address-autocomplete';
+import {
+  NO_PLACES_FOUND,
+  OpenAddressAutocomplete,
+  PLACES_NOT_SEARCHED,
+  PlaceSearch,
+  SUGGESTION_DELAY_MS,
+} from './address-autocomplete';
 import { PhotonPlace } from './photon-geocoding';
 
 const COLUMBIA: PhotonPlace = {
@@ -61,6 +67,21 @@ describe('address autocomplete', () => {
     expect(searches).toEqual(['Colu']);
     expect(list().hidden).toBe(false);
     expect(list().querySelectorAll('li')).toHaveLength(2);
+  });
+
+  it.each([
+    ['says so when the service finds nothing', () => Promise.resolve([]), NO_PLACES_FOUND],
+    ['does not pass a failed search off as an empty one', () => Promise.reject(new Error('down')), PLACES_NOT_SEARCHED],
+  ])('%s, offering nothing to choose', async (_case, search: PlaceSearch, notice) => {
+    const { list, type, key, picks } = setup(search);
+    await type('Nowhereville');
+    expect(list().hidden).toBe(false);
+    expect([...list().querySelectorAll('li')].map((li) => li.textContent)).toEqual([notice]);
+    list()
+      .querySelector('li')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    key('ArrowDown');
+    expect(picks).toEqual([]);
   });
 
   it('shows names from the server as text', async () => {

@@ -5,6 +5,8 @@ import { PhotonPlace, SuggestionFilter, photonSearch } from './photon-geocoding'
 export const SUGGESTION_DELAY_MS = 250;
 const SUGGESTION_LIMIT = 5;
 const MIN_QUERY_LENGTH = 2;
+export const NO_PLACES_FOUND = 'No places found';
+export const PLACES_NOT_SEARCHED = 'Places could not be searched';
 
 export type PlaceSearch = (query: string, filter: SuggestionFilter, signal: AbortSignal) => Promise<PhotonPlace[]>;
 
@@ -102,11 +104,18 @@ export class OpenAddressAutocomplete implements AddressAutocomplete {
   private async lookUp(query: string): Promise<void> {
     const controller = new AbortController();
     this.pending = controller;
-    const places = await this.search(query, this.filter, controller.signal);
+    let places: PhotonPlace[] | undefined;
+    try {
+      places = await this.search(query, this.filter, controller.signal);
+    } catch {
+      places = undefined;
+    }
     // A newer keystroke has taken over.
     if (controller.signal.aborted || this.removed || this.pending !== controller) return;
     this.pending = undefined;
-    this.show(places);
+    // An empty answer is said as such; a failed search is not passed off as one.
+    if (places === undefined) this.show([], PLACES_NOT_SEARCHED);
+    else this.show(places, places.length === 0 ? NO_PLACES_FOUND : undefined);
   }
 
   private key(event: KeyboardEvent): void {
@@ -169,7 +178,8 @@ export class OpenAddressAutocomplete implements AddressAutocomplete {
     for (const handler of [...this.handlers]) handler(place);
   }
 
-  private show(places: PhotonPlace[]): void {
+  /** The suggestions, or else `notice` in their place (not one that can be chosen). */
+  private show(places: PhotonPlace[], notice?: string): void {
     this.places = places;
     this.active = -1;
     const items = places.map((place, at) => {
@@ -190,6 +200,14 @@ export class OpenAddressAutocomplete implements AddressAutocomplete {
       }
       return item;
     });
+    if (items.length === 0 && notice) {
+      const item = document.createElement('li');
+      item.className = 'tramoro-suggestion-notice';
+      item.setAttribute('role', 'option');
+      item.setAttribute('aria-disabled', 'true');
+      item.textContent = notice;
+      items.push(item);
+    }
     this.list.replaceChildren(...items);
     this.list.hidden = items.length === 0;
     this.input.setAttribute('aria-expanded', String(items.length > 0));

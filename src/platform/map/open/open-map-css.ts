@@ -28,6 +28,7 @@ const CSS = `
 .tramoro-suggestions li[aria-selected='true'] { background: #ebf2fe; }
 .tramoro-suggestions .tramoro-suggestion-name { font-weight: bold; }
 .tramoro-suggestions .tramoro-suggestion-address { color: #70757a; font-size: 12px; }
+.tramoro-suggestions .tramoro-suggestion-notice { cursor: default; color: #5f6368; font-style: italic; }
 .tramoro-directions { font: 13px/1.4 Arial, sans-serif; }
 .tramoro-directions ol { margin: 4px 0 0; padding-left: 24px; }
 .tramoro-directions li { padding: 4px 0; border-top: 1px solid #e6e6e6; }

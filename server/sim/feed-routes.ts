@@ -33,7 +33,8 @@ const KEPT_QUESTIONS = 8;
 const AHEAD_MARGIN_MS = 20;
 /**
  * Answers kept by their content, whichever question they answer: positions near each other ask
- * for the same events. At most this many, this many bytes, and this long.
+ * for the same events. At most this many, this many bytes (of the plain answers, though a large
+ * one is held compressed), and this long.
  */
 const KEPT_CONTENTS = 16;
 const KEPT_CONTENT_BYTES = 32 * 1024 * 1024;

@@ -60,6 +60,11 @@ class TurnTaker {
 
   constructor(private readonly turns: number) {}
 
+  /** Whether a task waits for its turn. */
+  get queued(): boolean {
+    return this.waiting.length > 0;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.turns) await new Promise<void>((resolve) => this.waiting.push(resolve));
     else this.running++;
@@ -146,9 +151,10 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     return kept;
   };
 
-  // One question at a time, each compressed before the next is built: a compression of a large
-  // answer at a dense level holds megabytes of its own, and many at once leave the process that
-  // much larger for good.
+  // At leisure: one question at a time, each compressed before the next is built (a compression
+  // of a large answer at a dense level holds megabytes of its own, and many at once leave the
+  // process that much larger for good), and none while requests wait for their answers to be
+  // built, which work ahead would only delay and hold more bytes for.
   const answerAhead = async () => {
     ahead = undefined;
     const questions = [...asked.values()];
@@ -156,7 +162,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     const list = sim.events(now());
     for (const question of questions) {
       // A moment that ended meanwhile is not worth preparing for.
-      if (closing || sim.events(now()) !== list) return;
+      if (closing || building.queued || sim.events(now()) !== list) return;
       const { answer } = prepare(question, list, true);
       for (const coding of question.codings) await answer.encoded(coding).catch(() => undefined);
     }

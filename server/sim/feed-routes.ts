@@ -22,11 +22,11 @@ type AreaParams = Static<typeof AreaParamsSchema>;
 type PointParams = Static<typeof PointParamsSchema>;
 
 /**
- * Events answers built at once: twice the threads that compress them (libuv's pool, 4 unless
- * UV_THREADPOOL_SIZE says otherwise), so that a thread is never idle for want of an answer while
- * no answer waits long for a thread with its plain bytes held.
+ * Events answers built at once: the threads that compress them (libuv's pool, 4 unless
+ * UV_THREADPOOL_SIZE says otherwise) and two more, so that a thread seldom waits for an answer to
+ * compress while few answers wait for a thread with their plain bytes held, megabytes each.
  */
-const BUILDING_TURNS = 2 * (Number(process.env['UV_THREADPOOL_SIZE']) || 4);
+const BUILDING_TURNS = (Number(process.env['UV_THREADPOOL_SIZE']) || 4) + 2;
 /** How many questions about the events (origin, position, radius) are answered ahead and kept. */
 const KEPT_QUESTIONS = 8;
 /** After a moment starts, so that its clock reads it. */

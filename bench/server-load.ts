@@ -9,7 +9,8 @@
  * the load's own work and memory are not counted.
  *
  * Run: npx tsx bench/server-load.ts   (BENCH_SECONDS, default 60; BENCH_SMOKE=1 for a short run
- * with a few events, as `npm test` does; BENCH_SERVER_NODE_ARGS="--cpu-prof" profiles the server)
+ * with a few events, as `npm test` does; BENCH_SERVER_NODE_ARGS="--cpu-prof" profiles the server;
+ * BENCH_ONLY=fresh or BENCH_ONLY=prepared runs one of the two)
  */
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -126,15 +127,24 @@ async function main(): Promise<void> {
   console.log(
     `GetEvents from ${POSITIONS} positions at ${RADIUS} miles, ${EVENTS} events, ${CONNECTIONS} connections, ${SECONDS} s each`,
   );
-  const fresh = await measure(false);
-  console.log(line('built afresh', fresh));
-  const prepared = await measure(true);
-  console.log(line('prepared answers', prepared));
-  const failed = [fresh, prepared].some((f) => f.errors > 0);
+  const only = process.env['BENCH_ONLY'];
+  if (only !== undefined && only !== 'fresh' && only !== 'prepared') throw new Error('BENCH_ONLY is fresh or prepared');
+  const runs: Array<{ name: string; figures: Figures }> = [];
+  for (const [name, prepared] of [
+    ['built afresh', false],
+    ['prepared answers', true],
+  ] as const) {
+    if (only && only !== (prepared ? 'prepared' : 'fresh')) continue;
+    const figures = await measure(prepared);
+    console.log(line(name, figures));
+    runs.push({ name, figures });
+  }
+  const failed = runs.some((r) => r.figures.errors > 0);
+  const last = runs[runs.length - 1];
   console.log(
     `goal: >= ${GOAL.requestsPerSecond} requests/s, p99 <= ${GOAL.p99Ms} ms, memory <= ${GOAL.memoryMb} MB; ` +
-      `with prepared answers ${prepared.requestsPerSecond.toFixed(0)} requests/s, p99 ${prepared.p99Ms.toFixed(0)} ms, ` +
-      `${prepared.memoryEndMb.toFixed(0)} MB`,
+      `${last.name} ${last.figures.requestsPerSecond.toFixed(0)} requests/s, p99 ${last.figures.p99Ms.toFixed(0)} ms, ` +
+      `${last.figures.memoryEndMb.toFixed(0)} MB`,
   );
   if (failed) {
     console.error('some requests failed');

@@ -8,8 +8,11 @@ import { modulePreloadHeader, startupModules } from './startup-modules';
 /** Build files named after their content ("main-XKX7OFN3.js"): a new build gives new names. */
 const HASHED = /-[A-Z0-9]{8}\.(js|mjs|css)$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** Paths of the services: an unknown one is an error, not the app. */
-const SERVICE_PATH = /^\/(Api|osrm|photon|basemap|traffic)(\/|$)/;
+/**
+ * Paths of the services, in any case: an unknown one is an error, not the app, whose page a
+ * client would take for an answer.
+ */
+const SERVICE_PATH = /^\/(api|osrm|photon|basemap|traffic)([/?#]|$)/i;
 
 export interface AppFilesOptions {
   /** The built app, holding index.html. */
@@ -47,7 +50,7 @@ export async function registerAppFiles(app: FastifyInstance, opts: AppFilesOptio
   });
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/*', (request, reply) => {
-    if (SERVICE_PATH.test(request.url)) return reply.code(404).send({ message: 'Not found' });
+    if (SERVICE_PATH.test(request.url)) return reply.callNotFound();
     // Files of a build made after the server started.
     const file = request.url.split('?')[0].replace(/^\/+/, '');
     if (file && file !== 'index.html' && resolve(root, file).startsWith(root + '/') && existsSync(join(root, file))) {

@@ -105,11 +105,30 @@ describe('cache headers', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
-  it('answers an unknown service path with a 404, not with the app', async () => {
-    const res = await get('/Api/NoSuchThing');
+  it.each([
+    ['an unknown API path', '/Api/NoSuchThing'],
+    ['an API path in lower case', '/api/UserSettings/GetSettings/cache'],
+    ['an API path in capitals', '/API/GetEvents/38.5/-92.1/50'],
+    ['the API root in lower case', '/api'],
+    ['the API root with a query', '/api?x=1'],
+    ['an unknown map service path', '/osrm/nearest/v1/driving/-92,38'],
+    ['a map service path in another case', '/Photon/api?q=Columbia'],
+  ])('answers %s with a 404 in JSON, not with the app: %s', async (_what, url) => {
+    const res = await get(url);
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/json/);
+    expect(res.json()).toMatchObject({ statusCode: 404, error: 'Not Found' });
   });
+
+  it.each(['/home', '/destinations', '/apiary', '/settings/api', '/photons'])(
+    'answers a path of the app with the app: %s',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/html/);
+      expect(res.body).toBe(INDEX);
+    },
+  );
 });
 
 describe('revalidation', () => {

@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PreparedAnswer } from './prepared-answer';
 
@@ -36,4 +36,28 @@ describe('a prepared answer', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(text);
   });
+
+  it.each([
+    ['br', 'gzip'],
+    ['gzip', 'br'],
+  ])(
+    'kept compressed only, answers %s, then %s and a client that takes no compression, with the same text',
+    async (first, second) => {
+      const text = records(2000);
+      const answer = new PreparedAnswer(Buffer.from(text), { holdPlain: false });
+      const app = Fastify();
+      app.get('/feed', (request, reply) => answer.send(request, reply));
+      const get = (coding: string) => app.inject({ url: '/feed', headers: { 'accept-encoding': coding } });
+      const plainOf = (res: Awaited<ReturnType<typeof get>>) => {
+        const coding = res.headers['content-encoding'];
+        if (coding === 'br') return brotliDecompressSync(res.rawPayload).toString();
+        if (coding === 'gzip') return gunzipSync(res.rawPayload).toString();
+        return res.body;
+      };
+      const answers = [await get(first), await get(second), await get('identity')];
+      await app.close();
+      expect(answers.map((res) => res.headers['content-encoding'])).toEqual([first, second, undefined]);
+      for (const res of answers) expect(plainOf(res)).toBe(text);
+    },
+  );
 });

@@ -4,6 +4,8 @@ import { Highway } from '../region/missouri-roads';
 import { Boundaries, countyAt, County } from './census-boundaries';
 import { distanceM, LngLat } from './earth-geometry';
 import { HighwayAddresses } from './highway-addresses';
+import { Mileposts } from './mileposts';
+import { ZipCode } from '../region/zip-codes';
 
 /** The properties of a Photon feature. */
 export interface PhotonProperties {
@@ -11,7 +13,7 @@ export interface PhotonProperties {
   osm_id: number;
   osm_key: string;
   osm_value: string;
-  type: 'house' | 'street' | 'city' | 'county' | 'state';
+  type: 'house' | 'street' | 'city' | 'county' | 'state' | 'other';
   name?: string;
   housenumber?: string;
   street?: string;
@@ -46,6 +48,9 @@ const STREET_TOWN_RADIUS_M = 8000;
 const REGION_REACH_M = 5000;
 // Words that only say "road": "Highway 63", "Route 13", "Hwy 5".
 const NOISE = new Set(['highway', 'hwy', 'route', 'rte']);
+// Words that name a place along a road by its mile: "I-70 exit 128", "US 63 mile 120", "MM 42".
+const EXIT_WORDS = new Set(['exit']);
+const MILE_WORDS = new Set(['mile', 'mi', 'mm', 'milepost', 'marker']);
 
 interface Entry {
   coord: LngLat;
@@ -73,6 +78,8 @@ export class Geocoder {
     highways: Highway[],
     private readonly boundaries: Boundaries,
     private readonly addresses: HighwayAddresses,
+    zipCodes: ZipCode[] = [],
+    private readonly mileposts = new Mileposts(highways),
   ) {
     let id = 1;
     const countyByName = new Map(boundaries.counties.map((c) => [c.name, c]));
@@ -143,6 +150,32 @@ export class Geocoder {
       });
     }
 
+    // A ZIP code is found by its number; its town and county only narrow the search.
+    for (const code of zipCodes) {
+      const coord: LngLat = [code.lng, code.lat];
+      const county = countyAt(boundaries.counties, coord);
+      if (!county && !this.nearRegion(coord)) continue;
+      this.entries.push({
+        coord,
+        props: {
+          osm_type: 'N',
+          osm_id: id++,
+          osm_key: 'place',
+          osm_value: 'postcode',
+          type: 'other',
+          name: code.zip,
+          city: code.city,
+          county: county?.label,
+          state: STATE,
+          postcode: code.zip,
+          ...COUNTRY,
+        },
+        nameTokens: [code.zip],
+        contextTokens: [...tokens(code.city), ...tokens(county?.label ?? ''), ...REGION_TOKENS],
+        importance: 0.6,
+      });
+    }
+
     const seen = new Set<string>();
     for (const highway of highways) {
       for (const place of places) {
@@ -186,9 +219,11 @@ export class Geocoder {
 
   search(query: string, options: SearchOptions): FeatureCollection<Point, PhotonProperties> {
     let words = tokens(query).filter((t) => !NOISE.has(t));
-    const results: Scored[] = [];
+    const results: Scored[] = this.markers(words);
     const [first, ...rest] = words;
-    if (first !== undefined && /^\d{1,6}$/.test(first) && rest.length > 0) {
+    if (results.length > 0) {
+      words = [];
+    } else if (first !== undefined && /^\d{1,6}$/.test(first) && rest.length > 0) {
       results.push(...this.houses(Number(first), rest));
       // A number that the road does not have near that town still finds the road there.
       if (results.length === 0) words = rest;
@@ -257,6 +292,56 @@ export class Geocoder {
       }
     }
     return out;
+  }
+
+  /**
+   * "I-70 exit 128", "US 63 mile 120", "exit 128 I-70": the marker of that mile on each route the
+   * other words name, by its whole name or by its number alone ("Hwy 63 mile 120").
+   */
+  private markers(words: string[]): Scored[] {
+    const at = words.findIndex((w) => EXIT_WORDS.has(w) || MILE_WORDS.has(w));
+    if (at < 0) return [];
+    const exit = EXIT_WORDS.has(words[at]);
+    let end = at;
+    while (end < words.length && (EXIT_WORDS.has(words[end]) || MILE_WORDS.has(words[end]))) end++;
+    const number = words[end];
+    if (number === undefined || !/^\d{1,3}$/.test(number)) return [];
+    const road = [...words.slice(0, at), ...words.slice(end + 1)];
+    if (road.length === 0) return [];
+    const out: Scored[] = [];
+    for (const name of this.mileposts.names()) {
+      const routeWords = tokens(name);
+      const named =
+        road.join(' ') === routeWords.join(' ') || (road.length === 1 && road[0] === routeWords[routeWords.length - 1]);
+      if (!named) continue;
+      const post = this.mileposts.locate(name, Number(number));
+      if (!post) continue;
+      const place = this.nearestPlace(post.point);
+      const county = countyAt(this.boundaries.counties, post.point);
+      out.push({
+        feature: featureOf(post.point, {
+          osm_type: 'N',
+          osm_id: houseId(`${name} ${exit ? 'exit' : 'mile'}`, post.mile),
+          osm_key: 'highway',
+          osm_value: exit ? 'motorway_junction' : 'milestone',
+          type: 'other',
+          name: `${name} ${exit ? 'Exit' : 'Mile'} ${post.mile}`,
+          street: name,
+          city: place.name,
+          county: county?.label ?? `${place.county} County`,
+          state: STATE,
+          postcode: place.postcode,
+          ...COUNTRY,
+        }),
+        score: 4,
+      });
+    }
+    return out;
+  }
+
+  /** Within a few kilometres of the region's counties. */
+  private nearRegion(p: LngLat): boolean {
+    return this.places.some((place) => distanceM(p, [place.lng, place.lat]) <= REGION_REACH_M);
   }
 
   private houseFeature(highway: Highway, housenumber: number, point: LngLat, place: Place): PhotonFeature {

@@ -1,6 +1,7 @@
 import { FastifyInstance } from 'fastify';
 import { PLACES } from '../region/missouri-places';
 import { HIGHWAYS } from '../region/missouri-roads';
+import { loadZipCodes } from '../region/zip-codes';
 import { buildBasemapData } from './basemap-data';
 import basemapRoutes from './basemap-routes';
 import { loadBoundaries } from './census-boundaries';
@@ -12,6 +13,9 @@ import { RIVERS } from './rivers';
 import { RoadGraph } from './road-graph';
 import { RoutingPool } from './routing-pool';
 import { congestionGeoJson, TrafficModel, TrafficSource } from './traffic-model';
+
+/** The postal code of the region's state. */
+const REGION_STATE = 'MO';
 
 export interface MapRoutesOptions {
   /** Live traffic events; without them routes carry no duration in traffic. */
@@ -25,10 +29,12 @@ export interface MapRoutesOptions {
  * the traffic layer and the basemap. Everything is built once here, not per request.
  */
 export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOptions): Promise<void> {
+  // Read on a thread of its own while the rest is built.
+  const zipCodes = loadZipCodes(REGION_STATE);
   const roads = RoadGraph.build(HIGHWAYS);
   const traffic = opts.traffic ? new TrafficModel(roads, opts.traffic) : undefined;
   const boundaries = loadBoundaries();
-  const geocoder = new Geocoder(PLACES, HIGHWAYS, boundaries, new HighwayAddresses(HIGHWAYS));
+  const geocoder = new Geocoder(PLACES, HIGHWAYS, boundaries, new HighwayAddresses(HIGHWAYS), await zipCodes);
   const data = buildBasemapData(boundaries, HIGHWAYS, PLACES, RIVERS);
 
   const pool = new RoutingPool();

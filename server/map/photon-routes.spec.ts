@@ -2,6 +2,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceM, LngLat } from './earth-geometry';
 import mapRoutes from './map-routes';
+import { HIGHWAYS } from '../region/missouri-roads';
 
 let app: FastifyInstance;
 
@@ -107,6 +108,108 @@ describe('search', () => {
     const [found] = await search({ q: `${housenumber} ${street} ${city}` });
     expect(found.properties).toMatchObject({ housenumber, street, city });
     expect(distanceM(found.geometry.coordinates, address.geometry.coordinates)).toBeLessThan(50);
+  });
+});
+
+const JEFFERSON_CITY = { lat: '38.5767', lon: '-92.1735' };
+const ROLLA: LngLat = [-91.7713, 37.9514];
+const MARSHFIELD: LngLat = [-92.907, 37.3387];
+
+/** How far a point lies from the nearest vertex of a route (the traces have a vertex every mile or two). */
+function offRoute(name: string, p: LngLat): number {
+  const coords = HIGHWAYS.filter((h) => h.name === name).flatMap((h) => h.coords);
+  return Math.min(...coords.map((c) => distanceM(p, c)));
+}
+
+describe('ZIP codes', () => {
+  it.each([
+    ['65201', 'Columbia', COLUMBIA],
+    ['65101', 'Jefferson City', [-92.1735, 38.5767]],
+    ['63101', 'Saint Louis', [-90.1994, 38.627]],
+  ] as Array<[string, string, LngLat]>)('finds %s first, in %s', async (q, city, near) => {
+    const [first] = await search({ q, limit: '5', ...JEFFERSON_CITY });
+    expect(first.properties).toMatchObject({ name: q, postcode: q, city, state: 'Missouri', countrycode: 'US' });
+    expect(distanceM(first.geometry.coordinates, near)).toBeLessThan(10000);
+  });
+
+  it('suggests the codes that begin with what is typed so far', async () => {
+    const features = await search({ q: '6520', limit: '10', ...JEFFERSON_CITY });
+    expect(features.length).toBeGreaterThan(1);
+    for (const f of features) expect(f.properties['postcode']).toMatch(/^6520\d$/);
+    expect(features.map((f) => f.properties['name'])).toContain('65201');
+  });
+
+  it("finds a town's code narrowed by the town's name", async () => {
+    const [first] = await search({ q: '65201 Columbia', limit: '3' });
+    expect(first.properties).toMatchObject({ postcode: '65201' });
+  });
+
+  it.each(['10001', '90210'])('finds no code of another state: %s', async (q) => {
+    expect(await search({ q, limit: '5' })).toEqual([]);
+  });
+});
+
+describe('highway markers', () => {
+  it.each([
+    ['I-70 exit 128', 'I-70 Exit 128', 'I-70', COLUMBIA, 10000],
+    ['Interstate 70 Exit 128', 'I-70 Exit 128', 'I-70', COLUMBIA, 10000],
+    ['exit 128 I70', 'I-70 Exit 128', 'I-70', COLUMBIA, 10000],
+    ['I-44 exit 100', 'I-44 Exit 100', 'I-44', MARSHFIELD, 5000],
+    ['US 63 mile 120', 'US-63 Mile 120', 'US-63', ROLLA, 10000],
+    ['Hwy 63 mi 120', 'US-63 Mile 120', 'US-63', ROLLA, 10000],
+    ['US-63 mile marker 120', 'US-63 Mile 120', 'US-63', ROLLA, 10000],
+  ] as Array<[string, string, string, LngLat, number]>)(
+    'finds %j as %j, on the road near the town its marker stands by',
+    async (q, name, street, near, within) => {
+      const features = await search({ q, limit: '5' });
+      expect(features).toHaveLength(1);
+      const [marker] = features;
+      expect(marker.properties).toMatchObject({ name, street, state: 'Missouri', countrycode: 'US' });
+      expect(marker.properties['city']).toEqual(expect.any(String));
+      expect(offRoute(street, marker.geometry.coordinates)).toBeLessThan(3500);
+      expect(distanceM(marker.geometry.coordinates, near)).toBeLessThan(within);
+    },
+  );
+
+  it.each([
+    // Markers count from where a route enters from the west or the south.
+    ['I-70 mile 0', (p: LngLat) => p[0] < -94.55],
+    ['US-63 mile 0', (p: LngLat) => p[1] < 36.55],
+  ] as Array<[string, (p: LngLat) => boolean]>)('counts %j from the west or the south', async (q, atStart) => {
+    const [marker] = await search({ q });
+    expect(atStart(marker.geometry.coordinates)).toBe(true);
+  });
+
+  it.each([
+    ['a mile beyond the end of the route', 'I-70 exit 400'],
+    ['a route the region does not have', 'I-80 exit 12'],
+    ['a marker without a number', 'I-70 exit'],
+  ])('finds nothing for %s: %j', async (_what, q) => {
+    expect(await search({ q, limit: '5' })).toEqual([]);
+  });
+});
+
+describe('the autocomplete', () => {
+  it('answers each letter as it is typed; prints its slowest and median times', async () => {
+    const typed = ['65201', 'I-70 exit 128', 'US 63 mile 120', 'Columbia', 'Jefferson City', '1250 US-63 Columbia'];
+    const times: number[] = [];
+    // Once over, so that the first answers do not count the compiling of the code.
+    for (const q of typed) await search({ q, limit: '10', ...JEFFERSON_CITY });
+    for (const text of typed) {
+      for (let n = 1; n <= text.length; n++) {
+        const q = text.slice(0, n);
+        if (!q.trim()) continue;
+        const started = performance.now();
+        const res = await app.inject(`/photon/api?${new URLSearchParams({ q, limit: '10', ...JEFFERSON_CITY })}`);
+        times.push(performance.now() - started);
+        expect(res.statusCode).toBe(200);
+      }
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    console.log(
+      `autocomplete: ${times.length} answers, median ${median.toFixed(1)} ms, slowest ${times[times.length - 1].toFixed(1)} ms (goal <= 100 ms)`,
+    );
   });
 });
 

@@ -51,9 +51,11 @@ export class RoutingPool {
   private readonly queue: Pending[] = [];
   private closed = false;
 
+  /** `entry`: the script a thread runs, the routing worker unless a test gives another. */
   constructor(
     readonly size = defaultPoolSize(),
     private readonly idleMs = 30_000,
+    private readonly entry = ENTRY,
   ) {}
 
   run(task: RoutingTask, conditions?: VersionedConditions): Promise<unknown> {
@@ -95,7 +97,7 @@ export class RoutingPool {
   }
 
   private start(): void {
-    const worker = new Worker(BOOT, { eval: true, workerData: { entry: ENTRY } });
+    const worker = new Worker(BOOT, { eval: true, workerData: { entry: this.entry } });
     const thread: Thread = { worker, ready: false };
     this.threads.add(thread);
     worker.on('message', (message: ResultMessage | { ready: true }) => {

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { availableParallelism } from 'node:os';
 import { Type, type Static, type TSchema } from 'typebox';
 import { AreaParamsSchema, CameraImageParamsSchema, PointParamsSchema } from '../../src/models/request-params-schema';
 import { MAX_RADIUS } from '../../src/models/user-settings';
@@ -22,13 +21,20 @@ import { EventsAnswers, type BuiltAnswer } from './events-answer';
 type AreaParams = Static<typeof AreaParamsSchema>;
 type PointParams = Static<typeof PointParamsSchema>;
 
+/**
+ * Events answers built at once: the threads that compress them (libuv's pool, 4 unless
+ * UV_THREADPOOL_SIZE says otherwise) and two more, so that a thread seldom waits for an answer to
+ * compress while few answers wait for a thread with their plain bytes held, megabytes each.
+ */
+const BUILDING_TURNS = (Number(process.env['UV_THREADPOOL_SIZE']) || 4) + 2;
 /** How many questions about the events (origin, position, radius) are answered ahead and kept. */
 const KEPT_QUESTIONS = 8;
 /** After a moment starts, so that its clock reads it. */
 const AHEAD_MARGIN_MS = 20;
 /**
  * Answers kept by their content, whichever question they answer: positions near each other ask
- * for the same events. At most this many, this many bytes, and this long.
+ * for the same events. At most this many, this many bytes (of the plain answers, though a large
+ * one is held compressed), and this long.
  */
 const KEPT_CONTENTS = 16;
 const KEPT_CONTENT_BYTES = 32 * 1024 * 1024;
@@ -53,6 +59,11 @@ class TurnTaker {
   private readonly waiting: Array<() => void> = [];
 
   constructor(private readonly turns: number) {}
+
+  /** Whether a task waits for its turn. */
+  get queued(): boolean {
+    return this.waiting.length > 0;
+  }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.turns) await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -95,6 +106,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
   const answers = new Map<string, PreparedEvents>();
   const asked = new Map<string, Question>();
   let ahead: NodeJS.Timeout | undefined;
+  let closing = false;
 
   const keep = opts.preparedAnswers ?? true;
   // Each record as JSON: the simulation's records hold exactly the fields the contract names.
@@ -111,7 +123,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     const held = byContent.get(built.etag);
     if (held && t - held.at < KEPT_CONTENT_MS) return held.answer;
     dropContent(built.etag);
-    const answer = new PreparedAnswer(built.body, { etag: built.etag, fast });
+    const answer = new PreparedAnswer(built.body, { etag: built.etag, fast, holdPlain: false });
     byContent.set(built.etag, { answer, at: t });
     contentBytes += answer.size;
     while (byContent.size > KEPT_CONTENTS || contentBytes > KEPT_CONTENT_BYTES) {
@@ -120,7 +132,7 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     return answer;
   };
 
-  const building = new TurnTaker(availableParallelism());
+  const building = new TurnTaker(BUILDING_TURNS);
   const prepare = (question: Question, list: readonly TrafficEvent[], forLater = false): PreparedEvents => {
     const built = () => builder.build(list, question.params, question.base);
     if (!keep) {
@@ -139,14 +151,21 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     return kept;
   };
 
-  const answerAhead = () => {
+  // At leisure: one question at a time, each compressed before the next is built (a compression
+  // of a large answer at a dense level holds megabytes of its own, and many at once leave the
+  // process that much larger for good), and none while requests wait for their answers to be
+  // built, which work ahead would only delay and hold more bytes for.
+  const answerAhead = async () => {
     ahead = undefined;
-    const list = sim.events(now());
-    for (const question of asked.values()) {
-      const { answer } = prepare(question, list, true);
-      for (const coding of question.codings) answer.encoded(coding).catch(() => undefined);
-    }
+    const questions = [...asked.values()];
     asked.clear();
+    const list = sim.events(now());
+    for (const question of questions) {
+      // A moment that ended meanwhile is not worth preparing for.
+      if (closing || building.queued || sim.events(now()) !== list) return;
+      const { answer } = prepare(question, list, true);
+      for (const coding of question.codings) await answer.encoded(coding).catch(() => undefined);
+    }
   };
 
   const askedNow = (question: Question) => {
@@ -159,11 +178,12 @@ const feedRoutes: FastifyPluginAsyncTypebox<{
     }
     if (ahead === undefined) {
       const wait = EVENT_BUCKET_MS - (now().getTime() % EVENT_BUCKET_MS) + AHEAD_MARGIN_MS;
-      ahead = setTimeout(answerAhead, wait);
+      ahead = setTimeout(() => void answerAhead(), wait);
       ahead.unref();
     }
   };
   app.addHook('onClose', async () => {
+    closing = true;
     if (ahead !== undefined) clearTimeout(ahead);
     ahead = undefined;
   });

@@ -5,8 +5,8 @@ import { setServerSettings } from './device-settings';
 test.describe('the demo search', () => {
   test.use({ geolocation: { latitude: 38.5767, longitude: -92.1735 }, permissions: ['geolocation'] });
 
-  test.beforeEach(async ({ request }) => {
-    await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  test.beforeEach(async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
   });
 
   for (const [typed, suggested] of [

@@ -1,20 +1,29 @@
 /**
- * Estimates the recogniser's speaker transform (server/recognition/voices.mllr) from the training
+ * Adapts the stock acoustic model's Gaussians (server/recognition/adapted-model/) to the training
  * voices of the benchmark's corpus only: region phrases in every training voice, clean and in road
- * noise, aligned to their words by Baum-Welch and solved for one global MLLR transform of the stock
- * model's means and variances. The voices the benchmark reports on are never heard here.
+ * noise, aligned to their words by Baum-Welch, and the means and variances re-estimated by MAP. The
+ * voices the benchmark reports on are never heard here.
  *
  * Run: npx tsx bench/recognition-adapt.ts   (needs sphinxtrain besides the recogniser's packages;
- * the server and the benchmark only read the committed transform)
- * ADAPT_OUT=file writes the transform elsewhere; ADAPT_PHRASES=n phrases per voice (16).
+ * the server and the benchmark only read the committed files)
+ * ADAPT_OUT=folder writes them elsewhere; ADAPT_PHRASES=n phrases per voice (16).
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { allPlacePhrases } from '../server/recognition/place-phrases';
-import { DEFAULT_MODEL_DIR, PocketsphinxRecogniser, VOICES_MLLR } from '../server/recognition/pocketsphinx';
+import { ADAPTED_MODEL, DEFAULT_MODEL_DIR, PocketsphinxRecogniser } from '../server/recognition/pocketsphinx';
 import { noiseSamples, speakAsRecordedAsync, withNoise } from '../server/recognition/synthetic-speech';
 import { corpusVoices, eachBounded } from './recognition-corpus';
 
@@ -86,11 +95,11 @@ const chunks = <T>(items: T[], n: number) =>
   Array.from({ length: n }, (_, i) => items.filter((_, j) => j % n === i)).filter((c) => c.length);
 
 async function main(): Promise<void> {
-  const out = process.env['ADAPT_OUT'] ?? VOICES_MLLR;
+  const out = process.env['ADAPT_OUT'] ?? ADAPTED_MODEL;
   const perVoice = Number(process.env['ADAPT_PHRASES'] ?? 16);
   const phrases = allPlacePhrases();
   // Features as the stock decoder computes them; the transform is estimated against the stock model.
-  const recogniser = new PocketsphinxRecogniser(phrases, { tuning: { mllr: null }, timeLimitMs: 600_000 });
+  const recogniser = new PocketsphinxRecogniser(phrases, { tuning: { gaussians: null }, timeLimitMs: 600_000 });
   if (!recogniser.available) throw new Error('pocketsphinx_batch or the en-us model is missing');
   const dir = mkdtempSync(join(tmpdir(), 'tramoro-adapt-'));
   try {
@@ -150,7 +159,7 @@ async function main(): Promise<void> {
     const lsn = join(dir, 'train.lsn');
     writeFileSync(ctl, utterances.map((u) => u.id).join('\n') + '\n');
     writeFileSync(lsn, utterances.map((u) => `<s> ${u.words} </s> (${u.id})`).join('\n') + '\n');
-    // One pass over everything: the transform's solver reads a single folder of counts.
+    // One pass over everything, into one folder of counts.
     const acc = join(dir, 'acc');
     mkdirSync(acc);
     await run(
@@ -174,17 +183,30 @@ async function main(): Promise<void> {
       ].flat(),
       { maxBuffer: 1 << 28 },
     );
+    // Maximum a posteriori: each Gaussian moves towards the training voices as far as their frames
+    // bear it out. Only the Gaussians are kept; the senones' mixture weights stay the stock ones.
+    const mapDir = join(dir, 'map');
+    mkdirSync(mapDir);
     await run(
-      join(SPHINXTRAIN, 'mllr_solve'),
+      join(SPHINXTRAIN, 'map_adapt'),
       [
+        ['-moddeffn', join(hmm, 'mdef.txt')],
+        ['-ts2cbfn', '.ptm.'],
         ['-meanfn', join(hmm, 'means')],
         ['-varfn', join(hmm, 'variances')],
-        ['-outmllrfn', out],
+        ['-mixwfn', join(hmm, 'mixture_weights')],
+        ['-tmatfn', join(hmm, 'transition_matrices')],
         ['-accumdir', acc],
+        ['-mapmeanfn', join(mapDir, 'means')],
+        ['-mapvarfn', join(mapDir, 'variances')],
+        ['-mapmixwfn', join(mapDir, 'mixture_weights')],
+        ['-maptmatfn', join(mapDir, 'transition_matrices')],
       ].flat(),
       { maxBuffer: 1 << 28 },
     );
-    console.log(`transform written to ${out}`);
+    mkdirSync(out, { recursive: true });
+    for (const file of ['means', 'variances']) copyFileSync(join(mapDir, file), join(out, file));
+    console.log(`adapted Gaussians written to ${out}`);
   } finally {
     recogniser.close();
     rmSync(dir, { recursive: true, force: true });

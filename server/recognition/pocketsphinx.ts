@@ -14,7 +14,6 @@ import {
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { parseMllr, transformMeans, transformVariances } from './mllr';
 import { ALTERNATE_PRONUNCIATIONS, EXTRA_PRONUNCIATIONS } from './extra-pronunciations';
 import type { PlacePhrase } from './place-phrases';
 import { upsample2x, withNoiseFloor } from './upsample';
@@ -62,14 +61,14 @@ export interface DecoderTuning {
    */
   garbageWeight: number;
   /**
-   * A linear transform of the acoustic model's means (and variances) to the voices it is to hear,
-   * estimated from many voices by bench/recognition-adapt.ts; null decodes with the stock model.
+   * A folder whose means and variances replace the stock model's: the model adapted to many voices
+   * by bench/recognition-adapt.ts; null decodes with the stock model.
    */
-  mllr: string | null;
+  gaussians: string | null;
 }
 
-/** The transform estimated from the training voices, committed beside this file. */
-export const VOICES_MLLR = join(__dirname, 'voices.mllr');
+/** The Gaussians adapted on the benchmark's training voices, committed beside this file. */
+export const ADAPTED_MODEL = join(__dirname, 'adapted-model');
 
 export const DEFAULT_TUNING: DecoderTuning = {
   lowerf: 130,
@@ -88,7 +87,7 @@ export const DEFAULT_TUNING: DecoderTuning = {
   checkWarp: null,
   removeNoise: false,
   garbageWeight: 0.0003,
-  mllr: existsSync(VOICES_MLLR) ? VOICES_MLLR : null,
+  gaussians: existsSync(join(ADAPTED_MODEL, 'means')) ? ADAPTED_MODEL : null,
 };
 
 /** What one recording was heard as. */
@@ -198,14 +197,10 @@ export class PocketsphinxRecogniser {
     mkdirSync(hmm);
     // The model's own front-end file reaches 6.8 kHz, past what 8 kHz audio holds; it wins over
     // command-line settings, so the model is seen through a folder with a front end of our own.
-    const mllr = this.tuning.mllr ? parseMllr(readFileSync(this.tuning.mllr, 'utf8')) : undefined;
     for (const file of readdirSync(acoustic)) {
       if (file === 'feat.params') continue;
-      if (mllr && file === 'means')
-        writeFileSync(join(hmm, file), transformMeans(readFileSync(join(acoustic, file)), mllr));
-      else if (mllr && file === 'variances') {
-        writeFileSync(join(hmm, file), transformVariances(readFileSync(join(acoustic, file)), mllr));
-      } else symlinkSync(join(acoustic, file), join(hmm, file));
+      const adapted = this.tuning.gaussians && (file === 'means' || file === 'variances');
+      symlinkSync(join(adapted ? this.tuning.gaussians! : acoustic, file), join(hmm, file));
     }
     const params = readFileSync(join(acoustic, 'feat.params'), 'utf8')
       .replace(/^-lowerf .*$/m, `-lowerf ${this.tuning.lowerf}`)

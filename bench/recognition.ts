@@ -56,6 +56,11 @@ function summarise(label: string, heard: Heard[], asrIdOf: Map<string, string>) 
   const falselyRefused = inGrammar.filter((h) => h.decoding.refused).length;
   console.log(`  out-of-grammar refused: ${pct(refused, outside.length)} of ${outside.length}`);
   console.log(`  region phrases refused: ${pct(falselyRefused, inGrammar.length)} of ${inGrammar.length}`);
+  const refusedBy = CONDITIONS.map((c) => {
+    const set = inGrammar.filter((h) => h.condition === c);
+    return `${pct(set.filter((h) => h.decoding.refused).length, set.length)} ${c.label}`;
+  });
+  console.log(`    of them refused: ${refusedBy.join(', ')}`);
   if (VERBOSE) {
     for (const h of heard) {
       const ok = h.expected === undefined ? h.decoding.refused : right(h);

@@ -41,3 +41,28 @@ export async function talk(page: Page, recordingInterval: number): Promise<Retur
   await expect(query.getByText(`Listening for ${recordingInterval} seconds`)).toBeVisible({ timeout: 20_000 });
   return query;
 }
+
+/**
+ * Replaces the browser's synthesiser (headless Chromium's fails at once) with one that says every
+ * sentence for `ms` and then reports its end, as a phone's does; call before `openHome`.
+ */
+export async function speakingFor(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((ms) => {
+    let current: SpeechSynthesisUtterance | undefined;
+    const end = (u: SpeechSynthesisUtterance, event: string) =>
+      (event === 'end' ? u.onend : u.onerror)?.call(u, { error: 'interrupted' } as SpeechSynthesisErrorEvent);
+    speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
+      if (current) end(current, 'interrupted');
+      current = u;
+      setTimeout(() => {
+        if (current !== u) return;
+        current = undefined;
+        end(u, 'end');
+      }, ms);
+    };
+    speechSynthesis.cancel = () => {
+      if (current) end(current, 'interrupted');
+      current = undefined;
+    };
+  }, ms);
+}

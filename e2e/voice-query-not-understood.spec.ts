@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { withFakeMicrophone } from './fake-microphone';
-import { QUESTION, openHome, talk } from './voice-query-fixture';
+import { QUESTION, openHome, speakingFor, talk } from './voice-query-fixture';
 
 // Words that name no place, in a voice of another synthesiser than the journeys' own.
 const test = withFakeMicrophone('pizza delivery tonight', { synth: 'espeak-ng', name: 'en-us+m3' });
@@ -15,6 +15,8 @@ test('speech the recogniser does not understand: three tries, each shown, then t
   page,
 }) => {
   test.setTimeout(120_000);
+  // Each sentence takes a while to say, so that the retry state is seen.
+  await speakingFor(page, 2500);
   const home = await openHome(page, 3);
   const uploads: number[] = [];
   const answers: unknown[] = [];
@@ -52,12 +54,13 @@ test('speech the recogniser does not understand: three tries, each shown, then t
 });
 
 test('a tap while the question is spoken starts recording at once', async ({ page }) => {
+  // A synthesiser that would say the question for a long time.
+  await speakingFor(page, 60_000);
   await openHome(page, 5);
   await page.locator('tabs ion-button.talk').click();
   const query = page.locator('voice-recognition');
   await expect(query.getByText(QUESTION)).toBeVisible({ timeout: 20_000 });
   await expect(query.getByText('Tap to answer now')).toBeVisible();
   await query.locator('button.voice-query').click();
-  // Headless Chromium has no voices: its synthesiser never reports the question's end.
   await expect(query.getByText('Listening for 5 seconds')).toBeVisible({ timeout: 1000 });
 });

@@ -60,7 +60,15 @@ export interface DecoderTuning {
    * (a place's words weigh 1): the higher, the more readily a recording is refused.
    */
   garbageWeight: number;
+  /**
+   * A folder whose means and variances replace the stock model's: the model adapted to many voices
+   * by scripts/recognition-adapt.ts; null decodes with the stock model.
+   */
+  gaussians: string | null;
 }
+
+/** The Gaussians adapted on the benchmark's training voices, committed beside this file. */
+export const ADAPTED_MODEL = join(__dirname, 'adapted-model');
 
 export const DEFAULT_TUNING: DecoderTuning = {
   lowerf: 130,
@@ -79,6 +87,7 @@ export const DEFAULT_TUNING: DecoderTuning = {
   checkWarp: null,
   removeNoise: false,
   garbageWeight: 0.0003,
+  gaussians: existsSync(join(ADAPTED_MODEL, 'means')) ? ADAPTED_MODEL : null,
 };
 
 /** What one recording was heard as. */
@@ -189,7 +198,9 @@ export class PocketsphinxRecogniser {
     // The model's own front-end file reaches 6.8 kHz, past what 8 kHz audio holds; it wins over
     // command-line settings, so the model is seen through a folder with a front end of our own.
     for (const file of readdirSync(acoustic)) {
-      if (file !== 'feat.params') symlinkSync(join(acoustic, file), join(hmm, file));
+      if (file === 'feat.params') continue;
+      const adapted = this.tuning.gaussians && (file === 'means' || file === 'variances');
+      symlinkSync(join(adapted ? this.tuning.gaussians! : acoustic, file), join(hmm, file));
     }
     const params = readFileSync(join(acoustic, 'feat.params'), 'utf8')
       .replace(/^-lowerf .*$/m, `-lowerf ${this.tuning.lowerf}`)
@@ -212,41 +223,14 @@ export class PocketsphinxRecogniser {
     const dir = await mkdtemp(join(tmpdir(), 'tramoro-utt-'));
     try {
       const t = this.tuning;
-      const floored = t.noiseFloorDb === null ? pcm : withNoiseFloor(pcm, t.noiseFloorDb, t.brownFloor);
-      await writeFile(join(dir, 'utt.raw'), t.upsample ? upsample2x(floored) : floored);
+      await writeFile(join(dir, 'utt.raw'), this.prepare(pcm));
       await writeFile(join(dir, 'utt.ctl'), 'utt\n');
       const pass = async (warp: number, name: string): Promise<string> => {
         const hypFile = join(dir, `${name}.hyp`);
-        await this.run(
-          [
-            ['-hmm', join(this.workDir!, 'hmm')],
-            ['-dict', join(this.workDir!, 'places.dict')],
-            ['-jsgf', join(this.workDir!, 'places.gram')],
-            ['-samprate', t.upsample ? '16000' : '8000'],
-            ['-nfft', t.upsample ? '512' : '256'],
-            ['-dither', t.dither ? 'yes' : 'no'],
-            ['-remove_noise', t.removeNoise ? 'yes' : 'no'],
-            ['-adcin', 'yes'],
-            ['-adchdr', '0'],
-            ['-input_endian', 'little'],
-            ['-cepdir', dir],
-            ['-cepext', '.raw'],
-            ['-ctl', join(dir, 'utt.ctl')],
-            ['-hyp', hypFile],
-            ['-beam', t.beam],
-            ['-wbeam', t.wbeam],
-            ['-pbeam', t.pbeam],
-            ['-lw', String(t.lw)],
-            ['-wip', String(t.wip)],
-            ['-logfn', '/dev/null'],
-            ...(warp === 1
-              ? []
-              : [
-                  ['-warp_type', 'inverse_linear'],
-                  ['-warp_params', String(warp)],
-                ]),
-          ].flat(),
-        );
+        await this.run([
+          ...this.decoderArgs(warp),
+          ...['-cepdir', dir, '-cepext', '.raw', '-ctl', join(dir, 'utt.ctl'), '-hyp', hypFile],
+        ]);
         const hyp = await readFile(hypFile, 'utf8').catch(() => '');
         // "boone county (utt -3256)"
         const words = hyp.replace(/\s*\([^()]*\)\s*$/, '').trim();
@@ -259,6 +243,51 @@ export class PocketsphinxRecogniser {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  }
+
+  /** The batch decoder's settings for raw audio as `prepare` gives it, at a front-end warp. */
+  decoderArgs(warp = this.tuning.warp): string[] {
+    const t = this.tuning;
+    return [
+      ['-hmm', join(this.workDir!, 'hmm')],
+      ['-dict', this.dictionaryFile],
+      ['-jsgf', join(this.workDir!, 'places.gram')],
+      ['-samprate', t.upsample ? '16000' : '8000'],
+      ['-nfft', t.upsample ? '512' : '256'],
+      ['-dither', t.dither ? 'yes' : 'no'],
+      ['-remove_noise', t.removeNoise ? 'yes' : 'no'],
+      ['-adcin', 'yes'],
+      ['-adchdr', '0'],
+      ['-input_endian', 'little'],
+      ['-beam', t.beam],
+      ['-wbeam', t.wbeam],
+      ['-pbeam', t.pbeam],
+      ['-lw', String(t.lw)],
+      ['-wip', String(t.wip)],
+      ['-logfn', '/dev/null'],
+      ...(warp === 1
+        ? []
+        : [
+            ['-warp_type', 'inverse_linear'],
+            ['-warp_params', String(warp)],
+          ]),
+    ].flat();
+  }
+
+  /** The recording as the decoder reads it: with the noise floor, at the decoder's rate. */
+  prepare(pcm: Buffer): Buffer {
+    const t = this.tuning;
+    const floored = t.noiseFloorDb === null ? pcm : withNoiseFloor(pcm, t.noiseFloorDb, t.brownFloor);
+    return t.upsample ? upsample2x(floored) : floored;
+  }
+
+  /** The acoustic model as the decoder sees it, with this recogniser's front end. */
+  get modelDir(): string {
+    return join(this.workDir!, 'hmm');
+  }
+
+  get dictionaryFile(): string {
+    return join(this.workDir!, 'places.dict');
   }
 
   private run(args: string[]): Promise<void> {

@@ -23,9 +23,12 @@ export class SpeechService {
     });
   }
 
-  /** Completes when the utterance has ended, been interrupted or failed; never fails. */
-  sayTextAsync(text: string): Promise<void> {
-    return this.speak(text, 'en-US', this.readingSpeed);
+  /**
+   * Completes when the utterance has ended, been interrupted or failed; never fails. `onFailure` is
+   * told at once when the synthesiser gives up, while the completion keeps the utterance's pace.
+   */
+  sayTextAsync(text: string, onFailure?: () => void): Promise<void> {
+    return this.speak(text, 'en-US', this.readingSpeed, onFailure);
   }
 
   /** Speaks a blank with the synthesiser's defaults, which silences whatever was being said. */
@@ -41,10 +44,12 @@ export class SpeechService {
     void this.sayNothingAsync();
   }
 
-  private async speak(text: string, locale?: string, rate?: number): Promise<void> {
+  private async speak(text: string, locale?: string, rate?: number, onFailure?: () => void): Promise<void> {
     try {
-      await this.synthesizer.speak(locale === undefined ? { text } : { text, locale, rate });
+      const utterance = locale === undefined ? { text } : { text, locale, rate };
+      await this.synthesizer.speak(onFailure ? { ...utterance, onFailure } : utterance);
     } catch (error) {
+      onFailure?.();
       // Once for each kind of failure: a synthesiser that fails tends to fail every utterance.
       const reason = String(error);
       if (this.logged.has(reason)) return;

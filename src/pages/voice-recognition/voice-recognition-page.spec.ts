@@ -17,7 +17,9 @@ import {
   UNAVAILABLE,
   VoiceRecognitionPage,
   noMatchSentence,
+  sayingTime,
 } from './voice-recognition-page';
+import { SpeechService } from '../../services/speech-service';
 import { DEPLOYMENT } from '../../deployment/current-deployment';
 
 function incident(id: number, extra: Partial<Incident> = {}): Incident {
@@ -123,6 +125,34 @@ describe('VoiceRecognitionPage: asking and recording', () => {
     s.page.micClickHandler();
     expect(s.microphone.starts).toHaveLength(1);
     expect(s.page.status()).toBe('Listening for 5 seconds');
+  });
+
+  it('records at once when the synthesiser fails the question, and once only', async () => {
+    const s = createPage();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.page.ionViewWillEnter();
+    s.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    s.speech.failUtterance();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.page.isRecording).toBe(true);
+    expect(s.microphone.starts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.microphone.starts).toHaveLength(1);
+    errors.mockRestore();
+  });
+
+  it('records when the question has had the time it takes to say, though the synthesiser never reports', async () => {
+    const s = createPage();
+    s.page.ionViewWillEnter();
+    s.page.ionViewDidEnter();
+    const bound = sayingTime(QUESTION, TestBed.inject(SpeechService).readingSpeed);
+    expect(bound).toBeLessThan(4500);
+    await vi.advanceTimersByTimeAsync(bound - 1);
+    expect(s.page.isRecording).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.page.isRecording).toBe(true);
+    expect(s.microphone.starts).toHaveLength(1);
   });
 
   it('a tap while the question is spoken stops the speech and starts recording', async () => {

@@ -22,6 +22,13 @@ export const noMatchSentence = (names: string[]): string =>
   `No incidents were found within your configured event radius for ${names.join(', ')}. ` +
   'Please try a diferent selection or increase your event radius.';
 
+/**
+ * How long a sentence may take to say before the screen stops waiting for the synthesiser: a
+ * brisk reading is about 15 characters a second at rate 1; this allows a quarter more, and a second.
+ */
+export const sayingTime = (text: string, rate: number): number =>
+  Math.round(1000 + (text.length * 1000) / (12 * (rate > 0 ? rate : 1)));
+
 /** Answers in a row that found nothing before the screen stops listening by itself. */
 export const ATTEMPTS_BEFORE_STOPPING = 3;
 
@@ -292,18 +299,28 @@ export class VoiceRecognitionPage {
     }, CLOSE_STEP_MS);
   }
 
-  /** Shows and speaks the sentence; `then` runs when the speech completes, unless a newer one began. */
+  /**
+   * Shows and speaks the sentence; `then` runs when the speech completes, unless a newer one began.
+   * A synthesiser that fails goes on at once and one that never reports after the time the sentence
+   * takes to say: the speech layer's own, longer limit paces announcements, not the driver.
+   */
   private say(text: string, then: () => void, evenIfReplaced = false): void {
     this.isRecording = false;
     this.isTalking = true;
     this.said.set(text);
     const turn = ++this.speechTurn;
-    this.speech.sayNothing();
-    void this.speech.sayTextAsync(text).then(() => {
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(bound);
       const latest = turn === this.speechTurn;
       if (latest) this.isTalking = false;
       if (latest || evenIfReplaced) then();
-    });
+    };
+    const bound = setTimeout(finish, sayingTime(text, this.speech.readingSpeed));
+    this.speech.sayNothing();
+    void this.speech.sayTextAsync(text, finish).then(finish);
   }
 
   /** A miss: ask again, or after the last allowed one say so and wait for a tap. */

@@ -3,6 +3,8 @@ export interface Utterance {
   text: string;
   locale?: string;
   rate?: number;
+  /** Told as soon as the synthesiser gives up on it, though `speak` may settle only later. */
+  onFailure?: () => void;
 }
 
 /**

@@ -45,6 +45,7 @@ export class TimedUtterance {
 
   /** The synthesiser gave up on it: it ends at its time limit. */
   fail(): void {
+    if (!this.failed) this.pending.utterance.onFailure?.();
     this.failed = true;
   }
 }

@@ -78,7 +78,9 @@ export class KeptEventsAnswer {
       if (!stored || typeof stored.receivedAt !== 'number' || !isRecordList(stored.records)) return undefined;
       const confirmed = (await this.ordered.read(CONFIRMED_KEY)) as Partial<StoredConfirmation> | undefined;
       const at =
-        confirmed?.receivedAt === stored.receivedAt && typeof confirmed.at === 'number' && confirmed.at > stored.receivedAt
+        confirmed?.receivedAt === stored.receivedAt &&
+        typeof confirmed.at === 'number' &&
+        confirmed.at > stored.receivedAt
           ? confirmed.at
           : stored.receivedAt;
       // A time ahead of now is a clock that was changed: nothing of it can be said.

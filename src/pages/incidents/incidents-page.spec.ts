@@ -150,7 +150,8 @@ describe('IncidentsPage', () => {
         expect(text('.empty')).toEqual(empty);
         const lines = text('.feed-notice p');
         expect(lines.slice(0, heading.length)).toEqual(heading);
-        if (history !== ANSWERED && empty.length === 0 && count > 0) expect(lines).toContain('Last updated 14 minutes ago');
+        if (history !== ANSWERED && empty.length === 0 && count > 0)
+          expect(lines).toContain('Last updated 14 minutes ago');
         expect(text('.incident')).toHaveLength(count);
       } finally {
         vi.useRealTimers();

@@ -131,21 +131,16 @@ export class IncidentsService {
   private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
     this.status.asked();
     try {
-      const list = await this.answer(radius, location);
-      if (this.answeredAt === undefined) this.status.unanswered();
-      else this.status.answered(this.answeredAt);
+      const { list, at } = await this.answer(radius, location);
+      if (at === undefined) this.status.unanswered();
+      else this.status.answered(at);
       return list;
     } catch (error) {
       await this.showKeptIfNone();
       this.status.failed(error);
       throw error;
-    } finally {
-      this.answeredAt = undefined;
     }
   }
-
-  /** When the answer being handled was received. */
-  private answeredAt: number | undefined;
 
   /**
    * A start whose requests fail before any answer: the answer kept from the last use, if recent
@@ -160,29 +155,30 @@ export class IncidentsService {
     this.status.showingKept(kept.at);
   }
 
-  private async answer(radius: number, location: GeoPoint): Promise<Incident[]> {
+  /** The list made from the backend's answer, and when that came (none: nothing was asked). */
+  private async answer(radius: number, location: GeoPoint): Promise<{ list: Incident[]; at?: number }> {
     let reading = await this.dataService.readEvents(radius, location, this.cache.nextAsk(this.lastAnswerKeepable()));
-    if (reading === undefined) return this.incidents;
-    this.answeredAt = Date.now();
+    if (reading === undefined) return { list: this.incidents };
+    const at = Date.now();
     // The drive may have changed while the answer was being read: then the same text is read again.
     if (reading.same && !this.lastAnswerKeepable()) reading = await this.readAgain();
     let list: Incident[];
     if (reading.same) {
       list = this.incidents;
       this.refreshDerivedTexts(list);
-      this.keptAnswer.confirm(this.answeredAt);
+      this.keptAnswer.confirm(at);
     } else {
       const { records, taken } =
         'whole' in reading ? { records: reading.whole, taken: undefined } : this.cache.take(reading, this.incidents);
       list = this.makeList(records, taken);
       this.cache.madeFrom(reading, list, { driveMode: this.driveMode, route: this.corridor });
       // Kept as sent, and before the route corridor: a later start shows the whole answer.
-      this.keptAnswer.keep(this.sentRecords(list), this.answeredAt);
+      this.keptAnswer.keep(this.sentRecords(list), at);
       this.applyIncidentLocationFilter(list, this.corridor);
     }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
-    return list;
+    return { list, at };
   }
 
   private sentRecords(list: readonly Incident[]): Readonly<Record<string, unknown>>[] {

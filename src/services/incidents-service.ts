@@ -137,6 +137,8 @@ export class IncidentsService {
       return list;
     } catch (error) {
       await this.showKeptIfNone();
+      // The list shown grows older: its "Last updated" phrases say by how much.
+      this.rewordTimes(this.incidents);
       this.status.failed(error);
       throw error;
     }
@@ -212,6 +214,17 @@ export class IncidentsService {
       last.under.driveMode === this.driveMode &&
       (!this.driveMode || last.under.route === this.corridor)
     );
+  }
+
+  /** The closing clock times of the list's texts worded again from now; nothing else changes. */
+  private rewordTimes(list: readonly Incident[]): void {
+    const clock = new RelativeClock();
+    for (const incident of list) {
+      const sent = this.cache.sentOf(incident);
+      if (!sent) continue;
+      incident.description = sent.description.on(clock);
+      incident.descriptionTts = sent.descriptionTts.on(clock);
+    }
   }
 
   /** What a refresh derives from the clock and resets on every record, done on the kept records. */

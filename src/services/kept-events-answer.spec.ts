@@ -162,6 +162,19 @@ describe('the last events answer, kept for a start without network', () => {
     ]);
   });
 
+  it('a failure words the "Last updated" phrases of the list shown again from now, and changes nothing else', async () => {
+    const app = start();
+    const [shown] = await app.answer([event(1)]);
+    expect(shown.description).toBe('Crash 1. Last updated 5 minutes ago.');
+    shown.hide = true;
+    vi.setSystemTime(at(10, 40));
+    await app.fail(500);
+    expect(app.service.incidents[0]).toBe(shown);
+    expect(shown.description).toBe('Crash 1. Last updated 25 minutes ago.');
+    expect(shown.descriptionTts).toBe('Crash 1. Last updated 25 minutes ago.');
+    expect(shown.hide).toBe(true);
+  });
+
   it('a store that cannot be read shows nothing old, and the failure is still told', async () => {
     const stored = await usedWith([event(1)]);
     const next = start(stored);

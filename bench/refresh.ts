@@ -17,9 +17,11 @@ import { EventBus } from '../src/core/event-bus';
 import { LatLng } from '../src/models/geo-point';
 import { Incident } from '../src/models/incident';
 import { DataService } from '../src/services/data-service';
+import { EventsFeedStatus } from '../src/services/events-feed-status';
 import { EventsReadingWork } from '../src/services/events-reading';
 import { GeoService } from '../src/services/geo-service';
 import { IncidentsService } from '../src/services/incidents-service';
+import { KeptEventsAnswer } from '../src/services/kept-events-answer';
 import { LocationService } from '../src/services/location-service';
 import { UserSettingsService } from '../src/services/user-settings-service';
 import { runSize, SMOKE } from './smoke';
@@ -75,6 +77,9 @@ function createService(): IncidentsService {
       // The answers here are parsed on this thread: the reading worker is never started.
       { provide: EventsReadingWork, useValue: { prepare: () => undefined } },
       { provide: UserSettingsService, useValue: { settings: { radius: 99999 } } },
+      // Only lists made from answers are timed: no request is made, so none fails or is kept.
+      { provide: EventsFeedStatus, useValue: new EventsFeedStatus() },
+      { provide: KeptEventsAnswer, useValue: {} },
     ],
   });
   return runInInjectionContext(injector, () => new IncidentsService());

@@ -42,16 +42,21 @@ test.describe('a start without network', () => {
     await context.setOffline(true);
     await page.goto('/');
     await expect(page.locator('.maplibregl-map:not([aria-busy])')).toBeAttached({ timeout: 20_000 });
-    const banner = page.getByRole('status').filter({ hasText: /^Offline$/ });
+    const banner = page.getByRole('status').filter({ hasText: /^Offline/ });
     await expect(banner).toBeVisible({ timeout: 20_000 });
     // The start-up overlay goes as it does online, leaving the map and the banner.
     await expect(page.getByText('Please wait...')).toBeHidden({ timeout: 3_000 });
-    await expect(page.locator(EVENT_MARKER)).toHaveCount(0);
+    // The events of the last start are shown, and said to be old.
+    await expect(banner).toContainText(/Last updated (a few seconds|a minute|\d+ minutes) ago/);
+    await expect(page.locator(EVENT_MARKER).first()).toBeVisible();
     await page.screenshot({ path: 'test-results/offline-banner.png' });
 
     // Back online: the feeds refresh at once, not at the next tick five minutes on.
+    const fresh = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/') && r.status() < 400, {
+      timeout: 15_000,
+    });
     await context.setOffline(false);
-    await expect(page.locator(EVENT_MARKER).first()).toBeVisible({ timeout: 15_000 });
+    await fresh;
     await expect(banner).toBeHidden();
   });
 });

@@ -6,8 +6,10 @@ import { Incident } from '../models/incident';
 import { DataService } from './data-service';
 import { EventsReading } from './events-reader';
 import { EventsReadingWork } from './events-reading';
+import { EventsFeedStatus } from './events-feed-status';
 import { EventsRecordCache, Sent } from './events-record-cache';
 import { GeoService } from './geo-service';
+import { KeptEventsAnswer } from './kept-events-answer';
 import { LocationService } from './location-service';
 import { RelativeClock } from './relative-clock';
 import { RouteCorridor } from './route-corridor';
@@ -65,6 +67,13 @@ export class IncidentsService {
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly events = inject(EventBus);
   private readonly reader = inject(EventsReadingWork);
+  private readonly status = inject(EventsFeedStatus);
+  private readonly keptAnswer = inject(KeptEventsAnswer);
+
+  /** How far the list can be trusted: fresh, old, or none received. */
+  readonly feedState = this.status.state;
+  /** The kept answer has been looked for (it is shown once at most, before any answer). */
+  private keptLooked = false;
 
   constructor() {
     this.reader.prepare();
@@ -120,24 +129,67 @@ export class IncidentsService {
   }
 
   private async refresh(radius: number, location: GeoPoint): Promise<Incident[]> {
+    this.status.asked();
+    try {
+      const { list, at } = await this.answer(radius, location);
+      if (at === undefined) this.status.unanswered();
+      else this.status.answered(at);
+      return list;
+    } catch (error) {
+      await this.showKeptIfNone();
+      // The list shown grows older: its "Last updated" phrases say by how much.
+      this.rewordTimes(this.incidents);
+      this.status.failed(error);
+      throw error;
+    }
+  }
+
+  /**
+   * A start whose requests fail before any answer: the answer kept from the last use, if recent
+   * enough, is the list, marked as old. Nothing is published: no refresh brought it.
+   */
+  private async showKeptIfNone(): Promise<void> {
+    if (this.keptLooked || this.feedState().answered || this.incidents.length > 0) return;
+    this.keptLooked = true;
+    const kept = await this.keptAnswer.load();
+    if (!kept || this.feedState().answered || this.incidents.length > 0) return;
+    this.makeList(kept.records, undefined);
+    this.status.showingKept(kept.at);
+  }
+
+  /** The list made from the backend's answer, and when that came (none: nothing was asked). */
+  private async answer(radius: number, location: GeoPoint): Promise<{ list: Incident[]; at?: number }> {
     let reading = await this.dataService.readEvents(radius, location, this.cache.nextAsk(this.lastAnswerKeepable()));
-    if (reading === undefined) return this.incidents;
+    if (reading === undefined) return { list: this.incidents };
+    const at = Date.now();
     // The drive may have changed while the answer was being read: then the same text is read again.
     if (reading.same && !this.lastAnswerKeepable()) reading = await this.readAgain();
     let list: Incident[];
     if (reading.same) {
       list = this.incidents;
       this.refreshDerivedTexts(list);
+      this.keptAnswer.confirm(at);
     } else {
       const { records, taken } =
         'whole' in reading ? { records: reading.whole, taken: undefined } : this.cache.take(reading, this.incidents);
       list = this.makeList(records, taken);
       this.cache.madeFrom(reading, list, { driveMode: this.driveMode, route: this.corridor });
+      // Kept as sent, and before the route corridor: a later start shows the whole answer.
+      this.keptAnswer.keep(this.sentRecords(list), at);
       this.applyIncidentLocationFilter(list, this.corridor);
     }
     this.events.publish(AppConstants.EVENTS_REFRESH, { incidents: list });
     this.incidents = list;
-    return list;
+    return { list, at };
+  }
+
+  private sentRecords(list: readonly Incident[]): Readonly<Record<string, unknown>>[] {
+    const records: Readonly<Record<string, unknown>>[] = [];
+    for (const incident of list) {
+      const sent = this.cache.sentOf(incident);
+      if (sent) records.push(sent.fields);
+    }
+    return records;
   }
 
   /** The last answer read again; one that cannot be is asked for whole next time. */
@@ -162,6 +214,17 @@ export class IncidentsService {
       last.under.driveMode === this.driveMode &&
       (!this.driveMode || last.under.route === this.corridor)
     );
+  }
+
+  /** The closing clock times of the list's texts worded again from now; nothing else changes. */
+  private rewordTimes(list: readonly Incident[]): void {
+    const clock = new RelativeClock();
+    for (const incident of list) {
+      const sent = this.cache.sentOf(incident);
+      if (!sent) continue;
+      incident.description = sent.description.on(clock);
+      incident.descriptionTts = sent.descriptionTts.on(clock);
+    }
   }
 
   /** What a refresh derives from the clock and resets on every record, done on the kept records. */

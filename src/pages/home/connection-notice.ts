@@ -1,37 +1,38 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { NetworkStatus } from '../../platform/network/network-status';
-
-/** Failures that mean the server was not reached (no answer, or a gateway that could not reach it). */
-const UNREACHED = new Set([0, 502, 503, 504]);
-
-function unreached(error: unknown): boolean {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && UNREACHED.has(status);
-}
+import { eventsFeedLines } from '../../services/events-feed-status';
+import { IncidentsService } from '../../services/incidents-service';
 
 /**
- * The home screen's "Offline" banner: shown while the device is offline or the feeds cannot be
- * reached, gone with the next answer; when the connection comes back the feeds refresh at once
- * instead of at the next timer tick.
+ * The home screen's notice over the map: "Offline" while the device is offline or the events
+ * cannot be reached, and how old the events shown are whenever their last request failed or is
+ * slow, whatever the other feeds do; gone with the next events answer. When the connection comes
+ * back the feeds refresh at once instead of at the next timer tick.
  */
 @Injectable()
 export class ConnectionNotice implements OnDestroy {
   private readonly network = inject(NetworkStatus);
+  private readonly incidentsService = inject(IncidentsService);
 
-  private readonly shown = signal(false);
-  /** The banner is shown. */
-  readonly offline = this.shown.asReadonly();
-  private unreachable = false;
+  private readonly deviceOffline = signal(false);
   private readonly stops: (() => void)[] = [];
+
+  /** The device is offline, or the last events request did not reach the server. */
+  readonly offline = computed(() => this.deviceOffline() || this.incidentsService.feedState().unreached);
+  /** What the notice says of the events shown. */
+  readonly lines = computed(() =>
+    eventsFeedLines(this.incidentsService.feedState(), this.incidentsService.incidents.length),
+  );
+  /** The notice is shown. */
+  readonly shown = computed(() => this.offline() || this.lines().length > 0);
 
   start(refreshNow: () => void): void {
     this.stop();
-    this.shown.set(!this.network.isOnline());
+    this.deviceOffline.set(!this.network.isOnline());
     this.stops.push(
-      this.network.onOffline(() => this.shown.set(true)),
+      this.network.onOffline(() => this.deviceOffline.set(true)),
       this.network.onOnline(() => {
-        // Still shown until a feed answers.
-        this.shown.set(this.unreachable);
+        this.deviceOffline.set(false);
         refreshNow();
       }),
     );
@@ -43,18 +44,5 @@ export class ConnectionNotice implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stop();
-  }
-
-  /** A feed answered: the server is reachable again. */
-  answered(): void {
-    this.unreachable = false;
-    this.shown.set(!this.network.isOnline());
-  }
-
-  /** A feed failed; an error answer from the server does not make the app offline. */
-  failed(error: unknown): void {
-    if (!unreached(error)) return;
-    this.unreachable = true;
-    this.shown.set(true);
   }
 }

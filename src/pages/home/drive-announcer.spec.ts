@@ -1,7 +1,9 @@
 import { Home, driving, incident, lines } from './home-screen-fixture';
 import { AppConstants } from '../../core/app.constants';
 
-import { CAPTION_LINGER_MS, MUTE_PREF, silentReadingMs, spokenForm } from './drive-announcer';
+import { CAPTION_LINGER_MS, DriveAnnouncer, MUTE_PREF, silentReadingMs, spokenForm } from './drive-announcer';
+import { TestBed } from '@angular/core/testing';
+import { EventsFeedStatus } from '../../services/events-feed-status';
 
 describe('DriveAnnouncer', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -36,6 +38,14 @@ describe('DriveAnnouncer', () => {
     home.flush({ events: [incident(1, 'Crash, two lanes blocked')] });
     await vi.advanceTimersByTimeAsync(0);
     expect(home.speech.texts.length).toBe(2);
+  });
+
+  it('never reads out the events kept from an earlier use, however they arrive', async () => {
+    const home = await driving([]);
+    TestBed.inject(EventsFeedStatus).showingKept(Date.now() - 60_000);
+    TestBed.inject(DriveAnnouncer).checkIncidentsToNotify([incident(1, 'Old crash')]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts).toEqual([]);
   });
 
   it('stopping during an announcement silences it and brings the full list back', async () => {

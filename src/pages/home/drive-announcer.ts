@@ -57,7 +57,8 @@ export class DriveAnnouncer implements OnDestroy {
    * arriving during one waits for the next refresh.
    */
   checkIncidentsToNotify(list: readonly Incident[]): void {
-    if (this.active()) return;
+    // Events kept from an earlier use may be long gone: they are shown as old, never said.
+    if (this.active() || this.incidentsService.feedState().kept) return;
     const pending = list.filter((incident) => !incident.notified);
     if (pending.length > 0) this.announce(pending);
   }

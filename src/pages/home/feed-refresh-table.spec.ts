@@ -1,9 +1,12 @@
+import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../../core/app.constants';
 import { FakeDataLayer } from '../../platform/map/fake/fake-map-platform';
 import { FakeMapView } from '../../platform/map/fake/fake-map-view';
 import { TestRequest } from '@angular/common/http/testing';
-import { ROUND_WAIT_MS } from './feed-refresh-table';
-import { CLOSURES, Home, create, incident, start } from './home-screen-fixture';
+import { EVENTS_RETRY_MS, ROUND_WAIT_MS } from './feed-refresh-table';
+import { CLOSURES, Home, create, incident, route, start, target } from './home-screen-fixture';
+import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
+import { FakeKeyValueStore } from '../../platform/storage/fake-key-value-store';
 import { eventsBytes } from '../../services/events-answer-fixture';
 
 /** The feeds a timer round asks for after the events, in their order. */
@@ -191,6 +194,91 @@ describe('FeedRefreshTable and the refresh timer', () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(asked(home).feeds).toEqual([]);
       expect(home.page.incidents()?.map((i) => i.id)).toEqual([3]);
+    });
+  });
+
+  describe('a failing events feed', () => {
+    const failEvents = (home: Home, status = 503) => {
+      for (const req of home.http.match((r) => r.url.includes('/GetEvents/'))) {
+        req.flush(eventsBytes('down'), { status, statusText: 'Down' });
+      }
+    };
+
+    it('is asked again within seconds whatever the interval, the others at their time; an answer clears the notice', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const home = create();
+      home.settings.settings.autoRefresh = 300;
+      await start(home);
+      failEvents(home);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.page.connection.offline()).toBe(true);
+      expect(home.page.connection.lines()).toEqual(['Events could not be loaded.']);
+      await vi.advanceTimersByTimeAsync(EVENTS_RETRY_MS - 1);
+      expect(home.http.match(() => true)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      failEvents(home, 500);
+      await vi.advanceTimersByTimeAsync(0);
+      // A server that answers with an error is reached: not offline, but the events are still not had.
+      expect(home.page.connection.offline()).toBe(false);
+      expect(home.page.connection.shown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(EVENTS_RETRY_MS);
+      const asked = home.http.match(() => true);
+      expect(asked.map(feedOf)).toEqual(['GetEvents']);
+      asked[0].flush(eventsBytes([incident(1, 'Crash')]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.page.connection.shown()).toBe(false);
+      expect(home.page.incidents()?.map((i) => i.id)).toEqual([1]);
+      // Answered: nothing more until the timer's own tick.
+      await vi.advanceTimersByTimeAsync(EVENTS_RETRY_MS * 2);
+      expect(eventRequests(home)).toBe(0);
+    });
+
+    it('other feeds answering leave the notice of the events as it is', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const home = create();
+      await start(home);
+      home.flush({ events: [incident(1, 'Crash')] });
+      await vi.advanceTimersByTimeAsync(0);
+      home.page.refreshEvents();
+      failEvents(home, 500);
+      await vi.advanceTimersByTimeAsync(0);
+      const notice = home.page.connection.lines();
+      expect(notice[0]).toMatch(/^Events could not be updated: showing those of \d{1,2}:\d\d [AP]M$/);
+      home.page.refreshCameras();
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.page.connection.lines()[0]).toBe(notice[0]);
+    });
+
+    it('at a start that cannot reach it, the map shows the events kept from the last use, and drive mode reads none', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const home = create();
+      const kept = { receivedAt: Date.now() - 14 * 60_000, records: [incident(7, 'Kept crash')] };
+      TestBed.inject(FakeKeyValueStore).data.set('lastEventsAnswer', JSON.stringify(kept));
+      await start(home);
+      failEvents(home, 0);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.page.incidents()?.map((i) => i.id)).toEqual([7]);
+      expect(home.page.connection.lines()).toContain('Last updated 14 minutes ago');
+
+      home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S', '40 mins')]));
+      home.bus.publish(AppConstants.EVENT_GO_TO_DESTINATION, target);
+      await vi.advanceTimersByTimeAsync(1);
+      failEvents(home, 0);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(EVENTS_RETRY_MS);
+      failEvents(home, 0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.page.routeInformation()).toBeDefined();
+      expect(home.speech.texts).toEqual([]);
+
+      // The first fresh answer is read out.
+      await vi.advanceTimersByTimeAsync(EVENTS_RETRY_MS);
+      home.flush({ events: [incident(7, 'Kept crash')] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(home.speech.texts).toHaveLength(1);
     });
   });
 

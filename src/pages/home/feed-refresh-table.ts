@@ -1,4 +1,4 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, Signal, computed, inject, signal } from '@angular/core';
 import { failureText } from '../../core/failure-text';
 import { Destination } from '../../models/destination';
 import { Camera, GeoJsonDocument, MessageSign, TruckParking, WeatherAlert } from '../../models/feeds';
@@ -12,7 +12,6 @@ import { MessageSignsService } from '../../services/message-signs-service';
 import { TruckParkingService } from '../../services/truck-parking-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { WeatherAlertsService } from '../../services/weather-alerts-service';
-import { ConnectionNotice } from './connection-notice';
 import { DriveAnnouncer } from './drive-announcer';
 import { DriveRoute } from './drive-route';
 import { HomeMap } from './home-map';
@@ -27,6 +26,8 @@ interface ListEntry {
   fetch: () => Promise<unknown>;
   /** Where the result goes. */
   store: (value: unknown) => void;
+  /** What a failure leaves to be done. */
+  failed?: () => void;
 }
 
 interface OverlayEntry {
@@ -71,13 +72,16 @@ export const TICK_ORDER: readonly FeedName[] = [
  */
 export const ROUND_WAIT_MS = 1000;
 
+/** After a failed events request the next goes this soon, whatever the refresh interval. */
+export const EVENTS_RETRY_MS = 10_000;
+
 /**
  * The home screen's feeds and the lists they bring for the map layers: one entry a layer, with
  * its fetch and where its result goes, and a refreshing flag for each while its fetch is on its
  * way (the events' also while drive mode reads them out).
  */
 @Injectable()
-export class FeedRefreshTable {
+export class FeedRefreshTable implements OnDestroy {
   private readonly incidentsService = inject(IncidentsService);
   private readonly camerasService = inject(CamerasService);
   private readonly messageSignsService = inject(MessageSignsService);
@@ -86,7 +90,6 @@ export class FeedRefreshTable {
   private readonly mapClosureService = inject(MapClosureService);
   private readonly mapDetourService = inject(MapDetourService);
   private readonly userSettingsService = inject(UserSettingsService);
-  private readonly connection = inject(ConnectionNotice);
   private readonly homeMap = inject(HomeMap);
   private readonly route = inject(DriveRoute);
   private readonly announcer = inject(DriveAnnouncer);
@@ -130,6 +133,7 @@ export class FeedRefreshTable {
   };
 
   private readonly drawn = new Map<FeedName, Drawn>();
+  private eventsRetry: ReturnType<typeof setTimeout> | undefined;
   private readonly entries: Record<FeedName, ListEntry | OverlayEntry> = this.makeEntries();
 
   private fetchingFlag(name: FeedName): Signal<boolean> {
@@ -148,6 +152,7 @@ export class FeedRefreshTable {
             this.incidentsService.driveMode ? this.route.navRoutePoints() : undefined,
           ),
         store: (list) => this.eventsArrived(list as Incident[]),
+        failed: () => this.eventsFailed(),
       },
       cameras: {
         label: 'cameras',
@@ -195,9 +200,30 @@ export class FeedRefreshTable {
 
   /** A new event list; in drive mode with a route its new events are read out. */
   private eventsArrived(list: Incident[]): void {
+    clearTimeout(this.eventsRetry);
+    this.eventsRetry = undefined;
     this.lists.incidents.set(list);
     // Before a route exists the list holds every event of the radius: none is read out.
     if (this.incidentsService.driveMode && this.route.routeInformation()) this.announcer.checkIncidentsToNotify(list);
+  }
+
+  /**
+   * The events could not be had: soon again, not at the next tick. The list may now be the one
+   * kept from an earlier use; it is shown, never read out.
+   */
+  private eventsFailed(): void {
+    const kept = this.incidentsService.incidents;
+    if (this.incidentsService.feedState().kept && this.lists.incidents() !== kept) this.lists.incidents.set(kept);
+    if (this.eventsRetry !== undefined) return;
+    this.eventsRetry = setTimeout(() => {
+      this.eventsRetry = undefined;
+      if (!this.flags.events()) this.refresh('events');
+    }, EVENTS_RETRY_MS);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.eventsRetry);
+    this.eventsRetry = undefined;
   }
 
   /**
@@ -267,13 +293,12 @@ export class FeedRefreshTable {
     return entry.fetch().then(
       (value) => {
         this.setInFlight(name, false);
-        this.connection.answered();
         entry.store(value);
       },
       (error: unknown) => {
         this.setInFlight(name, false);
-        this.connection.failed(error);
         this.logError(entry.label, error);
+        entry.failed?.();
       },
     );
   }
@@ -289,7 +314,6 @@ export class FeedRefreshTable {
     entry.fetch().then(
       (document) => {
         this.setInFlight(name, false);
-        this.connection.answered();
         const shown = this.drawn.get(name);
         const same = shown?.layer === layer && shown.document === document;
         const text = same ? shown.text : JSON.stringify(document);
@@ -306,7 +330,6 @@ export class FeedRefreshTable {
       },
       (error: unknown) => {
         this.setInFlight(name, false);
-        this.connection.failed(error);
         this.logError(entry.label, error);
         layer.hide();
         this.drawn.delete(name);

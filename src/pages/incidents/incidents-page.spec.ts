@@ -6,6 +6,7 @@ import { EventBus } from '../../core/event-bus';
 import { Incident } from '../../models/incident';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { DataService } from '../../services/data-service';
+import { EventsFeedStatus } from '../../services/events-feed-status';
 import { IncidentsService } from '../../services/incidents-service';
 import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -57,10 +58,15 @@ function createPage(popup = false) {
   return { page, ...parts };
 }
 
+/** What the events feed has done before the screen opens. */
+type FeedHistory = (status: EventsFeedStatus) => void;
+const ANSWERED: FeedHistory = (status) => status.answered();
+
 /** The screen rendered, for what the user sees. */
-function renderPage(list: Incident[]) {
+function renderPage(list: Incident[], history: FeedHistory = ANSWERED) {
   const parts = setUp();
   parts.service.incidents = list;
+  history(TestBed.inject(EventsFeedStatus));
   const fixture = TestBed.createComponent(IncidentsPage);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
@@ -108,6 +114,48 @@ describe('IncidentsPage', () => {
       fixture.detectChanges();
       expect(element.querySelector('.empty')).toBeNull();
       expect(element.querySelectorAll('.incident')).toHaveLength(0);
+    });
+
+    const down = new Error('down');
+    it.each<[string, number, FeedHistory, string[], string[]]>([
+      ['an empty answer', 0, ANSWERED, ['No incidents to report'], []],
+      ['no answer yet', 0, () => undefined, ['Loading events…'], []],
+      ['a first request that failed', 0, (s) => s.failed(down), [], ['Events could not be loaded.']],
+      [
+        'an empty answer, then a failure',
+        0,
+        (s) => {
+          s.answered(new Date(2027, 0, 2, 14, 41).getTime());
+          s.failed(down);
+        },
+        [],
+        ['Events could not be updated: none were reported at 2:41 PM'],
+      ],
+      [
+        'a list, then a failure',
+        1,
+        (s) => {
+          s.answered(new Date(2027, 0, 2, 14, 41).getTime());
+          s.failed(down);
+        },
+        [],
+        ['Events could not be updated: showing those of 2:41 PM'],
+      ],
+      ['a kept list at a failed start', 1, (s) => (s.showingKept(Date.now() - 14 * 60_000), s.failed(down)), [], []],
+    ])('after %s: the empty state and the heading say only what is known', (_what, count, history, empty, heading) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 2, 14, 55));
+      try {
+        const { text } = renderPage(count === 0 ? [] : [incident(1)], history);
+        expect(text('.empty')).toEqual(empty);
+        const lines = text('.feed-notice p');
+        expect(lines.slice(0, heading.length)).toEqual(heading);
+        if (history !== ANSWERED && empty.length === 0 && count > 0)
+          expect(lines).toContain('Last updated 14 minutes ago');
+        expect(text('.incident')).toHaveLength(count);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('shows one row per event with its icon, type, road heading and description, as text', () => {

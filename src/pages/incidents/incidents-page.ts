@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -12,6 +12,7 @@ import {
   IonNav,
   IonRefresher,
   IonRefresherContent,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   MenuController,
@@ -23,6 +24,7 @@ import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { IncidentRowComponent } from '../../components/incident-row/incident-row';
 import { Incident } from '../../models/incident';
+import { eventsFeedLines } from '../../services/events-feed-status';
 import { IncidentsService } from '../../services/incidents-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 
@@ -45,6 +47,7 @@ export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonSpinner,
     IonCard,
     IonCardContent,
     IonList,
@@ -68,6 +71,21 @@ export class IncidentsPage implements OnInit, OnDestroy {
 
   private dismissed = false;
 
+  /** How far the list can be trusted, said in the heading. */
+  readonly feedLines = computed(() =>
+    eventsFeedLines(this.incidentsService.feedState(), this.incidents()?.length ?? 0),
+  );
+  /** The first events answer is still awaited, and nothing older is shown. */
+  readonly awaitingEvents = computed(() => {
+    const state = this.incidentsService.feedState();
+    return !state.answered && !state.failed && !state.kept;
+  });
+  /** An empty list means no events only when it is a fresh answer's. */
+  readonly allClear = computed(() => {
+    const state = this.incidentsService.feedState();
+    return this.incidents()?.length === 0 && state.answered && !state.failed;
+  });
+
   // The same function object is needed to unsubscribe only this screen's listener.
   private readonly onEventsRefresh = (payload?: { incidents?: Incident[] }): void => {
     this.incidents.set(payload?.incidents);
@@ -75,6 +93,13 @@ export class IncidentsPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, checkmarkCircle, refresh });
+    // A failed start may bring the events kept from an earlier use, with no refresh to announce them.
+    effect(() => {
+      if (!this.incidentsService.feedState().kept) return;
+      untracked(() => {
+        if (this.incidents() !== undefined) this.incidents.set(this.incidentsService.incidents);
+      });
+    });
   }
 
   ngOnInit(): void {

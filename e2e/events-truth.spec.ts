@@ -57,9 +57,9 @@ const FAILURES: [string, (route: Route) => Promise<void>][] = [
 test.describe('the events feed tells only what it knows', () => {
   test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
 
-  test.beforeEach(async ({ request }) => {
+  test.beforeEach(async ({ page }) => {
     // Long enough that every refresh seen here is a retry or a reconnection, not a timer tick.
-    await setServerSettings(request, (s) => {
+    await setServerSettings(page, (s) => {
       s.autoRefresh = 300;
       s.mapSettings.firstTimeCheck = false;
     });

@@ -1,5 +1,6 @@
 import { CHICAGO, COLUMBIA, create, following, north, start } from './home-screen-fixture';
-import { FIRST_FIX_LIMIT_MS } from './phone-location';
+import { DEPLOYMENT } from '../../deployment/current-deployment';
+import { FIRST_FIX_LIMIT_MS, NO_FIX_NOTICE } from './phone-location';
 
 describe('PhoneLocation first run and permission', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -130,5 +131,75 @@ describe('PhoneLocation following the phone', () => {
     home.device.resume();
     await vi.advanceTimersByTimeAsync(2000);
     expect(home.geolocation.watching).toBe(0);
+  });
+});
+
+describe('PhoneLocation without a fix', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const phoneMarkers = (home: ReturnType<typeof create>) =>
+    home.platform.markers.filter((m) => m.title === 'Current Location' && m.map !== undefined);
+  const refused = Object.assign(new Error('User denied Geolocation'), { code: 1 });
+
+  it.each([
+    ['refused', refused, 'refused'],
+    ['failing otherwise', Object.assign(new Error('Position unavailable'), { code: 2 }), 'unavailable'],
+  ] as const)(
+    'location %s: the map opens at the centre with no marker and no circle, and says why',
+    async (_c, error, why) => {
+      const home = create({ position: error });
+      await start(home);
+      expect(home.page.initialized()).toBe(true);
+      expect(home.view().getCenter()).toEqual({
+        lat: DEPLOYMENT.autocompleteCenterLatitude,
+        lng: DEPLOYMENT.autocompleteCenterLongitude,
+      });
+      expect(phoneMarkers(home)).toEqual([]);
+      expect(home.platform.circles.filter((c) => !c.removed)).toEqual([]);
+      expect(home.page.noFix()).toBe(why);
+    },
+  );
+
+  it('a position not there in time is unknown, not refused', async () => {
+    const home = create({ prefs: { mainFirstTimeCheck: 'false' } });
+    home.geolocation.holdNextPosition();
+    await start(home);
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_LIMIT_MS);
+    expect(home.page.noFix()).toBe('unavailable');
+    expect(phoneMarkers(home)).toEqual([]);
+  });
+
+  it('Locate asks again: still nothing says why; a position then puts the marker and the map there', async () => {
+    const home = create({ position: refused });
+    await start(home);
+    await home.page.locateTapped();
+    expect(home.alerts).toEqual([expect.objectContaining({ header: NO_FIX_NOTICE.refused.header })]);
+    expect(phoneMarkers(home)).toEqual([]);
+
+    home.geolocation.nextPosition = COLUMBIA;
+    await home.page.locateTapped();
+    expect(home.alerts).toHaveLength(1);
+    expect(home.page.noFix()).toBeUndefined();
+    expect(home.settings.userDeniedGeolocation).toBe(false);
+    expect(phoneMarkers(home).map((m) => m.getPosition())).toEqual([
+      { lat: COLUMBIA.latitude, lng: COLUMBIA.longitude },
+    ]);
+    expect(home.view().getCenter()).toEqual({ lat: COLUMBIA.latitude, lng: COLUMBIA.longitude });
+    expect(home.geolocation.watching).toBe(1);
+  });
+
+  it("the watch's first position is taken however near the centre it is", async () => {
+    const home = create({ position: refused });
+    await start(home);
+    home.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(1000);
+    const near = {
+      latitude: DEPLOYMENT.autocompleteCenterLatitude + 0.0001,
+      longitude: DEPLOYMENT.autocompleteCenterLongitude,
+    };
+    home.geolocation.emitPosition(near);
+    expect(phoneMarkers(home)).toHaveLength(1);
+    expect(home.page.noFix()).toBeUndefined();
   });
 });

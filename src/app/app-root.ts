@@ -30,6 +30,7 @@ import { AppConstants } from '../core/app.constants';
 import { EventBus } from '../core/event-bus';
 import { failureText } from '../core/failure-text';
 import {
+  LazyScreens,
   ScreenLoader,
   loadDestinationsPage,
   loadIncidentsPage,
@@ -81,6 +82,7 @@ export class AppRoot {
   private readonly events = inject(EventBus);
   private readonly menuController = inject(MenuController);
   private readonly modalController = inject(ModalController);
+  private readonly screens = inject(LazyScreens);
 
   /** The navigation stack's element, whose Angular delegate makes the pushed pages. */
   @ViewChild(IonNav, { read: ElementRef }) private navRef: ElementRef<HTMLIonNavElement> | undefined;
@@ -227,7 +229,7 @@ export class AppRoot {
     const nav = this.nav;
     if (!nav) return;
     try {
-      const component = await page.component();
+      const component = await this.screens.loadWith(page.component);
       this.menuScreens.set(component, page.name);
       const depth = await nav.getLength();
       if (depth > 1) await nav.removeIndex(depth - 1, 1, { animated: false });
@@ -246,7 +248,7 @@ export class AppRoot {
   async login(): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: await loadLoginPage(),
+        component: await this.screens.loadWith(loadLoginPage),
         componentProps: { popup: true },
         cssClass: 'login-modal-page',
         backdropDismiss: true,

@@ -156,8 +156,25 @@ test.describe('drive mode', () => {
     const card = page.locator('.drive-mode');
     await expect(card).toContainText(/on \S+/, { timeout: 20_000 });
     const locate = page.locator('ion-button.locate');
-    // The route overview first, then back to the phone.
+    // The route overview first, then back to the phone. The overview keeps the phone, where the
+    // route starts, clear of the card and the map buttons.
     await expect(locate).toHaveAttribute('color', 'warning');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const phone = document.querySelector('.tramoro-marker[title="Current Location"]')?.getBoundingClientRect();
+            if (!phone) return false;
+            const [x, y] = [phone.left + phone.width / 2, phone.top + phone.height / 2];
+            const covers = [...document.querySelectorAll('page-home .drive-mode, page-home .map-button')];
+            return covers.every((cover) => {
+              const box = cover.getBoundingClientRect();
+              return x < box.left || x > box.right || y < box.top || y > box.bottom;
+            });
+          }),
+        { timeout: 4_000 },
+      )
+      .toBe(true);
     await page.screenshot({ path: 'test-results/drive-route.png' });
     await expect(locate).toHaveAttribute('color', 'primary', { timeout: 10_000 });
     await expect.poll(async () => (await mapCentre(page)).lat, { timeout: 5_000 }).toBeCloseTo(COLUMBIA.latitude, 3);

@@ -44,7 +44,7 @@ test('location refused: no position marker, a notice saying how to turn it on, a
   // The side menu's red text stays.
   await openMenu(page);
   await expect(page.locator('ion-menu .location-denied')).toBeVisible();
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).close());
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 
   // Location allowed later: the next tap finds the phone.

@@ -86,7 +86,7 @@ export class MyMapDestinationComponent implements OnInit, OnDestroy {
   }
 
   getDistance(): void {
-    if (!this.locationService.getCurrentLocation()) return;
+    if (!this.locationService.getFix()) return;
     void this.mapService.getRoutes(this.destination, this.userSettingsService.getMapSettingsSync());
   }
 

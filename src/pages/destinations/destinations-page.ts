@@ -138,7 +138,8 @@ export class DestinationsPage implements OnInit, OnDestroy {
 
   /** Nearest first, in a straight line; the list keeps this order until the next opening. */
   orderDestinationsByLocation(): void {
-    this.currentLocation = this.locationService.getCurrentLocation();
+    // Nearest to the phone, not to the region's centre: without a fix the order stays.
+    this.currentLocation = this.locationService.getFix();
     const here = this.currentLocation;
     if (!here) return;
     const distance = new Map(
@@ -153,7 +154,7 @@ export class DestinationsPage implements OnInit, OnDestroy {
 
   getAllDistances(destinations: Destination[]): void {
     // Nothing to ask about: a matrix without destinations is not a question.
-    if (destinations.length === 0 || !this.locationService.getCurrentLocation()) return;
+    if (destinations.length === 0 || !this.locationService.getFix()) return;
     void this.mapService.getAllDistanceAndTime(destinations, this.userSettingsService.getMapSettingsSync());
   }
 

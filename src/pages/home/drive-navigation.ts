@@ -17,6 +17,7 @@ import { RouteDrawings } from './route-drawings';
 const REROUTE_MS = 30000;
 /** How long the whole route stays in view before the map follows the phone again. */
 export const ROUTE_OVERVIEW_MS = 5000;
+export const DRIVE_NEEDS_POSITION = 'Drive mode needs your position';
 
 /** What covers the map on the home screen: the drive mode card, the map buttons, the notices. */
 const MAP_COVERS = '.drive-mode, .map-button, .caption, .location-notice';
@@ -69,11 +70,13 @@ export class DriveNavigation implements OnDestroy {
 
   /** The bus's word: the destination is remembered and driven to. */
   goTo(destination: Destination, panel: HTMLElement | undefined): void {
+    if (this.refusedWithoutFix()) return;
     this.route.setDestination(destination);
     this.start(destination, panel);
   }
 
   start(destination: Destination, panel: HTMLElement | undefined): void {
+    if (this.refusedWithoutFix()) return;
     this.panel = panel;
     this.incidentsService.driveMode = true;
     this.route.begin();
@@ -87,14 +90,26 @@ export class DriveNavigation implements OnDestroy {
     });
   }
 
+  /**
+   * Without the phone's position there is no start to route from, and the region's centre is not
+   * one: the driver is told and nothing starts. Once a fix has come, drive mode can start again.
+   */
+  private refusedWithoutFix(): boolean {
+    if (this.location.hasFix()) return false;
+    void this.location.tellNoFix(DRIVE_NEEDS_POSITION, 'drive mode has no start to plan the route from');
+    return true;
+  }
+
   navigate(destination: Destination): void {
     const map = this.homeMap.map();
     if (!map) return;
     // The searched place keeps its marker while it is driven to.
     if (destination !== this.search.adHocDestination) this.search.deleteAdHocMarker();
     // The route overview is fitted here, clear of what covers the map, not by the drawings.
+    const from = this.location.fix();
+    if (!from) return;
     const main = this.drawings.drawMain(map, true, this.panel);
-    this.drawings.request(this.location.here(), destination).then(
+    this.drawings.request(from, destination).then(
       (reply) => {
         // Superseded by a newer route or by the end of drive mode.
         if (!this.drawings.holds(main)) return;

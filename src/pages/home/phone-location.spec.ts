@@ -1,6 +1,11 @@
-import { CHICAGO, COLUMBIA, create, following, north, start } from './home-screen-fixture';
+import { TestBed } from '@angular/core/testing';
+import { AppConstants } from '../../core/app.constants';
+import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
+import { LocationService } from '../../services/location-service';
+import { DRIVE_NEEDS_POSITION } from './drive-navigation';
+import { CHICAGO, COLUMBIA, create, following, north, route, start, target } from './home-screen-fixture';
 import { DEPLOYMENT } from '../../deployment/current-deployment';
-import { FIRST_FIX_LIMIT_MS, NO_FIX_NOTICE } from './phone-location';
+import { FIRST_FIX_LIMIT_MS, NO_FIX_HINT, NO_FIX_NOTICE } from './phone-location';
 
 describe('PhoneLocation first run and permission', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -202,4 +207,48 @@ describe('PhoneLocation without a fix', () => {
     expect(phoneMarkers(home)).toHaveLength(1);
     expect(home.page.noFix()).toBeUndefined();
   });
+
+  it.each([
+    ['refused', refused, 'refused', "Tramoro may not use this phone's location"],
+    ['unavailable', Object.assign(new Error('Position unavailable'), { code: 2 }), 'unavailable', 'No position'],
+  ] as const)(
+    'location %s: drive mode starts nothing and says why and how to mend it; after a fix it starts',
+    async (_c, error, why, reason) => {
+      const home = create({ position: error });
+      await start(home);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      const location = TestBed.inject(LocationService);
+      // The feeds are still asked about the region's centre; it is not the phone's position.
+      expect(location.getCurrentLocation()).toMatchObject({ latitude: DEPLOYMENT.autocompleteCenterLatitude });
+      expect(location.getFix()).toBeUndefined();
+
+      home.bus.publish(AppConstants.EVENT_GO_TO_DESTINATION, target);
+      home.page.startNavigating(target);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(home.alerts).toEqual([
+        expect.objectContaining({ header: DRIVE_NEEDS_POSITION }),
+        expect.objectContaining({ header: DRIVE_NEEDS_POSITION }),
+      ]);
+      const message = (home.alerts[0] as { message: string }).message;
+      expect(message).toContain(reason);
+      expect(message).toContain(NO_FIX_HINT[why]);
+      expect(home.platform.directionsRequests).toEqual([]);
+      expect(home.platform.matrixRequests).toEqual([]);
+      expect(home.incidentsService.driveMode).toBe(false);
+      expect(home.page.routeStatus()).toBeUndefined();
+
+      home.geolocation.nextPosition = COLUMBIA;
+      await home.page.locateTapped();
+      expect(location.getFix()).toMatchObject({ latitude: COLUMBIA.latitude });
+      home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
+      home.bus.publish(AppConstants.EVENT_GO_TO_DESTINATION, target);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(home.platform.directionsRequests.map((r) => r.origin)).toEqual([
+        { lat: COLUMBIA.latitude, lng: COLUMBIA.longitude },
+      ]);
+      expect(home.incidentsService.driveMode).toBe(true);
+      expect(home.alerts).toHaveLength(2);
+    },
+  );
 });

@@ -19,22 +19,36 @@ type Fix = PositionReport & { latitude: number; longitude: number };
 /** Why the phone's position is not known: location refused, or no position came. */
 export type NoFix = 'refused' | 'unavailable';
 
+/** Why there is no position, as the driver is told it. */
+const NO_FIX_REASON: Record<NoFix, string> = {
+  refused: "Tramoro may not use this phone's location",
+  unavailable: 'No position has come from this phone',
+};
+
+/** How to get a position. */
+export const NO_FIX_HINT: Record<NoFix, string> = {
+  refused:
+    "To see where you are, allow location for Tramoro in the phone's settings " +
+    "(in a browser, in the site's permissions), then tap Locate.",
+  unavailable: 'Check that location is turned on, then tap Locate.',
+};
+
 /** What the map says while it has no position, and how to get one. */
 export const NO_FIX_NOTICE: Record<NoFix, { header: string; message: string }> = {
   refused: {
     header: 'Location is off',
-    message:
-      "Tramoro may not use this phone's location, so the map shows the region's centre. " +
-      "To see where you are, allow location for Tramoro in the phone's settings " +
-      "(in a browser, in the site's permissions), then tap Locate.",
+    message: `${NO_FIX_REASON.refused}, so the map shows the region's centre. ${NO_FIX_HINT.refused}`,
   },
   unavailable: {
     header: 'Your position is not known',
-    message:
-      "No position has come from this phone, so the map shows the region's centre. " +
-      'Check that location is turned on, then tap Locate.',
+    message: `${NO_FIX_REASON.unavailable}, so the map shows the region's centre. ${NO_FIX_HINT.unavailable}`,
   },
 };
+
+/** What an action that needs the phone's position says without one: why, what it cannot do, how to mend it. */
+export function noFixMessage(why: NoFix, consequence: string): string {
+  return `${NO_FIX_REASON[why]}, so ${consequence}. ${NO_FIX_HINT[why]}`;
+}
 
 /** The browser's and the phone's ways of saying that location was refused. */
 function refusal(error: unknown): boolean {
@@ -184,11 +198,24 @@ export class PhoneLocation implements OnDestroy {
       return;
     }
     const notice = NO_FIX_NOTICE[this.missing() ?? 'unavailable'];
-    const alert = await this.alertController.create({
-      header: notice.header,
-      message: notice.message,
-      buttons: ['OK'],
-    });
+    await this.tell(notice.header, notice.message);
+  }
+
+  /**
+   * The phone's position, or none without a fix: what is shown or used as where the driver is
+   * takes this, never the region's centre.
+   */
+  fix(): LatLng | undefined {
+    return this.fixed() ? this.here() : undefined;
+  }
+
+  /** An action that needs the phone's position was asked for without one: the driver is told why and how to mend it. */
+  async tellNoFix(header: string, consequence: string): Promise<void> {
+    await this.tell(header, noFixMessage(this.missing() ?? 'unavailable', consequence));
+  }
+
+  private async tell(header: string, message: string): Promise<void> {
+    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
     await alert.present();
   }
 
@@ -222,8 +249,9 @@ export class PhoneLocation implements OnDestroy {
     this.position.set({ latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy });
   }
 
+  /** The feeds are asked about this place; only a fix counts as the phone's position. */
   shareLocation(): void {
-    this.locationService.setCurrentLocation(this.position());
+    this.locationService.setCurrentLocation(this.position(), this.fixed());
   }
 
   slideLatLng(map: MapView | undefined, removeAccuracy: boolean): void {

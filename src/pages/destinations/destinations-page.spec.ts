@@ -50,8 +50,12 @@ function setUp(list: Destination[], phone: typeof JEFFERSON_CITY | null) {
 }
 
 /** The page as the tab bar opens it (a pop-up with the store's list) or as the side menu pushes it. */
-function openPage(list: Destination[], options: { popup?: boolean; phone?: typeof JEFFERSON_CITY | null } = {}) {
+function openPage(
+  list: Destination[],
+  options: { popup?: boolean; phone?: typeof JEFFERSON_CITY | null; beforeOpening?: () => void } = {},
+) {
   const parts = setUp(list, options.phone === undefined ? JEFFERSON_CITY : options.phone);
+  options.beforeOpening?.();
   const fixture = TestBed.createComponent(DestinationsPage);
   const page = fixture.componentInstance;
   if (options.popup) {
@@ -99,8 +103,16 @@ describe('DestinationsPage', () => {
       ]);
     });
 
-    it('keeps the stored order and asks for no times without a position', async () => {
-      const { rows, fake } = openPage([stLouis(), columbia()], { phone: null });
+    it.each([
+      ['no location at all', false],
+      ["only the region's centre, which is no fix", true],
+    ])('keeps the stored order and asks for no times with %s', async (_c, centre) => {
+      const { rows, fake } = openPage([stLouis(), columbia()], {
+        phone: null,
+        beforeOpening: () => {
+          if (centre) TestBed.inject(LocationService).setCurrentLocation({ ...JEFFERSON_CITY }, false);
+        },
+      });
       await vi.advanceTimersByTimeAsync(60_000);
       expect(rows().map((r) => r.name)).toEqual(['St. Louis', 'Columbia']);
       expect(fake.matrixRequests).toHaveLength(0);

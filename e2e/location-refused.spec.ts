@@ -56,3 +56,46 @@ test('location refused: no position marker, a notice saying how to turn it on, a
   await expect(locate).not.toHaveClass(/no-fix/);
   await expect(locate).toHaveAttribute('aria-label', 'Locate');
 });
+
+test('location refused: drive mode to a searched place starts nothing and says why; Add Current Location adds nothing', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(() => localStorage.setItem('mainFirstTimeCheck', 'false'));
+  await page.goto('/');
+  await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 20_000 });
+
+  // The add button: no current location to offer, and no editor.
+  await page.getByRole('button', { name: 'Save this place as a destination' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Your position is not known');
+  await expect(alert).toContainText('there is no current location to add');
+  await expect(alert).toContainText('allow location for Tramoro');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('page-add-destination')).toHaveCount(0);
+
+  // A searched place: its card has no driving times from a made-up start, and going there starts nothing.
+  await page.getByRole('button', { name: 'Search an address' }).click();
+  const search = page.locator('#autocomplete input');
+  await expect(search).toBeVisible();
+  await search.pressSequentially('Fulton', { delay: 30 });
+  await page.locator('.tramoro-suggestions li', { hasText: 'Fulton' }).first().click();
+  const adHoc = page.locator('.tramoro-marker img[src$="assets/svg/ad-hoc.svg"]');
+  await expect(adHoc).toHaveCount(1);
+  await adHoc.dispatchEvent('click');
+  const card = page.locator('my-map-destination');
+  await expect(card.locator('.name')).toHaveText('Fulton');
+  await page.waitForTimeout(2000);
+  await expect(card.locator('.route')).toHaveCount(0);
+  await card.locator('ion-card.destination').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  const refusal = page.locator('ion-alert', { hasText: 'Drive mode needs your position' });
+  await expect(refusal).toContainText('drive mode has no start to plan the route from');
+  await expect(refusal).toContainText('allow location for Tramoro');
+  await page.screenshot({ path: 'test-results/location-refused-drive.png' });
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.locator('.drive-mode')).toHaveCount(0);
+  await expect(page.locator('.tramoro-marker[title="Current Location"]')).toHaveCount(0);
+});

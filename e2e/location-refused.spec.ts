@@ -88,6 +88,7 @@ test('location refused: drive mode to a searched place starts nothing and says w
   await expect(card.locator('.name')).toHaveText('Fulton');
   await page.waitForTimeout(2000);
   await expect(card.locator('.route')).toHaveCount(0);
+  await expect(card.locator('.no-fix')).toHaveText('Driving times unknown: your position is not known.');
   await card.locator('ion-card.destination').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   const refusal = page.locator('ion-alert', { hasText: 'Drive mode needs your position' });

@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { GeoPoint } from '../models/geo-point';
 
+/** Said where driving times would be, while the phone's position is not known. */
+export const NO_DRIVING_TIMES = 'Driving times unknown: your position is not known.';
+
 /**
  * The phone's position as the home screen last accepted it. Without a fix this is the region's
  * centre: the area the feeds are asked about, never where the driver is.

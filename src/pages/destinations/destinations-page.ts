@@ -27,7 +27,7 @@ import { destinationPicture, destinationTypeLabel } from '../../models/destinati
 import { GeoPoint } from '../../models/geo-point';
 import { RouteSummary } from '../../models/route-summary';
 import { GeoService } from '../../services/geo-service';
-import { LocationService } from '../../services/location-service';
+import { LocationService, NO_DRIVING_TIMES } from '../../services/location-service';
 import { MapService } from '../../services/map-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -150,6 +150,13 @@ export class DestinationsPage implements OnInit, OnDestroy {
     );
     // Array.prototype.sort is stable: equal distances keep their order.
     this.destinations.sort((a, b) => distance.get(a)! - distance.get(b)!);
+  }
+
+  readonly noFixText = NO_DRIVING_TIMES;
+
+  /** Driving times start from the phone; without a fix the page says they are unknown. */
+  get positionKnown(): boolean {
+    return this.locationService.getFix() !== undefined;
   }
 
   getAllDistances(destinations: Destination[]): void {

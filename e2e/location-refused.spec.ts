@@ -59,6 +59,7 @@ test('location refused: no position marker, a notice saying how to turn it on, a
 
 test('location refused: drive mode to a searched place starts nothing and says why; Add Current Location adds nothing', async ({
   page,
+  context,
 }) => {
   test.setTimeout(90_000);
   await page.addInitScript(() => localStorage.setItem('mainFirstTimeCheck', 'false'));
@@ -99,4 +100,16 @@ test('location refused: drive mode to a searched place starts nothing and says w
   await expect(alert).toHaveCount(0);
   await expect(page.locator('.drive-mode')).toHaveCount(0);
   await expect(page.locator('.tramoro-marker[title="Current Location"]')).toHaveCount(0);
+
+  // Once a position has come, the same place is driven to from the phone.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(COLUMBIA);
+  await page.locator('ion-button.locate').click();
+  await expect(page.locator('.tramoro-marker[title="Current Location"]')).toBeVisible({ timeout: 20_000 });
+  await adHoc.dispatchEvent('click');
+  await expect(card.locator('.route').first()).toContainText(' on ', { timeout: 15_000 });
+  await expect(card.locator('.no-fix')).toHaveCount(0);
+  await card.locator('ion-card.destination').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('.drive-mode')).toContainText(/\(\d+(\.\d+)? mi\)/, { timeout: 20_000 });
 });

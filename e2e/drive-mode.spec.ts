@@ -99,6 +99,52 @@ test.describe('drive mode', () => {
     await expect(card).toHaveCount(0);
   });
 
+  test('a long announcement shows whole in its caption, in large type', async ({ page }) => {
+    test.setTimeout(90_000);
+    const LONG =
+      'Debris in the roadway on US 54 EB near Jefferson City at mile marker 142, blocking the right lane ' +
+      'and the shoulder; expect delays of about 20 minutes, keep to the left lane and watch for crews ' +
+      'on the scene until the road is cleared.';
+    // Every event says the long text first, so whichever is read on the route shows it.
+    await page.route('**/Api/GetEvents/**', async (route) => {
+      const headers = { ...route.request().headers() };
+      delete headers['if-none-match'];
+      const response = await route.fetch({ headers });
+      const events: unknown = await response.json().catch(() => undefined);
+      if (!Array.isArray(events)) return route.fulfill({ response });
+      for (const event of events as { id: number; descriptionTts: string }[])
+        event.descriptionTts = `${LONG} Event ${event.id}. ${event.descriptionTts}`;
+      await route.fulfill({ response, json: events });
+    });
+    await openHome(page);
+    await driveTo(page, JEFFERSON_CITY);
+    const caption = page.locator('page-home .caption');
+    await expect(caption).toBeVisible({ timeout: 30_000 });
+    await expect(caption).toContainText(LONG);
+    const shown = await caption.evaluate((box) => {
+      const span = box.querySelector('span')!;
+      const range = document.createRange();
+      range.selectNodeContents(span);
+      const text = range.getBoundingClientRect();
+      const own = box.getBoundingClientRect();
+      const card = document.querySelector('.drive-mode')?.getBoundingClientRect();
+      return {
+        // The text's lines all lie within the box drawn for them, none cut away.
+        clipped: text.height > span.getBoundingClientRect().height + 1,
+        fits: box.scrollHeight <= box.clientHeight + 1,
+        scrolls: getComputedStyle(box).overflowY === 'auto',
+        fontSize: parseFloat(getComputedStyle(box).fontSize),
+        clearOfCard: !card || own.top >= card.bottom,
+        inView: own.bottom <= window.innerHeight,
+      };
+    });
+    await page.screenshot({ path: 'test-results/drive-long-caption.png' });
+    expect(shown.clipped).toBe(false);
+    expect(shown.fits || shown.scrolls).toBe(true);
+    expect(shown.fontSize).toBeGreaterThanOrEqual(20);
+    expect(shown.clearOfCard && shown.inView).toBe(true);
+  });
+
   test('after the whole route is shown the map follows the phone again, and after stopping too', async ({
     page,
     context,
@@ -110,8 +156,25 @@ test.describe('drive mode', () => {
     const card = page.locator('.drive-mode');
     await expect(card).toContainText(/on \S+/, { timeout: 20_000 });
     const locate = page.locator('ion-button.locate');
-    // The route overview first, then back to the phone.
+    // The route overview first, then back to the phone. The overview keeps the phone, where the
+    // route starts, clear of the card and the map buttons.
     await expect(locate).toHaveAttribute('color', 'warning');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const phone = document.querySelector('.tramoro-marker[title="Current Location"]')?.getBoundingClientRect();
+            if (!phone) return false;
+            const [x, y] = [phone.left + phone.width / 2, phone.top + phone.height / 2];
+            const covers = [...document.querySelectorAll('page-home .drive-mode, page-home .map-button')];
+            return covers.every((cover) => {
+              const box = cover.getBoundingClientRect();
+              return x < box.left || x > box.right || y < box.top || y > box.bottom;
+            });
+          }),
+        { timeout: 4_000 },
+      )
+      .toBe(true);
     await page.screenshot({ path: 'test-results/drive-route.png' });
     await expect(locate).toHaveAttribute('color', 'primary', { timeout: 10_000 });
     await expect.poll(async () => (await mapCentre(page)).lat, { timeout: 5_000 }).toBeCloseTo(COLUMBIA.latitude, 3);

@@ -158,6 +158,20 @@ test.describe('the side menu and the settings screen', () => {
     await page.waitForTimeout(700);
     await page.screenshot({ path: 'test-results/truck-parking-list.png' });
 
+    // Switched off while the list is shown: the list closes and the menu is open again.
+    await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { open(): Promise<boolean> }).open());
+    await expect(menu).toHaveClass(/show-menu/);
+    await page.waitForTimeout(600);
+    await menu.locator('ion-toggle.parking').click();
+    await expect(list).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Destinations', 'Settings']);
+    await menu.locator('ion-toggle.parking').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await menu.locator('ion-item.page-entry', { hasText: 'Truck Parking' }).click();
+    await expect(list.locator('ion-title')).toHaveText('Truck Parking');
+
     // Leaving the list opens the menu again; switching the layer off there removes the entry and closes it.
     await list.getByRole('button', { name: 'Back' }).click();
     await expect(list).toHaveCount(0);

@@ -152,6 +152,10 @@ describe('AppRoot side menu', () => {
         stack.push(page);
         return Promise.resolve(true);
       }),
+      getActive: vi.fn(() => Promise.resolve({ component: stack.at(-1) })),
+      pop: () => {
+        stack.pop();
+      },
     };
     const root = TestBed.runInInjectionContext(() => new AppRoot());
     Object.defineProperty(root, 'nav', { value: nav });
@@ -188,6 +192,24 @@ describe('AppRoot side menu', () => {
     expect(menu.close).not.toHaveBeenCalled();
     root[field].set(false);
     root[handler]();
+    expect(menu.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('switching truck parking off while its list is shown leaves the menu open for the list to reopen', async () => {
+    const { root, menu, nav } = createMenu();
+    root.truckParking.set(true);
+    root.updateTruckParking();
+    await root.openPage(root.pages.find((p) => p.title === 'Truck Parking')!);
+    root.truckParking.set(false);
+    root.updateTruckParking();
+    expect(menu.close).not.toHaveBeenCalled();
+    // Left by its own controls, the list no longer holds the menu open.
+    nav.pop();
+    await root.navChanged();
+    root.truckParking.set(true);
+    root.updateTruckParking();
+    root.truckParking.set(false);
+    root.updateTruckParking();
     expect(menu.close).toHaveBeenCalledTimes(1);
   });
 

@@ -28,7 +28,9 @@ import { NightThemeService } from '../services/night-theme-service';
 import { UserSettingsService } from '../services/user-settings-service';
 import { AppConstants } from '../core/app.constants';
 import { EventBus } from '../core/event-bus';
+import { failureText } from '../core/failure-text';
 import {
+  LazyScreens,
   ScreenLoader,
   loadDestinationsPage,
   loadIncidentsPage,
@@ -80,11 +82,12 @@ export class AppRoot {
   private readonly events = inject(EventBus);
   private readonly menuController = inject(MenuController);
   private readonly modalController = inject(ModalController);
+  private readonly screens = inject(LazyScreens);
 
   /** The navigation stack's element, whose Angular delegate makes the pushed pages. */
   @ViewChild(IonNav, { read: ElementRef }) private navRef: ElementRef<HTMLIonNavElement> | undefined;
 
-  get nav(): Pick<HTMLIonNavElement, 'getLength' | 'removeIndex' | 'push'> | undefined {
+  get nav(): Pick<HTMLIonNavElement, 'getActive' | 'getLength' | 'removeIndex' | 'push'> | undefined {
     return this.navRef?.nativeElement;
   }
 
@@ -129,7 +132,7 @@ export class AppRoot {
       // The backend's copy is loaded whether or not the phone's store could be opened.
       void this.store
         .ready()
-        .catch((error: unknown) => console.warn(`The settings store is not available: ${String(error)}`))
+        .catch((error: unknown) => console.warn(`The settings store is not available: ${failureText(error)}`))
         .then(() => this.userSettingsService.loadDataFromServer());
 
       this.events.subscribe(AppConstants.EVENT_CHANGE_MAP_MODE, (flag: boolean) => this.nightMode.set(flag));
@@ -146,7 +149,7 @@ export class AppRoot {
         this.device.hideSplashScreen().catch(() => undefined);
       }, SPLASH_DELAY_MS);
     } catch (error) {
-      console.error(`Error on main load: ${String(error)}`);
+      console.error(`Error on main load: ${failureText(error)}`);
     }
   }
 
@@ -207,8 +210,11 @@ export class AppRoot {
   }
 
   updateTruckParking(): void {
+    // Its list, when shown, closes itself and opens the menu again, which a menu still closing
+    // would refuse: the menu stays open instead.
+    const listShown = this.shownPage === 'TruckParkingPage';
     this.userSettingsService.setTruckParking(this.truckParking());
-    if (!this.truckParking()) this.closeMenu();
+    if (!this.truckParking() && !listShown) this.closeMenu();
   }
 
   /** A tap on an entry: the menu closes and the page opens over the home screen. */
@@ -217,17 +223,30 @@ export class AppRoot {
     void this.openPage(page);
   }
 
+  /** The menu page on top of the home screen, if any. */
+  private shownPage: string | undefined;
+  /** The menu pages' loaded components, by which the stack's top is told. */
+  private readonly menuScreens = new Map<unknown, string>();
+
+  /** The stack changed (a page pushed, or left by its own controls). */
+  async navChanged(): Promise<void> {
+    const top = await this.nav?.getActive().catch(() => undefined);
+    this.shownPage = top ? this.menuScreens.get(top.component) : undefined;
+  }
+
   /** Keeps the stack shallow: a page opened from the menu replaces the one on top of the home screen. */
   async openPage(page: MenuPage): Promise<void> {
     const nav = this.nav;
     if (!nav) return;
     try {
-      const component = await page.component();
+      const component = await this.screens.loadWith(page.component);
+      this.menuScreens.set(component, page.name);
       const depth = await nav.getLength();
       if (depth > 1) await nav.removeIndex(depth - 1, 1, { animated: false });
       await nav.push(component as never);
+      await this.navChanged();
     } catch (error) {
-      console.error(`Error opening ${page.name}: ${String(error)}`);
+      console.error(`Error opening ${page.name}: ${failureText(error)}`);
     }
   }
 
@@ -239,7 +258,7 @@ export class AppRoot {
   async login(): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: await loadLoginPage(),
+        component: await this.screens.loadWith(loadLoginPage),
         componentProps: { popup: true },
         cssClass: 'login-modal-page',
         backdropDismiss: true,
@@ -247,7 +266,7 @@ export class AppRoot {
       });
       await modal.present();
     } catch (error) {
-      console.error(`Error opening the login screen: ${String(error)}`);
+      console.error(`Error opening the login screen: ${failureText(error)}`);
     }
   }
 

@@ -19,7 +19,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md' }),
     ...providePlatform(DEPLOYMENT),
     provideEarlyMap(DEPLOYMENT),
-    { provide: ScreenOpener, useClass: LazyScreens },
+    { provide: ScreenOpener, useExisting: LazyScreens },
     provideEnvironmentInitializer(prefetchScreens),
     // In a browser the service worker keeps the app, the map library and the basemap for the next
     // start, offline too; a phone's shell serves its own files. Without zone.js the app is

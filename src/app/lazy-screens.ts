@@ -1,4 +1,5 @@
-import { Injectable, type Type } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
+import { ToastController } from '@ionic/angular';
 import { ScreenName, ScreenOpener } from '../core/screen-opener';
 
 /*
@@ -47,11 +48,55 @@ const LAZY_SCREENS: ScreenLoader[] = [
   loadLoginPage,
 ];
 
+/** What the driver is told when a screen's code could not be fetched. */
+export const NEEDS_CONNECTION = 'This screen needs a connection the first time.';
+const NOTICE_MS = 4000;
+
+/**
+ * Whether a screen's code failed to arrive (offline before it was ever loaded), as Chromium,
+ * Firefox and Safari word it, rather than failing as it ran.
+ */
+export function fetchFailed(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /dynamically imported module|importing a module script failed|error loading dynamically imported/i.test(
+    message,
+  );
+}
+
 /** The screens as the shell gives them to other screens: each loads on first use. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class LazyScreens extends ScreenOpener {
+  private readonly toasts = inject(ToastController);
+
   load(screen: ScreenName): Promise<Type<unknown>> {
-    return LOADERS[screen]();
+    return this.loadWith(LOADERS[screen]);
+  }
+
+  /**
+   * A screen whose code could not be fetched says so and fails; nothing of the failure is kept,
+   * so the next tap fetches it again.
+   */
+  async loadWith(loader: ScreenLoader): Promise<Type<unknown>> {
+    try {
+      return await loader();
+    } catch (error) {
+      if (fetchFailed(error)) void this.sayNeedsConnection();
+      throw error;
+    }
+  }
+
+  private async sayNeedsConnection(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: NEEDS_CONNECTION,
+        duration: NOTICE_MS,
+        position: 'middle',
+        cssClass: 'needs-connection',
+      });
+      await toast.present();
+    } catch {
+      // The screen's own failure is logged where it was asked for.
+    }
   }
 }
 

@@ -221,7 +221,8 @@ export class MapService {
 
   /** Driving routes from the phone to the place; on success they land in `routes`. Never rejects. */
   getRoutes(destination: RoutedPlace, settings?: MapSettings): Promise<void> {
-    const here = this.locationService.getCurrentLocation();
+    // From where the phone is: the region's centre is no start to time a drive from.
+    const here = this.locationService.getFix();
     if (!here) return Promise.resolve();
     const request: DirectionsRequest = {
       origin: { lat: here.latitude, lng: here.longitude },
@@ -249,7 +250,8 @@ export class MapService {
    * list. The announcement follows every reply, a failed one too. Never rejects.
    */
   getAllDistanceAndTime(destinations: RoutedPlace[], settings?: MapSettings): Promise<void> {
-    const here = this.locationService.getCurrentLocation();
+    // From where the phone is: the region's centre is no start to time a drive from.
+    const here = this.locationService.getFix();
     if (!here) return Promise.resolve();
     const withSettings = settings !== undefined && !!settings.trafficModel;
     const options = withSettings

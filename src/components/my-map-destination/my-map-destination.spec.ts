@@ -6,15 +6,15 @@ import { Destination } from '../../models/destination';
 import { FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
-import { LocationService } from '../../services/location-service';
+import { LocationService, NO_DRIVING_TIMES } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { MyMapDestinationComponent } from './my-map-destination';
 
 const PHONE = { latitude: 38.5767, longitude: -92.1735 };
 
-function openCard(destination: Destination, phone: typeof PHONE | null = PHONE) {
+function openCard(destination: Destination, phone: typeof PHONE | null = PHONE, fixed = true) {
   TestBed.configureTestingModule({ providers: [provideFakePlatform(), provideFakeOverlays()] });
-  if (phone) TestBed.inject(LocationService).setCurrentLocation({ ...phone });
+  if (phone) TestBed.inject(LocationService).setCurrentLocation({ ...phone }, fixed);
   const fixture = TestBed.createComponent(MyMapDestinationComponent);
   fixture.componentRef.setInput('destination', destination);
   fixture.componentRef.setInput('popup', true);
@@ -65,6 +65,7 @@ describe('my-map-destination', () => {
       avoidHighways: true,
     });
     expect(text('.route')).toEqual(['38 mins (31.5 mi) on US-63 N', '45 mins (40.1 mi) on MO-179']);
+    expect(text('.no-fix')).toEqual([]);
   });
 
   it('asks again every 30 s while open, and stops when closed', async () => {
@@ -81,14 +82,18 @@ describe('my-map-destination', () => {
     expect(text('.route')).toEqual([]);
   });
 
-  it('without a position shows name, address and the rule, and asks nothing', async () => {
-    const { platform, text, element } = openCard(office(), null);
+  it.each([
+    ['no location at all', false],
+    ["only the region's centre, which is no fix", true],
+  ])('with %s shows name, address, the rule and that times are unknown, and asks nothing', async (_c, centre) => {
+    const { platform, text, element } = openCard(office(), centre ? PHONE : null, false);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(platform.directionsRequests).toEqual([]);
     expect(text('.name')).toEqual(['Office']);
     expect(text('.address')).toEqual(['200 Capitol Ave']);
     expect(element.querySelectorAll('hr')).toHaveLength(1);
     expect(text('.route')).toEqual([]);
+    expect(text('.no-fix')).toEqual([NO_DRIVING_TIMES]);
   });
 
   it('an empty address shows no address line', () => {

@@ -15,7 +15,7 @@ import { EventBus } from '../../core/event-bus';
 import { Destination } from '../../models/destination';
 import { destinationPicture, destinationTypeLabel } from '../../models/destination-types';
 import { RouteSummary } from '../../models/route-summary';
-import { LocationService } from '../../services/location-service';
+import { LocationService, NO_DRIVING_TIMES } from '../../services/location-service';
 import { MapService } from '../../services/map-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -91,8 +91,15 @@ export class MyMapDestinationComponent implements OnInit, OnDestroy {
     return route.timeOnTrafficValue || route.timeValue;
   }
 
+  readonly noFixText = NO_DRIVING_TIMES;
+
+  /** Driving times start from the phone; without a fix the card says they are unknown. */
+  get positionKnown(): boolean {
+    return this.locationService.getFix() !== undefined;
+  }
+
   getDistance(): void {
-    if (!this.locationService.getCurrentLocation()) return;
+    if (!this.locationService.getFix()) return;
     void this.mapService.getRoutes(this.destination, this.userSettingsService.getMapSettingsSync());
   }
 

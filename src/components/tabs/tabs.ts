@@ -9,6 +9,7 @@ import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
+import { failureText } from '../../core/failure-text';
 import { ScreenName, ScreenOpener } from '../../core/screen-opener';
 
 /** The voice query opens this long after the tap, once the tap's own sound and ripple are over. */
@@ -101,7 +102,7 @@ export class TabsComponent implements OnDestroy {
       });
       await modal.present();
     } catch (error) {
-      console.error(`Error opening the voice query: ${String(error)}`);
+      console.error(`Error opening the voice query: ${failureText(error)}`);
     }
   }
 
@@ -115,7 +116,7 @@ export class TabsComponent implements OnDestroy {
       });
       await modal.present();
     } catch (error) {
-      console.error(`Error opening a pop-up: ${String(error)}`);
+      console.error(`Error opening a pop-up: ${failureText(error)}`);
     }
   }
 }

@@ -12,7 +12,7 @@ import { Destination } from '../../models/destination';
 import { FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { fakeMatrixResult } from '../../platform/map/fake/fake-routing';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
-import { LocationService } from '../../services/location-service';
+import { LocationService, NO_DRIVING_TIMES } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddDestinationPage } from '../add-destination/add-destination-page';
 import { DestinationsPage } from './destinations-page';
@@ -50,8 +50,12 @@ function setUp(list: Destination[], phone: typeof JEFFERSON_CITY | null) {
 }
 
 /** The page as the tab bar opens it (a pop-up with the store's list) or as the side menu pushes it. */
-function openPage(list: Destination[], options: { popup?: boolean; phone?: typeof JEFFERSON_CITY | null } = {}) {
+function openPage(
+  list: Destination[],
+  options: { popup?: boolean; phone?: typeof JEFFERSON_CITY | null; beforeOpening?: () => void } = {},
+) {
   const parts = setUp(list, options.phone === undefined ? JEFFERSON_CITY : options.phone);
+  options.beforeOpening?.();
   const fixture = TestBed.createComponent(DestinationsPage);
   const page = fixture.componentInstance;
   if (options.popup) {
@@ -79,7 +83,7 @@ describe('DestinationsPage', () => {
   describe('ordering and driving times', () => {
     it('orders by straight-line distance while the lines show driving distances', async () => {
       const list = [stLouis(), kansasCity(), columbia()];
-      const { rows, fake, settings } = openPage(list, { popup: true });
+      const { rows, fake, settings, element } = openPage(list, { popup: true });
       expect(rows().map((r) => r.name)).toEqual(['Columbia', 'St. Louis', 'Kansas City']);
       // The store's own list was sorted: its next save keeps this order.
       expect(settings.destinations.map((d) => d.name)).toEqual(['Columbia', 'St. Louis', 'Kansas City']);
@@ -97,13 +101,23 @@ describe('DestinationsPage', () => {
         '2 hours 5 mins (131 mi)',
         '1 hour 58 mins (120 mi)',
       ]);
+      expect(element.querySelector('.no-fix')).toBeNull();
     });
 
-    it('keeps the stored order and asks for no times without a position', async () => {
-      const { rows, fake } = openPage([stLouis(), columbia()], { phone: null });
+    it.each([
+      ['no location at all', false],
+      ["only the region's centre, which is no fix", true],
+    ])('keeps the stored order and asks for no times with %s', async (_c, centre) => {
+      const { rows, fake, element } = openPage([stLouis(), columbia()], {
+        phone: null,
+        beforeOpening: () => {
+          if (centre) TestBed.inject(LocationService).setCurrentLocation({ ...JEFFERSON_CITY }, false);
+        },
+      });
       await vi.advanceTimersByTimeAsync(60_000);
       expect(rows().map((r) => r.name)).toEqual(['St. Louis', 'Columbia']);
       expect(fake.matrixRequests).toHaveLength(0);
+      expect(element.querySelector('.no-fix')?.textContent?.trim()).toBe(NO_DRIVING_TIMES);
     });
 
     it('asks 1 ms after opening and every 30 s with the map settings, and stops when left', async () => {

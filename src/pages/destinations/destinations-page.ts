@@ -27,7 +27,7 @@ import { destinationPicture, destinationTypeLabel } from '../../models/destinati
 import { GeoPoint } from '../../models/geo-point';
 import { RouteSummary } from '../../models/route-summary';
 import { GeoService } from '../../services/geo-service';
-import { LocationService } from '../../services/location-service';
+import { LocationService, NO_DRIVING_TIMES } from '../../services/location-service';
 import { MapService } from '../../services/map-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -138,7 +138,8 @@ export class DestinationsPage implements OnInit, OnDestroy {
 
   /** Nearest first, in a straight line; the list keeps this order until the next opening. */
   orderDestinationsByLocation(): void {
-    this.currentLocation = this.locationService.getCurrentLocation();
+    // Nearest to the phone, not to the region's centre: without a fix the order stays.
+    this.currentLocation = this.locationService.getFix();
     const here = this.currentLocation;
     if (!here) return;
     const distance = new Map(
@@ -151,9 +152,16 @@ export class DestinationsPage implements OnInit, OnDestroy {
     this.destinations.sort((a, b) => distance.get(a)! - distance.get(b)!);
   }
 
+  readonly noFixText = NO_DRIVING_TIMES;
+
+  /** Driving times start from the phone; without a fix the page says they are unknown. */
+  get positionKnown(): boolean {
+    return this.locationService.getFix() !== undefined;
+  }
+
   getAllDistances(destinations: Destination[]): void {
     // Nothing to ask about: a matrix without destinations is not a question.
-    if (destinations.length === 0 || !this.locationService.getCurrentLocation()) return;
+    if (destinations.length === 0 || !this.locationService.getFix()) return;
     void this.mapService.getAllDistanceAndTime(destinations, this.userSettingsService.getMapSettingsSync());
   }
 

@@ -7,9 +7,9 @@ import { GeocoderResponse } from '../../platform/map/map-platform';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddDestinationPage } from '../add-destination/add-destination-page';
-import { AddressSearch } from './address-search';
+import { AddressSearch, POSITION_UNKNOWN } from './address-search';
 import { HomeMap } from './home-map';
-import { PhoneLocation } from './phone-location';
+import { NO_FIX_HINT, PhoneLocation } from './phone-location';
 import { ScreenOpener } from '../../core/screen-opener';
 import { LazyScreens } from '../../app/lazy-screens';
 
@@ -20,7 +20,7 @@ const UNION_STATION = {
   name: 'Union Station',
 };
 
-function create() {
+function create(fixed = true) {
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
@@ -35,7 +35,7 @@ function create() {
   const homeMap = TestBed.inject(HomeMap);
   const map = homeMap.create(document.createElement('div'), 38.6, -92.2)!;
   map.setZoom(10);
-  TestBed.inject(PhoneLocation).storePosition({ ...HERE, accuracy: 10 });
+  if (fixed) TestBed.inject(PhoneLocation).storePosition({ ...HERE, accuracy: 10 });
   const input = document.createElement('input');
   const search = TestBed.inject(AddressSearch);
   const adHocMarkers = () =>
@@ -195,6 +195,16 @@ describe('AddressSearch', () => {
         buttons: ['Dismiss'],
         presented: true,
       });
+      expect(parts.modals.modals).toEqual([]);
+    });
+
+    it('without a fix says the position is unknown and how to mend it, and offers nothing', async () => {
+      const parts = create(false);
+      parts.platform.replyToGeocode(found('1 Capitol Ave, Jefferson City, MO'));
+      await parts.search.addDestination();
+      expect(parts.platform.geocodeRequests).toEqual([]);
+      expect(parts.alerts.last).toMatchObject({ header: POSITION_UNKNOWN, presented: true });
+      expect((parts.alerts.last as { message: string }).message).toContain(NO_FIX_HINT.unavailable);
       expect(parts.modals.modals).toEqual([]);
     });
 

@@ -12,6 +12,7 @@ import { HomeMap } from './home-map';
 import { PhoneLocation } from './phone-location';
 
 const SEARCH_ZOOM = 15;
+export const POSITION_UNKNOWN = 'Your position is not known';
 
 /**
  * The home screen's address search and its one "ad-hoc" place, which is driven to but never
@@ -156,7 +157,13 @@ export class AddressSearch implements OnDestroy {
 
   /** Offers the phone's position, as an address, to the destination editor. */
   async addDestination(): Promise<void> {
-    const here = this.location.currentLocation();
+    // The region's centre is not where the phone stands: nothing is offered without a fix.
+    const fix = this.location.fix();
+    if (!fix) {
+      await this.location.tellNoFix(POSITION_UNKNOWN, 'there is no current location to add');
+      return;
+    }
+    const here = { latitude: fix.lat, longitude: fix.lng };
     const geocoder = this.homeMap.geocoder;
     if (!geocoder) return;
     let address: string | undefined;

@@ -77,7 +77,7 @@ export class DriveAnnouncer implements OnDestroy {
     const [incident, ...rest] = pending;
     const text = incident.descriptionTts ?? '';
     incident.descriptionTts = spokenForm(text);
-    // The time of the last update says little at a glance; two lines carry the rest.
+    // The time of the last update says little at a glance; the caption carries the rest.
     this.showCaption(textBeforeUpdate(text));
     const said = this.mute() ? this.readSilently(text) : this.say(incident.descriptionTts);
     void said.then(() => {

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
-import { DirectionsResult, MapView, RouteDrawing } from '../../platform/map/map-platform';
+import { DirectionsResult, EdgeInsets, MapView, RouteDrawing } from '../../platform/map/map-platform';
 import { IncidentsService } from '../../services/incidents-service';
 import { PeriodicTimer } from '../../services/periodic-timer';
 import { SpeechService } from '../../services/speech-service';
@@ -17,6 +17,32 @@ import { RouteDrawings } from './route-drawings';
 const REROUTE_MS = 30000;
 /** How long the whole route stays in view before the map follows the phone again. */
 export const ROUTE_OVERVIEW_MS = 5000;
+export const DRIVE_NEEDS_POSITION = 'Drive mode needs your position';
+
+/** What covers the map on the home screen: the drive mode card, the map buttons, the notices. */
+const MAP_COVERS = '.drive-mode, .map-button, .caption, .location-notice';
+
+/**
+ * The bands along the map's top and bottom edges that the covers take: each counts from the edge
+ * nearer its middle.
+ */
+export function coveredInsets(map: DOMRectReadOnly, covers: readonly DOMRectReadOnly[]): EdgeInsets {
+  const insets = { top: 0, right: 0, bottom: 0, left: 0 };
+  const middle = (map.top + map.bottom) / 2;
+  for (const cover of covers) {
+    const overlaps =
+      cover.width > 0 &&
+      cover.height > 0 &&
+      cover.bottom > map.top &&
+      cover.top < map.bottom &&
+      cover.right > map.left &&
+      cover.left < map.right;
+    if (!overlaps) continue;
+    if ((cover.top + cover.bottom) / 2 < middle) insets.top = Math.max(insets.top, cover.bottom - map.top);
+    else insets.bottom = Math.max(insets.bottom, map.bottom - cover.top);
+  }
+  return insets;
+}
 
 /** Drive mode's course: start, the re-route timer, each route asked for and drawn, and the stop. */
 @Injectable()
@@ -44,11 +70,13 @@ export class DriveNavigation implements OnDestroy {
 
   /** The bus's word: the destination is remembered and driven to. */
   goTo(destination: Destination, panel: HTMLElement | undefined): void {
+    if (this.refusedWithoutFix()) return;
     this.route.setDestination(destination);
     this.start(destination, panel);
   }
 
   start(destination: Destination, panel: HTMLElement | undefined): void {
+    if (this.refusedWithoutFix()) return;
     this.panel = panel;
     this.incidentsService.driveMode = true;
     this.route.begin();
@@ -62,13 +90,26 @@ export class DriveNavigation implements OnDestroy {
     });
   }
 
+  /**
+   * Without the phone's position there is no start to route from, and the region's centre is not
+   * one: the driver is told and nothing starts. Once a fix has come, drive mode can start again.
+   */
+  private refusedWithoutFix(): boolean {
+    if (this.location.hasFix()) return false;
+    void this.location.tellNoFix(DRIVE_NEEDS_POSITION, 'drive mode has no start to plan the route from');
+    return true;
+  }
+
   navigate(destination: Destination): void {
     const map = this.homeMap.map();
     if (!map) return;
     // The searched place keeps its marker while it is driven to.
     if (destination !== this.search.adHocDestination) this.search.deleteAdHocMarker();
-    const main = this.drawings.drawMain(map, this.homeMap.preserveViewport(), this.panel);
-    this.drawings.request(this.location.here(), destination).then(
+    // The route overview is fitted here, clear of what covers the map, not by the drawings.
+    const from = this.location.fix();
+    if (!from) return;
+    const main = this.drawings.drawMain(map, true, this.panel);
+    this.drawings.request(from, destination).then(
       (reply) => {
         // Superseded by a newer route or by the end of drive mode.
         if (!this.drawings.holds(main)) return;
@@ -90,14 +131,19 @@ export class DriveNavigation implements OnDestroy {
   private drawRoute(map: MapView, reply: DirectionsResult, main: RouteDrawing): void {
     this.drawings.hidePanel();
     const fits = !this.homeMap.preserveViewport();
-    this.drawings.drawAlternatives(map, reply, this.homeMap.preserveViewport());
+    this.drawings.drawAlternatives(map, reply, true);
     main.setDirections(reply);
-    if (fits) this.showRouteOnce();
+    if (fits) {
+      // The whole route, clear of the card and the buttons over the map.
+      map.setFitInsets(this.mapCovers());
+      map.fitBounds(reply.routes[0].bounds);
+      this.showRouteOnce();
+    }
     this.route.routed(this.drawings.summary(reply), reply.routes[0].legs[0].steps);
     if (!this.feeds.refreshingEvents()) this.feeds.refresh('events');
   }
 
-  /** The fit shows the whole route; then the map follows the phone again unless anyone moved it since. */
+  /** The whole route is shown; then the map follows the phone again unless anyone moved it since. */
   private showRouteOnce(): void {
     this.homeMap.stopFollowing();
     this.cancelOverview();
@@ -110,6 +156,15 @@ export class DriveNavigation implements OnDestroy {
   private cancelOverview(): void {
     clearTimeout(this.routeOverview);
     this.routeOverview = undefined;
+  }
+
+  /** Measured on the screen the directions panel is part of; none off screen. */
+  private mapCovers(): EdgeInsets {
+    const screen = this.panel?.closest('ion-content');
+    const mapElement = screen?.querySelector('.map');
+    if (!screen || !mapElement) return { top: 0, right: 0, bottom: 0, left: 0 };
+    const covers = [...screen.querySelectorAll(MAP_COVERS)].map((element) => element.getBoundingClientRect());
+    return coveredInsets(mapElement.getBoundingClientRect(), covers);
   }
 
   checkIncidentsToNotify(): void {

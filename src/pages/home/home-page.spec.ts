@@ -226,7 +226,7 @@ describe('HomePage drive mode', () => {
   it('shows the whole route once, then follows the phone again', async () => {
     const home = await driving();
     const fits = home.view().fits.length;
-    expect(fits).toBeGreaterThan(0);
+    expect(fits).toBe(1);
     expect(home.page.isCentered()).toBe(false);
     await vi.advanceTimersByTimeAsync(ROUTE_OVERVIEW_MS);
     expect(home.page.isCentered()).toBe(true);

@@ -49,7 +49,7 @@ import { DriveRoute } from './drive-route';
 import { FeedRefreshTable } from './feed-refresh-table';
 import { HomeMap, MarkerLayer } from './home-map';
 import { HomeStartUp } from './home-start-up';
-import { PhoneLocation } from './phone-location';
+import { NO_FIX_NOTICE, PhoneLocation } from './phone-location';
 import { RefreshCycle } from './refresh-cycle';
 import { RefreshTimer } from './refresh-timer';
 import { RouteDrawings } from './route-drawings';
@@ -154,6 +154,9 @@ export class HomePage implements OnInit, OnDestroy {
   readonly trafficLayer = this.homeMap.trafficLayer;
   readonly locationMarker = this.location.locationMarker;
   readonly accuracy = this.location.accuracy;
+  /** Why the map has no position; the notice and the Locate button say so. */
+  readonly noFix = this.location.noFix;
+  readonly noFixNotice = NO_FIX_NOTICE;
 
   // Drive mode.
   readonly destination = this.route.destination;
@@ -293,6 +296,7 @@ export class HomePage implements OnInit, OnDestroy {
   readonly slideLatLng = (map: MapView | undefined, removeAccuracy: boolean): void =>
     this.location.slideLatLng(map, removeAccuracy);
   readonly locate = (zoom: boolean, showAccuracy: boolean): void => this.location.locate(zoom, showAccuracy);
+  readonly locateTapped = (): Promise<void> => this.location.locateTapped();
   readonly watchCurrentLocation = (): Promise<void> => this.location.watch();
   readonly unsubscribeToWatchPosition = (): void => this.location.unwatch();
   readonly traffic = (): void => this.homeMap.toggleTraffic();

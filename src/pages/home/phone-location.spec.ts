@@ -1,5 +1,11 @@
-import { CHICAGO, COLUMBIA, create, following, north, start } from './home-screen-fixture';
-import { FIRST_FIX_LIMIT_MS } from './phone-location';
+import { TestBed } from '@angular/core/testing';
+import { AppConstants } from '../../core/app.constants';
+import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
+import { LocationService } from '../../services/location-service';
+import { DRIVE_NEEDS_POSITION } from './drive-navigation';
+import { CHICAGO, COLUMBIA, create, following, north, route, start, target } from './home-screen-fixture';
+import { DEPLOYMENT } from '../../deployment/current-deployment';
+import { FIRST_FIX_LIMIT_MS, NO_FIX_HINT, NO_FIX_NOTICE } from './phone-location';
 
 describe('PhoneLocation first run and permission', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -131,4 +137,118 @@ describe('PhoneLocation following the phone', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(home.geolocation.watching).toBe(0);
   });
+});
+
+describe('PhoneLocation without a fix', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const phoneMarkers = (home: ReturnType<typeof create>) =>
+    home.platform.markers.filter((m) => m.title === 'Current Location' && m.map !== undefined);
+  const refused = Object.assign(new Error('User denied Geolocation'), { code: 1 });
+
+  it.each([
+    ['refused', refused, 'refused'],
+    ['failing otherwise', Object.assign(new Error('Position unavailable'), { code: 2 }), 'unavailable'],
+  ] as const)(
+    'location %s: the map opens at the centre with no marker and no circle, and says why',
+    async (_c, error, why) => {
+      const home = create({ position: error });
+      await start(home);
+      expect(home.page.initialized()).toBe(true);
+      expect(home.view().getCenter()).toEqual({
+        lat: DEPLOYMENT.autocompleteCenterLatitude,
+        lng: DEPLOYMENT.autocompleteCenterLongitude,
+      });
+      expect(phoneMarkers(home)).toEqual([]);
+      expect(home.platform.circles.filter((c) => !c.removed)).toEqual([]);
+      expect(home.page.noFix()).toBe(why);
+    },
+  );
+
+  it('a position not there in time is unknown, not refused', async () => {
+    const home = create({ prefs: { mainFirstTimeCheck: 'false' } });
+    home.geolocation.holdNextPosition();
+    await start(home);
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_LIMIT_MS);
+    expect(home.page.noFix()).toBe('unavailable');
+    expect(phoneMarkers(home)).toEqual([]);
+  });
+
+  it('Locate asks again: still nothing says why; a position then puts the marker and the map there', async () => {
+    const home = create({ position: refused });
+    await start(home);
+    await home.page.locateTapped();
+    expect(home.alerts).toEqual([expect.objectContaining({ header: NO_FIX_NOTICE.refused.header })]);
+    expect(phoneMarkers(home)).toEqual([]);
+
+    home.geolocation.nextPosition = COLUMBIA;
+    await home.page.locateTapped();
+    expect(home.alerts).toHaveLength(1);
+    expect(home.page.noFix()).toBeUndefined();
+    expect(home.settings.userDeniedGeolocation).toBe(false);
+    expect(phoneMarkers(home).map((m) => m.getPosition())).toEqual([
+      { lat: COLUMBIA.latitude, lng: COLUMBIA.longitude },
+    ]);
+    expect(home.view().getCenter()).toEqual({ lat: COLUMBIA.latitude, lng: COLUMBIA.longitude });
+    expect(home.geolocation.watching).toBe(1);
+  });
+
+  it("the watch's first position is taken however near the centre it is", async () => {
+    const home = create({ position: refused });
+    await start(home);
+    home.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(1000);
+    const near = {
+      latitude: DEPLOYMENT.autocompleteCenterLatitude + 0.0001,
+      longitude: DEPLOYMENT.autocompleteCenterLongitude,
+    };
+    home.geolocation.emitPosition(near);
+    expect(phoneMarkers(home)).toHaveLength(1);
+    expect(home.page.noFix()).toBeUndefined();
+  });
+
+  it.each([
+    ['refused', refused, 'refused', "Tramoro may not use this phone's location"],
+    ['unavailable', Object.assign(new Error('Position unavailable'), { code: 2 }), 'unavailable', 'No position'],
+  ] as const)(
+    'location %s: drive mode starts nothing and says why and how to mend it; after a fix it starts',
+    async (_c, error, why, reason) => {
+      const home = create({ position: error });
+      await start(home);
+      home.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      const location = TestBed.inject(LocationService);
+      // The feeds are still asked about the region's centre; it is not the phone's position.
+      expect(location.getCurrentLocation()).toMatchObject({ latitude: DEPLOYMENT.autocompleteCenterLatitude });
+      expect(location.getFix()).toBeUndefined();
+
+      home.bus.publish(AppConstants.EVENT_GO_TO_DESTINATION, target);
+      home.page.startNavigating(target);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(home.alerts).toEqual([
+        expect.objectContaining({ header: DRIVE_NEEDS_POSITION }),
+        expect.objectContaining({ header: DRIVE_NEEDS_POSITION }),
+      ]);
+      const message = (home.alerts[0] as { message: string }).message;
+      expect(message).toContain(reason);
+      expect(message).toContain(NO_FIX_HINT[why]);
+      expect(home.platform.directionsRequests).toEqual([]);
+      expect(home.platform.matrixRequests).toEqual([]);
+      expect(home.incidentsService.driveMode).toBe(false);
+      expect(home.page.routeStatus()).toBeUndefined();
+
+      home.geolocation.nextPosition = COLUMBIA;
+      await home.page.locateTapped();
+      expect(location.getFix()).toMatchObject({ latitude: COLUMBIA.latitude });
+      home.platform.replyToDirections(fakeDirectionsResult([route('US-63 S')]));
+      home.bus.publish(AppConstants.EVENT_GO_TO_DESTINATION, target);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(home.platform.directionsRequests.map((r) => r.origin)).toEqual([
+        { lat: COLUMBIA.latitude, lng: COLUMBIA.longitude },
+      ]);
+      expect(home.incidentsService.driveMode).toBe(true);
+      expect(home.alerts).toHaveLength(2);
+    },
+  );
 });

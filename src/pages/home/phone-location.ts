@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { GeoPoint, LatLng } from '../../models/geo-point';
 import { MAX_RADIUS } from '../../models/user-settings';
@@ -15,6 +15,47 @@ import { APP_DEPLOYMENT } from '../../core/app-deployment';
 export type LocationAccess = 'usable' | 'refused' | 'given up';
 
 type Fix = PositionReport & { latitude: number; longitude: number };
+
+/** Why the phone's position is not known: location refused, or no position came. */
+export type NoFix = 'refused' | 'unavailable';
+
+/** Why there is no position, as the driver is told it. */
+const NO_FIX_REASON: Record<NoFix, string> = {
+  refused: "Tramoro may not use this phone's location",
+  unavailable: 'No position has come from this phone',
+};
+
+/** How to get a position. */
+export const NO_FIX_HINT: Record<NoFix, string> = {
+  refused:
+    "To see where you are, allow location for Tramoro in the phone's settings " +
+    "(in a browser, in the site's permissions), then tap Locate.",
+  unavailable: 'Check that location is turned on, then tap Locate.',
+};
+
+/** What the map says while it has no position, and how to get one. */
+export const NO_FIX_NOTICE: Record<NoFix, { header: string; message: string }> = {
+  refused: {
+    header: 'Location is off',
+    message: `${NO_FIX_REASON.refused}, so the map shows the region's centre. ${NO_FIX_HINT.refused}`,
+  },
+  unavailable: {
+    header: 'Your position is not known',
+    message: `${NO_FIX_REASON.unavailable}, so the map shows the region's centre. ${NO_FIX_HINT.unavailable}`,
+  },
+};
+
+/** What an action that needs the phone's position says without one: why, what it cannot do, how to mend it. */
+export function noFixMessage(why: NoFix, consequence: string): string {
+  return `${NO_FIX_REASON[why]}, so ${consequence}. ${NO_FIX_HINT[why]}`;
+}
+
+/** The browser's and the phone's ways of saying that location was refused. */
+function refusal(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 1 || (typeof message === 'string' && /denied|permission|not authori[sz]ed/i.test(message));
+}
 
 const WATCH_DELAY_MS = 1000;
 /**
@@ -47,6 +88,10 @@ export class PhoneLocation implements OnDestroy {
     latitude: this.deployment.autocompleteCenterLatitude,
     longitude: this.deployment.autocompleteCenterLongitude,
   });
+  /** A position has come from the phone; before that there is none to show. */
+  private readonly fixed = signal(false);
+  /** Why the last request for a position brought none. */
+  private readonly missing = signal<NoFix | undefined>(undefined);
   private readonly watchHandle = signal<string | undefined>(undefined);
   private readonly marker = signal<MapMarker | undefined>(undefined);
   private readonly circle = signal<MapCircle | undefined>(undefined);
@@ -57,6 +102,9 @@ export class PhoneLocation implements OnDestroy {
   readonly watchPositionSubscription = this.watchHandle.asReadonly();
   readonly locationMarker = this.marker.asReadonly();
   readonly accuracy = this.circle.asReadonly();
+  readonly hasFix = this.fixed.asReadonly();
+  /** Why the map has no position, once asking for one has failed; none while a fix is held. */
+  readonly noFix = computed(() => (this.fixed() ? undefined : this.missing()));
 
   private watchDelay: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
@@ -104,10 +152,7 @@ export class PhoneLocation implements OnDestroy {
    */
   async firstFix(late?: (fix: Fix) => void): Promise<Fix | undefined> {
     await this.device.ready();
-    const asked = this.geolocation.getCurrentPosition(this.highAccuracy).then(
-      (position) => (hasCoordinates(position) ? position : undefined),
-      () => undefined,
-    );
+    const asked = this.askPosition();
     let limit: ReturnType<typeof setTimeout> | undefined;
     const givenUp = new Promise<'given up'>((resolve) => {
       limit = setTimeout(() => resolve('given up'), FIRST_FIX_LIMIT_MS);
@@ -115,10 +160,76 @@ export class PhoneLocation implements OnDestroy {
     const first = await Promise.race([asked, givenUp]);
     clearTimeout(limit);
     if (first !== 'given up') return first;
+    this.missing.update((why) => why ?? 'unavailable');
     void asked.then((fix) => {
       if (fix && !this.stopped) late?.(fix);
     });
     return undefined;
+  }
+
+  /** One position request; a failure or an answer without coordinates says why there is none. */
+  private askPosition(): Promise<Fix | undefined> {
+    return this.geolocation.getCurrentPosition(this.highAccuracy).then(
+      (position) => {
+        if (hasCoordinates(position)) return position;
+        this.missing.set('unavailable');
+        return undefined;
+      },
+      (error: unknown) => {
+        this.missing.set(refusal(error) ? 'refused' : 'unavailable');
+        return undefined;
+      },
+    );
+  }
+
+  /**
+   * The Locate button: with a position, the map goes to it; without one, the phone is asked again,
+   * and the driver is told why there is none when it still brings nothing.
+   */
+  async locateTapped(): Promise<void> {
+    if (this.fixed()) {
+      this.locate(true, true);
+      return;
+    }
+    const fix = await this.askPosition();
+    if (this.stopped) return;
+    if (fix) {
+      this.takeFirstFix(fix);
+      return;
+    }
+    const notice = NO_FIX_NOTICE[this.missing() ?? 'unavailable'];
+    await this.tell(notice.header, notice.message);
+  }
+
+  /**
+   * The phone's position, or none without a fix: what is shown or used as where the driver is
+   * takes this, never the region's centre.
+   */
+  fix(): LatLng | undefined {
+    return this.fixed() ? this.here() : undefined;
+  }
+
+  /** An action that needs the phone's position was asked for without one: the driver is told why and how to mend it. */
+  async tellNoFix(header: string, consequence: string): Promise<void> {
+    await this.tell(header, noFixMessage(this.missing() ?? 'unavailable', consequence));
+  }
+
+  private async tell(header: string, message: string): Promise<void> {
+    const alert = await this.alertController.create({ header, message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  /** The first position after a start without one: the marker appears and the map goes there. */
+  private takeFirstFix(fix: Fix): void {
+    this.userSettingsService.userDeniedGeolocation = false;
+    this.storePosition(fix);
+    this.shareLocation();
+    const map = this.homeMap.map();
+    if (map) {
+      this.slideLatLng(map, true);
+      this.locate(true, true);
+    }
+    void this.watch();
   }
 
   /** On first run: the service-area radius when the fix is inside the area, else the maximum. */
@@ -133,11 +244,14 @@ export class PhoneLocation implements OnDestroy {
   }
 
   storePosition(position: Fix): void {
+    this.fixed.set(true);
+    this.missing.set(undefined);
     this.position.set({ latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy });
   }
 
+  /** The feeds are asked about this place; only a fix counts as the phone's position. */
   shareLocation(): void {
-    this.locationService.setCurrentLocation(this.position());
+    this.locationService.setCurrentLocation(this.position(), this.fixed());
   }
 
   slideLatLng(map: MapView | undefined, removeAccuracy: boolean): void {
@@ -147,7 +261,8 @@ export class PhoneLocation implements OnDestroy {
       marker.setPosition(this.here());
       return;
     }
-    if (!map) return;
+    // No position is not a position: nothing marks the phone until one has come.
+    if (!map || !this.fixed()) return;
     const created = this.mapPlatform.createGlidingMarker(map, {
       position: this.here(),
       icon: {
@@ -175,7 +290,7 @@ export class PhoneLocation implements OnDestroy {
     if (zoom) map.setZoom(10);
     this.homeMap.follow();
     this.removeAccuracy();
-    if (showAccuracy) {
+    if (showAccuracy && this.fixed()) {
       const circle = this.mapPlatform.createCircle(map, {
         center: this.here(),
         radius: this.position().accuracy ?? 0,
@@ -233,6 +348,11 @@ export class PhoneLocation implements OnDestroy {
 
   private onPositionUpdate(update: PositionReport): void {
     if (!hasCoordinates(update)) return;
+    if (!this.fixed()) {
+      // However near the service area's centre, the first position is the phone's.
+      if (this.homeMap.initialized()) this.takeFirstFix(update);
+      return;
+    }
     const last = this.position();
     const moved = this.geoService.calcDistance(update.latitude, update.longitude, last.latitude, last.longitude, 'K');
     if (!this.homeMap.initialized() || !(moved > MIN_MOVE_KM)) return;

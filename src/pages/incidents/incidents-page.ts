@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
+import { failureText } from '../../core/failure-text';
 import { IncidentRowComponent } from '../../components/incident-row/incident-row';
 import { Incident } from '../../models/incident';
 import { eventsFeedLines } from '../../services/events-feed-status';
@@ -154,7 +155,7 @@ export class IncidentsPage implements OnInit, OnDestroy {
       this.incidents.set(await this.incidentsService.getIncidents(this.userSettingsService.settings.radius));
       void refresher?.complete();
     } catch (error) {
-      console.error(`Error getting events: ${String(error)}`);
+      console.error(`Error getting events: ${failureText(error)}`);
       void refresher?.cancel();
     }
   }

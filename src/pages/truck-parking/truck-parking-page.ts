@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
+import { failureText } from '../../core/failure-text';
 import { SpacesLineComponent } from '../../components/spaces-line/spaces-line';
 import { TruckParking } from '../../models/feeds';
 import { TruckParkingService } from '../../services/truck-parking-service';
@@ -98,7 +99,7 @@ export class TruckParkingPage implements OnInit, OnDestroy {
       this.truckParkings.set(await this.truckParkingService.getTruckParking());
       void refresher?.complete();
     } catch (error) {
-      console.error(`Error getting truck parking: ${String(error)}`);
+      console.error(`Error getting truck parking: ${failureText(error)}`);
       void refresher?.cancel();
     }
   }

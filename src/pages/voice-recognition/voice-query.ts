@@ -13,6 +13,27 @@ export function spokenName(name: string, folds: Readonly<Record<string, string>>
   return Object.prototype.hasOwnProperty.call(folds, spaced) ? folds[spaced] : spaced;
 }
 
+/** The names of a recognition answer, split on "/", as they came. */
+export function recognisedNames(asrId: string): string[] {
+  return asrId.split('/');
+}
+
+/**
+ * The names to read and show: a name the recogniser gave again in another spelling ("US 63" and
+ * "US-63") once, in its first spelling.
+ */
+export function distinctNames(names: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return names.filter((name) => {
+    const key = spaceRunTogetherWords(name)
+      .replace(/[\s-]+/g, '')
+      .toUpperCase();
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /**
  * Whether the event lies in the named county or city or on the named road; the name ends at a
  * word end. A road that runs together with another ("I-70/US-40") is on both of them.

@@ -347,6 +347,22 @@ describe('VoiceRecognitionPage: answers', () => {
     expect(events.filter((e) => !e.hide).map((e) => e.roadway)).toEqual(kept);
   });
 
+  it('a road named in two spellings matches in both, and is read and shown once', async () => {
+    const spaced = incident(1, { roadway: 'US 63', city: '', county: '' });
+    const hyphened = incident(2, { roadway: 'US-63', city: '', county: '' });
+    const s = createPage([spaced, hyphened]);
+    await openAndListen(s);
+    await recordAndAnswer(s, recognised('US 63/US-63'));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(s.modal.dismiss).toHaveBeenCalledWith({ incidents: [spaced, hyphened], responseValues: ['US 63'] });
+  });
+
+  it('names each place once in the sentence that found nothing', () => {
+    const none = createPage([incident(3)]);
+    none.page.filterIncidents({ asrId: 'US-63/US 63/Boonville/US63' });
+    expect(none.page.said()).toBe(noMatchSentence(['US-63', 'Boonville']));
+  });
+
   it('speaks an abbreviated saint name in full but matches it as received', async () => {
     const received = incident(1, { county: 'St Louis', roadway: '', city: '' });
     const spelledOut = incident(2, { county: 'Saint Louis', roadway: '', city: '' });

@@ -8,7 +8,14 @@ import { Incident } from '../../models/incident';
 import { CaptureError, CaptureOptions, Microphone } from '../../platform/microphone/microphone';
 import { SpeechService } from '../../services/speech-service';
 import { TramoroService } from '../../services/tramoro-service';
-import { VoiceQueryResult, matchesName, microphoneMissing, spokenName } from './voice-query';
+import {
+  VoiceQueryResult,
+  distinctNames,
+  matchesName,
+  microphoneMissing,
+  recognisedNames,
+  spokenName,
+} from './voice-query';
 import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
 export const QUESTION = 'For what county or highway would you like information?';
@@ -245,7 +252,7 @@ export class VoiceRecognitionPage {
     if (named && held) {
       this.filterIncidents(value as { asrId: string });
     } else if (named) {
-      this.responseValues = (value.asrId as string).split('/');
+      this.responseValues = distinctNames(recognisedNames(value.asrId as string));
       this.askAgain(
         noMatchSentence(this.responseValues.map((name) => spokenName(name, this.deployment.saintNameFolds))),
       );
@@ -261,12 +268,14 @@ export class VoiceRecognitionPage {
   }
 
   filterIncidents(value: { asrId: string }): void {
-    this.responseValues = value.asrId.split('/');
+    // Every spelling matches; each name is read and shown once.
+    const names = recognisedNames(value.asrId);
+    this.responseValues = distinctNames(names);
     const retained: Incident[] = [];
     for (const incident of this.incidents ?? []) {
       incident.hide = false;
       let matched = false;
-      for (const name of this.responseValues) if (matchesName(incident, name)) matched = true;
+      for (const name of names) if (matchesName(incident, name)) matched = true;
       if (matched) retained.push(incident);
       else incident.hide = true;
     }

@@ -80,6 +80,14 @@ export interface MapViewOptions extends MapViewSettings {
   zoom: number;
 }
 
+/** Distances from the map's four edges, in CSS pixels. */
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapView {
   getCenter(): LatLng;
   getZoom(): number;
@@ -87,6 +95,11 @@ export interface MapView {
   setZoom(zoom: number): void;
   panTo(center: LatLng): void;
   fitBounds(bounds: LatLngBounds): void;
+  /**
+   * The bands along the map's edges that the app's own controls cover, in CSS pixels: later fits
+   * keep what they show clear of them.
+   */
+  setFitInsets(insets: EdgeInsets): void;
   /** Later changes of style rules, scale control, map type or zoom limits. */
   setOptions(settings: MapViewSettings): void;
   /** After every change of the zoom level, the app's own changes included. */

@@ -1,4 +1,12 @@
-import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
+import {
+  EdgeInsets,
+  LatLng,
+  LatLngBounds,
+  ListenerHandle,
+  MapView,
+  MapViewOptions,
+  MapViewSettings,
+} from '../map-platform';
 import { Listeners, OperationCounter } from './operation-counter';
 
 export class FakeMapView implements MapView {
@@ -41,6 +49,11 @@ export class FakeMapView implements MapView {
     this.platform.count('view.panTo');
     this.pans.push({ ...center });
     this.moveTo(center);
+  }
+  /** The insets the fits keep clear, as last set. */
+  fitInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  setFitInsets(insets: EdgeInsets): void {
+    this.fitInsets = { ...insets };
   }
   fitBounds(bounds: LatLngBounds): void {
     this.platform.count('view.fitBounds');

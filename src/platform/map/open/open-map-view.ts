@@ -8,7 +8,15 @@ import type {
 } from 'maplibre-gl';
 import { MapStyleRule } from '../../../models/map-style';
 import { MapTypeId } from '../../../models/map-settings';
-import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
+import {
+  EdgeInsets,
+  LatLng,
+  LatLngBounds,
+  ListenerHandle,
+  MapView,
+  MapViewOptions,
+  MapViewSettings,
+} from '../map-platform';
 import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
 import { JsonAnswer, getJson } from './http-json';
 import { lineColourOn } from './line-contrast';
@@ -23,6 +31,8 @@ type PaintValue = Parameters<MapLibreMap['setPaintProperty']>[2];
 
 const CAMERA_MS = 600;
 const FIT_PADDING = 40;
+/** The least of the map's height or width a fit keeps for what it shows, in CSS pixels. */
+const MIN_FIT_ROOM = 80;
 
 export interface OpenMapConfig {
   styleUrl: string;
@@ -122,6 +132,7 @@ export class OpenMapView implements MapView, MarkerView {
   /** Where an unfinished pan is heading; a zoom change must not cut it short. */
   private easingTo: LatLng | undefined;
   private pendingFit: LatLngBounds | undefined;
+  private fitInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
   private readonly overlays: Overlay[] = [];
   private overlaySeq = 0;
   private readonly overlayOrder = new Map<Overlay, number>();
@@ -407,9 +418,33 @@ export class OpenMapView implements MapView, MarkerView {
     return Math.min(this.settings.maxZoom ?? 22, Math.max(this.settings.minZoom ?? 0, zoom));
   }
 
-  private fitPadding(): number {
+  private fitPadding(): { top: number; right: number; bottom: number; left: number } {
     const { clientWidth, clientHeight } = this.element;
-    return Math.max(0, Math.min(FIT_PADDING, Math.floor(Math.min(clientWidth, clientHeight) / 4)));
+    const base = Math.max(0, Math.min(FIT_PADDING, Math.floor(Math.min(clientWidth, clientHeight) / 4)));
+    const { top, right, bottom, left } = this.fitInsets;
+    // The fit needs room left over; insets that would take it all are shrunk in proportion.
+    const shrink = (a: number, b: number, size: number) => {
+      const room = Math.max(0, size - 2 * base - MIN_FIT_ROOM);
+      return a + b > room ? room / (a + b) : 1;
+    };
+    const vertical = shrink(top, bottom, clientHeight);
+    const horizontal = shrink(left, right, clientWidth);
+    return {
+      top: base + Math.floor(top * vertical),
+      bottom: base + Math.floor(bottom * vertical),
+      left: base + Math.floor(left * horizontal),
+      right: base + Math.floor(right * horizontal),
+    };
+  }
+
+  setFitInsets(insets: EdgeInsets): void {
+    const clean = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+    this.fitInsets = {
+      top: clean(insets.top),
+      right: clean(insets.right),
+      bottom: clean(insets.bottom),
+      left: clean(insets.left),
+    };
   }
 
   /** Camera changes made in one go (a pan, then a zoom) become one movement. */

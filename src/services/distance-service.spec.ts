@@ -95,11 +95,9 @@ describe('DistanceService', () => {
   describe('along the route', () => {
     // Driving east from the phone for 40 miles, then north for 20.
     const bend = at('bend', 90, 40);
-    const route = [
-      ...[0, 10, 20, 30].map((m) => at('', 90, m)),
-      bend,
-      ...[10, 20].map((m) => at('', 0, m, bend)),
-    ].map((p) => ({ lat: p.latitude, lng: p.longitude }));
+    const route = [...[0, 10, 20, 30].map((m) => at('', 90, m)), bend, ...[10, 20].map((m) => at('', 0, m, bend))].map(
+      (p) => ({ lat: p.latitude, lng: p.longitude }),
+    );
 
     it('meets the events ahead in route order, then those behind or off the route nearest first', () => {
       const { distance } = createService();

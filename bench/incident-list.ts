@@ -115,7 +115,9 @@ function jump(share: number): Promise<{ ms: number; at: number }> {
 
 /** In the page: how many rows the open list holds. */
 function listed(): number {
-  return Number(document.querySelector('page-incidents ion-item.incident')?.getAttribute('aria-setsize') ?? 0);
+  const told = document.querySelector('page-incidents ion-item.incident')?.getAttribute('aria-setsize');
+  // A build whose list makes every row (BENCH_APP_DIR) tells no size.
+  return told ? Number(told) : document.querySelectorAll('page-incidents ion-item.incident').length;
 }
 
 async function closeList(page: BarePage): Promise<void> {
@@ -177,8 +179,10 @@ async function measure(count: number): Promise<number> {
       if (run === RUNS - 1) {
         rows = await page.evaluate(listed);
         await new Promise((resolve) => setTimeout(resolve, 500));
-        middle = await page.evaluate(jump, 0.5);
-        end = await page.evaluate(jump, 1);
+        if (await page.evaluate(() => !!document.querySelector('page-incidents cdk-virtual-scroll-viewport'))) {
+          middle = await page.evaluate(jump, 0.5);
+          end = await page.evaluate(jump, 1);
+        }
         await page.send('HeapProfiler.collectGarbage');
         heap = (await page.send<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize / 2 ** 20;
       }

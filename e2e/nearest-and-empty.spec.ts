@@ -52,6 +52,43 @@ test('truck parking far beyond the radius: the list says where the nearest is, a
   await page.screenshot({ path: 'test-results/truck-parking-nearest.png' });
 });
 
+test('switching the truck parking layer on with none within the radius says on the map where the nearest is, each time', async ({
+  page,
+  request,
+}) => {
+  const facilities = (await (
+    await request.get(`/Api/GetTruckParkingWithLocation/${OZARKS.latitude}/${OZARKS.longitude}/`)
+  ).json()) as { latitude: number; longitude: number }[];
+  const nearest = Math.min(...facilities.map((f) => miles(OZARKS, f)));
+  await setServerSettings(request, (s) => {
+    s.mapSettings['firstTimeCheck'] = false;
+    s.mapSettings['truckParking'] = false;
+    s.radius = 5;
+  });
+  const feedAnswered = page.waitForResponse((r) => r.url().includes('/Api/GetTruckParkingWithLocation/') && r.ok());
+  await page.goto('/');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await feedAnswered;
+  const notice = page.locator('ion-toast.nearest-parking-notice');
+  await expect(notice).toHaveCount(0);
+  const menu = page.locator('ion-menu');
+  const expected = new RegExp(`^Nearest truck parking: ${Math.round(nearest)} mi ${COMPASS}$`);
+  for (const round of [1, 2]) {
+    await openMenu(page);
+    await menu.locator('ion-toggle.parking').click();
+    await expect(notice.locator('.toast-message')).toHaveText(expected);
+    await expect(notice).toHaveCount(1);
+    if (round === 1) {
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: 'test-results/truck-parking-nearest-notice.png' });
+    }
+    // Switched off, the notice leaves with the layer.
+    await menu.locator('ion-toggle.parking').click();
+    await expect(notice).toHaveCount(0);
+    await expect(menu).not.toHaveClass(/show-menu/);
+  }
+});
+
 test('the destinations screen without a destination says how to add one', async ({ page, request }) => {
   await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
   expect((await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] })).ok()).toBe(true);

@@ -79,7 +79,9 @@ async function eventCount(page: Page): Promise<number> {
   const list = page.locator('page-incidents');
   await expect(list.locator('.status')).not.toBeEmpty();
   await page.waitForTimeout(300);
-  const count = await list.locator('ion-item.incident').count();
+  // Only the rows near the view are made; each tells how many there are in all.
+  const first = list.locator('ion-item.incident').first();
+  const count = (await first.count()) === 0 ? 0 : Number(await first.getAttribute('aria-setsize'));
   await list.locator('ion-button.close').click();
   await expect(list).toHaveCount(0);
   return count;

@@ -63,6 +63,8 @@ test.describe('the optional map layers', () => {
     const parking = page.locator('truck-parking-map-details');
     await expect(parking.locator('.available')).toContainText('Available Parking Spaces:');
     await expect(parking.locator('.total')).toContainText('Total Parking Spaces:');
+    // How far and which way from the phone, as the event details say it.
+    await expect(parking.locator('.distance')).toHaveText(/^(\d+(\.\d)? mi (N|NE|E|SE|S|SW|W|NW)|under 0\.1 mi)$/);
     await page.waitForTimeout(700);
     await page.screenshot({ path: 'test-results/layers-parking.png' });
     await closePopup(page);

@@ -90,7 +90,7 @@ test('location refused: drive mode to a searched place starts nothing and says w
   await page.waitForTimeout(2000);
   await expect(card.locator('.route')).toHaveCount(0);
   await expect(card.locator('.no-fix')).toHaveText('Driving times unknown: your position is not known.');
-  await card.locator('ion-card.destination').click();
+  await card.getByRole('button', { name: 'Drive' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   const refusal = page.locator('ion-alert', { hasText: 'Drive mode needs your position' });
   await expect(refusal).toContainText('drive mode has no start to plan the route from');
@@ -109,7 +109,7 @@ test('location refused: drive mode to a searched place starts nothing and says w
   await adHoc.dispatchEvent('click');
   await expect(card.locator('.route').first()).toContainText(' on ', { timeout: 15_000 });
   await expect(card.locator('.no-fix')).toHaveCount(0);
-  await card.locator('ion-card.destination').click();
+  await card.getByRole('button', { name: 'Drive' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page.locator('.drive-mode')).toContainText(/\(\d+(\.\d+)? mi\)/, { timeout: 20_000 });
 });

@@ -392,6 +392,25 @@ describe('IncidentsService', () => {
   });
 
   describe('route corridor', () => {
+    it('gives the route ahead: the latest route without the first one appended to it, none outside drive mode', async () => {
+      const { service, refresh } = createIncidents();
+      expect(service.routeAhead()).toEqual([]);
+      const first = [
+        { lat: 38.5767, lng: -92.1735 },
+        { lat: 38.6, lng: -92.0 },
+      ];
+      await refresh([event()], first);
+      expect(service.routeAhead()).toEqual(first);
+      const latest = [
+        { lat: 38.58, lng: -92.1 },
+        { lat: 38.6, lng: -92.0 },
+      ];
+      await refresh([event()], [...latest, ...first]);
+      expect(service.routeAhead()).toEqual(latest);
+      service.clearNavigationRoutePoints();
+      expect(service.routeAhead()).toEqual([]);
+    });
+
     const ROUTE: LatLng[] = [
       { lat: 38.5, lng: -92.0 },
       { lat: 38.6, lng: -92.3 },

@@ -268,6 +268,12 @@ export class IncidentsService {
     }
   }
 
+  /** In drive mode the samples of the latest route, from the phone onwards; otherwise none. */
+  routeAhead(): readonly LatLng[] {
+    if (!this.driveMode || this.corridor.length === 0) return [];
+    return this.routeLines(this.corridor)[0];
+  }
+
   /** The drive ended: no corridor any more. */
   clearNavigationRoutePoints(): void {
     this.driveMode = false;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Incident } from '../../models/incident';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { LocationService } from '../../services/location-service';
 import { IncidentMapDetailsComponent } from './incident-map-details';
 
 const NOW = Date.UTC(2026, 4, 12, 15, 30, 0);
@@ -130,5 +131,15 @@ describe('IncidentMapDetailsComponent', () => {
 
     (element.querySelector('ion-button.close') as HTMLElement).click();
     expect(modalController.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('says how far and which way the event is from the phone, and nothing without a position', () => {
+    const { element, fixture } = open(incident());
+    expect(element.querySelector('.distance')).toBeNull();
+    // From Jefferson City, the event in Columbia lies 27 miles away, a little west of north.
+    TestBed.inject(LocationService).setCurrentLocation({ latitude: 38.5767, longitude: -92.1735 });
+    fixture.componentRef.setInput('incident', incident({ id: 8 }));
+    fixture.detectChanges();
+    expect(element.querySelector('.distance')!.textContent!.trim()).toBe('27 mi N');
   });
 });

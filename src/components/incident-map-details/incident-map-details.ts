@@ -1,7 +1,9 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonSpinner, IonText, IonToolbar, ModalController } from '@ionic/angular';
 import { Incident } from '../../models/incident';
+import { DistanceService } from '../../services/distance-service';
 import { IncidentsService } from '../../services/incidents-service';
+import { LocationService } from '../../services/location-service';
 
 /** Camera pictures are fetched afresh this long after the view has loaded. */
 const CAMERA_URL_DELAY_MS = 500;
@@ -32,6 +34,8 @@ export function hasRoadHeading(incident: Pick<Incident, 'direction' | 'roadway'>
 export class IncidentMapDetailsComponent implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly incidentsService = inject(IncidentsService);
+  private readonly distanceService = inject(DistanceService);
+  private readonly locationService = inject(LocationService);
 
   /** The very record of the incidents service: the details flag written here stays on it. */
   @Input({ required: true }) incident!: Incident;
@@ -72,6 +76,11 @@ export class IncidentMapDetailsComponent implements OnInit, OnDestroy {
   get typeLine(): string {
     const type = this.incident.type ?? '';
     return hasRoadHeading(this.incident) ? `${type} [ ${this.incident.direction} ${this.incident.roadway} ]` : type;
+  }
+
+  /** "3.2 mi NE" from the phone; empty without a position. */
+  get distance(): string {
+    return this.distanceService.bearingFrom(this.locationService.getFix(), this.incident)?.text ?? '';
   }
 
   getIncidentIcon(type: string): string {

@@ -263,6 +263,8 @@ describe('DestinationsPage', () => {
         message: "Are you sure you want to delete 'Columbia'?",
       });
       alerts.press(answer);
+      // The store announces the list once written.
+      await vi.advanceTimersByTimeAsync(0);
       fixture.detectChanges();
       expect(settings.destinations).toHaveLength(remaining);
       expect(rows()).toHaveLength(remaining);
@@ -292,6 +294,16 @@ describe('DestinationsPage', () => {
       await vi.advanceTimersByTimeAsync(30_001);
       expect(rows()).toEqual([]);
       expect(fake.matrixRequests).toHaveLength(0);
+    });
+
+    it('says how to add a destination while there is none, until one arrives', () => {
+      const { element, settings, bus } = openPage([]);
+      const empty = () => element.querySelector('.empty')?.textContent?.trim();
+      expect(empty()).toBe('No destinations yet. Tap + to add one.');
+
+      settings.destinations = [columbia()];
+      bus.publish(AppConstants.EVENT_DESTINATIONS_CHANGED);
+      expect(empty()).toBeUndefined();
     });
   });
 });

@@ -49,6 +49,7 @@ import { DriveRoute } from './drive-route';
 import { FeedRefreshTable } from './feed-refresh-table';
 import { HomeMap, MarkerLayer } from './home-map';
 import { HomeStartUp } from './home-start-up';
+import { NearestParkingNotice } from './nearest-parking-notice';
 import { NO_FIX_NOTICE, PhoneLocation } from './phone-location';
 import { RefreshCycle } from './refresh-cycle';
 import { RefreshTimer } from './refresh-timer';
@@ -70,6 +71,7 @@ export const HOME_SCREEN_PROVIDERS = [
   AddressSearch,
   RouteDrawings,
   DriveNavigation,
+  NearestParkingNotice,
 ];
 
 @Component({
@@ -188,6 +190,8 @@ export class HomePage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
+    // Made with the screen: it says where the nearest truck parking is when none is within the radius.
+    inject(NearestParkingNotice);
     addIcons({
       addCircle,
       car,

@@ -62,13 +62,16 @@ function createPage(popup = false) {
 type FeedHistory = (status: EventsFeedStatus) => void;
 const ANSWERED: FeedHistory = (status) => status.answered();
 
-/** The screen rendered, for what the user sees. */
-function renderPage(list: Incident[], history: FeedHistory = ANSWERED) {
+/** The screen rendered, for what the user sees; the list makes its rows once it has been laid out. */
+async function renderPage(list: Incident[], history: FeedHistory = ANSWERED) {
   const parts = setUp();
   parts.service.incidents = list;
   history(TestBed.inject(EventsFeedStatus));
   const fixture = TestBed.createComponent(IncidentsPage);
-  fixture.detectChanges();
+  for (let i = 0; i < 3; i++) {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
   const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.textContent!.trim());
   return { fixture, page: fixture.componentInstance, element, text, ...parts };
@@ -96,8 +99,8 @@ describe('IncidentsPage', () => {
       expect(page.statusLine).toBe(expected);
     });
 
-    it('is drawn in blue only in drive mode', () => {
-      const { fixture, element, service } = renderPage([]);
+    it('is drawn in blue only in drive mode', async () => {
+      const { fixture, element, service } = await renderPage([]);
       expect(element.querySelector('.status.drive-mode')).toBeNull();
       service.driveMode = true;
       fixture.detectChanges();
@@ -106,8 +109,8 @@ describe('IncidentsPage', () => {
   });
 
   describe('list', () => {
-    it('shows "No incidents to report" for an empty list and nothing for a list never loaded', () => {
-      const { fixture, element, text, page } = renderPage([]);
+    it('shows "No incidents to report" for an empty list and nothing for a list never loaded', async () => {
+      const { fixture, element, text, page } = await renderPage([]);
       expect(text('.empty')).toEqual(['No incidents to report']);
 
       page.leave();
@@ -142,24 +145,27 @@ describe('IncidentsPage', () => {
         ['Events could not be updated: showing those of 2:41 PM'],
       ],
       ['a kept list at a failed start', 1, (s) => (s.showingKept(Date.now() - 14 * 60_000), s.failed(down)), [], []],
-    ])('after %s: the empty state and the heading say only what is known', (_what, count, history, empty, heading) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2027, 0, 2, 14, 55));
-      try {
-        const { text } = renderPage(count === 0 ? [] : [incident(1)], history);
-        expect(text('.empty')).toEqual(empty);
-        const lines = text('.feed-notice p');
-        expect(lines.slice(0, heading.length)).toEqual(heading);
-        if (history !== ANSWERED && empty.length === 0 && count > 0)
-          expect(lines).toContain('Last updated 14 minutes ago');
-        expect(text('.incident')).toHaveLength(count);
-      } finally {
-        vi.useRealTimers();
-      }
-    });
+    ])(
+      'after %s: the empty state and the heading say only what is known',
+      async (_what, count, history, empty, heading) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2027, 0, 2, 14, 55));
+        try {
+          const { text } = await renderPage(count === 0 ? [] : [incident(1)], history);
+          expect(text('.empty')).toEqual(empty);
+          const lines = text('.feed-notice p');
+          expect(lines.slice(0, heading.length)).toEqual(heading);
+          if (history !== ANSWERED && empty.length === 0 && count > 0)
+            expect(lines).toContain('Last updated 14 minutes ago');
+          expect(text('.incident')).toHaveLength(count);
+        } finally {
+          vi.useRealTimers();
+        }
+      },
+    );
 
-    it('shows one row per event with its icon, type, road heading and description, as text', () => {
-      const { text, element } = renderPage([
+    it('shows one row per event with its icon, type, road heading and description, as text', async () => {
+      const { text, element } = await renderPage([
         incident(1, { type: 'Congestion', description: 'Slow <i>traffic</i>.\nLast updated 2 minutes ago.' }),
         incident(2, { direction: 'None' }),
         incident(3, { roadway: '' }),
@@ -190,11 +196,55 @@ describe('IncidentsPage', () => {
       ],
       ['"null" in the address', { imageUrl: 'https://cams.test/null.jpg' }, []],
       ['an address that is not http(s)', { imageUrl: 'javascript:alert(1)' }, []],
-    ])('with %s shows the pictures as they are', (_case, pictures, expected) => {
-      const { element } = renderPage([incident(1, pictures)]);
+    ])('with %s shows the pictures as they are', async (_case, pictures, expected) => {
+      const { element } = await renderPage([incident(1, pictures)]);
       const shown = [...element.querySelectorAll('.incident img.camera')];
       expect(shown.map((i) => i.getAttribute('src'))).toEqual(expected);
       expect(shown.every((i) => i.getAttribute('alt') === 'Image Not Available')).toBe(true);
+    });
+  });
+
+  describe('order and distance', () => {
+    const PHONE = { latitude: 38.5767, longitude: -92.1735 };
+    /** Events due north of the phone, `miles` away (a degree of latitude is about 69 miles). */
+    const north = (id: number, miles: number) =>
+      incident(id, { latitude: PHONE.latitude + miles / 69.17, longitude: PHONE.longitude });
+
+    it('lists the events nearest first, each with its distance and direction, the service list left alone', async () => {
+      const list = [north(1, 30), north(2, 1), north(3, 17), north(4, 3)];
+      const parts = setUp();
+      TestBed.inject(LocationService).setCurrentLocation(PHONE);
+      parts.service.incidents = list;
+      const fixture = TestBed.createComponent(IncidentsPage);
+      for (let i = 0; i < 3; i++) {
+        fixture.detectChanges();
+        await fixture.whenStable();
+      }
+      const element = fixture.nativeElement as HTMLElement;
+      const rows = [...element.querySelectorAll('.incident')];
+      expect(rows.map((r) => r.querySelector('.description')!.textContent!.trim())).toEqual([
+        'Crash number 2.',
+        'Crash number 4.',
+        'Crash number 3.',
+        'Crash number 1.',
+      ]);
+      expect(rows.map((r) => r.querySelector('.distance')!.textContent!.trim())).toEqual([
+        '1.0 mi N',
+        '3.0 mi N',
+        '17 mi N',
+        '30 mi N',
+      ]);
+      expect(parts.service.incidents.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    });
+
+    it('makes only the rows near the view, telling their place in the whole list', async () => {
+      const list = Array.from({ length: 5000 }, (_, i) => incident(i));
+      const { element } = await renderPage(list);
+      const rows = [...element.querySelectorAll('ion-item.incident')];
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.length).toBeLessThan(50);
+      expect(rows[0].getAttribute('aria-setsize')).toBe('5000');
+      expect(rows.map((r) => r.getAttribute('aria-posinset'))).toEqual(rows.map((_, i) => String(i + 1)));
     });
   });
 
@@ -262,12 +312,12 @@ describe('IncidentsPage', () => {
       expect(menu.open).toHaveBeenCalledTimes(opens);
     });
 
-    it('offers "Close" only as a pop-up, and a second dismiss does nothing', () => {
-      const pushed = renderPage([]);
+    it('offers "Close" only as a pop-up, and a second dismiss does nothing', async () => {
+      const pushed = await renderPage([]);
       expect(pushed.element.querySelector('ion-button.close')).toBeNull();
       TestBed.resetTestingModule();
 
-      const popup = renderPage([]);
+      const popup = await renderPage([]);
       popup.fixture.componentRef.setInput('popup', true);
       popup.fixture.detectChanges();
       const close = popup.element.querySelector('ion-button.close') as HTMLElement;

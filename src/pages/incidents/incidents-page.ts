@@ -1,3 +1,4 @@
+import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Component, Input, OnDestroy, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
@@ -25,9 +26,12 @@ import { EventBus } from '../../core/event-bus';
 import { failureText } from '../../core/failure-text';
 import { IncidentRowComponent } from '../../components/incident-row/incident-row';
 import { Incident } from '../../models/incident';
+import { DistanceService } from '../../services/distance-service';
 import { eventsFeedLines } from '../../services/events-feed-status';
 import { IncidentsService } from '../../services/incidents-service';
+import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
+import { MeasuredRowsStrategy } from './measured-rows-strategy';
 
 /** The radius value that stands for "no limit". */
 const MAX_RADIUS = 99999;
@@ -54,7 +58,11 @@ export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>
     IonList,
     IonItem,
     IncidentRowComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
   ],
+  // Only the rows in view are made, so that thousands of events open at once.
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new MeasuredRowsStrategy() }],
   templateUrl: './incidents-page.html',
   styleUrl: './incidents-page.scss',
 })
@@ -65,10 +73,25 @@ export class IncidentsPage implements OnInit, OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly menuController = inject(MenuController);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly distanceService = inject(DistanceService);
+  private readonly locationService = inject(LocationService);
 
   @Input() popup = false;
   /** None until loaded and after leaving; otherwise the very list of the incidents service. */
   readonly incidents = signal<Incident[] | undefined>(undefined);
+
+  /**
+   * The rows in the order a driver meets the events: nearest first, in drive mode along the route
+   * ahead with those behind last. A copy: the service's list keeps the feed's order.
+   */
+  readonly rows = computed(() => {
+    const list = this.incidents();
+    if (!list) return undefined;
+    const here = this.locationService.getFix();
+    return this.incidentsService.driveMode
+      ? this.distanceService.alongRouteFirst(list, here, this.incidentsService.routeAhead())
+      : this.distanceService.nearestFirst(list, here);
+  });
 
   private dismissed = false;
 

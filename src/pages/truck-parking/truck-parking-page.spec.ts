@@ -4,7 +4,9 @@ import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { TruckParking } from '../../models/feeds';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { LocationService } from '../../services/location-service';
 import { TruckParkingService } from '../../services/truck-parking-service';
+import { UserSettingsService } from '../../services/user-settings-service';
 import { TruckParkingPage } from './truck-parking-page';
 
 const parking = (facilityName: string, availableParkingSpaces: number): TruckParking => ({
@@ -15,13 +17,15 @@ const parking = (facilityName: string, availableParkingSpaces: number): TruckPar
   longitude: -93.4,
 });
 
-function create(current: TruckParking[] = []) {
+function create(current: TruckParking[] = [], phone?: { latitude: number; longitude: number }, radius = 50) {
   const menu = { open: vi.fn(() => Promise.resolve(true)) };
   const nav = { pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(), { provide: MenuController, useValue: menu }, { provide: IonNav, useValue: nav }],
   });
   const service = TestBed.inject(TruckParkingService);
+  TestBed.inject(LocationService).setCurrentLocation(phone);
+  TestBed.inject(UserSettingsService).settings.radius = radius;
   vi.spyOn(service, 'getCurrentTruckParking').mockReturnValue(current);
   const fixture = TestBed.createComponent(TruckParkingPage);
   fixture.detectChanges();
@@ -32,7 +36,7 @@ function create(current: TruckParking[] = []) {
   };
   const emptyCard = () => {
     fixture.detectChanges();
-    return element.querySelector('.empty')?.textContent?.trim();
+    return element.querySelector('.empty .title')?.textContent?.trim();
   };
   return {
     fixture,
@@ -109,5 +113,34 @@ describe('TruckParkingPage', () => {
     page.ionViewDidLeave();
     events.publish(AppConstants.TRUCK_PARKINGS_REFRESH, { truckParkings: [parking('Later', 2)] });
     expect(rows()).toEqual(['Kept']);
+  });
+
+  describe('from where the phone is', () => {
+    const PHONE = { latitude: 38.5767, longitude: -92.1735 };
+    /** A facility due west of the phone, `miles` away. */
+    const west = (name: string, miles: number): TruckParking => ({
+      ...parking(name, 1),
+      latitude: PHONE.latitude,
+      longitude: PHONE.longitude - miles / (69.17 * Math.cos((PHONE.latitude * Math.PI) / 180)),
+    });
+    const text = (element: HTMLElement, selector: string) =>
+      [...element.querySelectorAll(selector)].map((n) => n.textContent!.trim());
+
+    it('lists the facilities nearest first, each with its distance and direction', () => {
+      const { fixture } = create([west('Far', 40), west('Near', 4), west('Middle', 12)], PHONE);
+      const element = fixture.nativeElement as HTMLElement;
+      expect(text(element, '.facility .name')).toEqual(['Near', 'Middle', 'Far']);
+      expect(text(element, '.facility .distance')).toEqual(['4.0 mi W', '12 mi W', '40 mi W']);
+      expect(element.querySelector('.nearest')).toBeNull();
+    });
+
+    it.each([
+      ['all beyond the radius', 50, 'Nearest truck parking: 59 mi W'],
+      ['the nearest within it', 60, undefined],
+    ])('with %s says so, or nothing', (_case, radius, notice) => {
+      const { fixture } = create([west('Far', 80), west('Nearest', 59)], PHONE, radius);
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('.nearest')?.textContent?.trim()).toBe(notice);
+    });
   });
 });

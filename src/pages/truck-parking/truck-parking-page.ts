@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -24,7 +24,10 @@ import { EventBus } from '../../core/event-bus';
 import { failureText } from '../../core/failure-text';
 import { SpacesLineComponent } from '../../components/spaces-line/spaces-line';
 import { TruckParking } from '../../models/feeds';
+import { DistanceService } from '../../services/distance-service';
+import { LocationService } from '../../services/location-service';
 import { TruckParkingService } from '../../services/truck-parking-service';
+import { UserSettingsService } from '../../services/user-settings-service';
 
 /** What the pull-down indicator offers to its caller. */
 export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>;
@@ -57,9 +60,28 @@ export class TruckParkingPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly menuController = inject(MenuController);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly distanceService = inject(DistanceService);
+  private readonly locationService = inject(LocationService);
+  private readonly userSettingsService = inject(UserSettingsService);
 
   /** None until the view has loaded; follows the feed's fetches. */
   readonly truckParkings = signal<TruckParking[] | undefined>(undefined);
+
+  /** The facilities nearest first from where the phone is (the feed's order without a position). */
+  readonly rows = computed(() => {
+    const list = this.truckParkings();
+    return list && this.distanceService.nearestFirst(list, this.locationService.getFix());
+  });
+
+  /** "Nearest truck parking: 59 mi W" when none lies within the radius, so that an empty map is explained. */
+  readonly nearestNotice = computed(() =>
+    this.distanceService.nearestBeyond(
+      'truck parking',
+      this.truckParkings() ?? [],
+      this.locationService.getFix(),
+      this.userSettingsService.settings.radius,
+    ),
+  );
 
   private dismissed = false;
   private listening = false;
@@ -102,6 +124,11 @@ export class TruckParkingPage implements OnInit, OnDestroy {
       console.error(`Error getting truck parking: ${failureText(error)}`);
       void refresher?.cancel();
     }
+  }
+
+  /** "3.2 mi NE" from the phone; empty without a position. */
+  distance(parking: TruckParking): string {
+    return this.distanceService.bearingFrom(this.locationService.getFix(), parking)?.text ?? '';
   }
 
   dismiss(): void {

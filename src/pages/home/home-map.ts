@@ -10,6 +10,8 @@ import {
   MarkerClusterer,
   TrafficLayer,
 } from '../../platform/map/map-platform';
+import { HOME_MAX_ZOOM, HOME_MIN_ZOOM, writeLastView } from '../../platform/map/early-map';
+import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 
@@ -31,6 +33,7 @@ export class HomeMap {
   private readonly mapPlatform = inject(MapPlatform);
   private readonly mapService = inject(MapService);
   private readonly userSettingsService = inject(UserSettingsService);
+  private readonly prefs = inject(LocalPrefs);
 
   private readonly view = signal<MapView | undefined>(undefined);
   private readonly ready = signal(false);
@@ -99,8 +102,8 @@ export class HomeMap {
       mapTypeId: settings.mapTypeId,
       disableDefaultUI: true,
       styles: MAP_STYLES[this.mode()],
-      minZoom: 5,
-      maxZoom: 15,
+      minZoom: HOME_MIN_ZOOM,
+      maxZoom: HOME_MAX_ZOOM,
     });
     this.view.set(map);
     this.shownScaleControl = settings.scaleControl;
@@ -117,13 +120,23 @@ export class HomeMap {
       const zoom = map.getZoom();
       this.userSettingsService.settings.mapSettings.zoom = zoom;
       this.userSettingsService.setZoom(zoom);
+      this.keepLastView();
     });
     map.onCenterChanged((byUser) => {
       // Following the phone pans the map too; only the driver's own moves stop following.
       if (byUser !== false) this.stopFollowing();
       this.keepView.set(true);
+      this.keepLastView();
     });
+    this.keepLastView();
     return map;
+  }
+
+  /** Where the map stands and how it is drawn, for the next start's first map. */
+  private keepLastView(): void {
+    const map = this.view();
+    if (map)
+      writeLastView(this.prefs, { center: map.getCenter(), zoom: map.getZoom(), night: this.mode() === 'night' });
   }
 
   markInitialized(): void {
@@ -160,6 +173,7 @@ export class HomeMap {
     this.modeAnnounced = true;
     this.mode.set(night ? 'night' : 'day');
     this.view()?.setOptions({ styles: MAP_STYLES[this.mode()] });
+    this.keepLastView();
   }
 
   applyMapSettings(settings: MapSettings): void {

@@ -254,6 +254,7 @@ export class HomePage implements OnInit, OnDestroy {
   // Screen lifecycle.
 
   ngOnInit(): void {
+    this.startUp.adoptEarlyMap(this.mapCanvas());
     void this.device.ready().then(() => {
       if (this.destroyed) return;
       if (this.device.isAndroid()) void this.checkGPS(0);

@@ -101,6 +101,8 @@ export interface MapView {
    * waiting to be drawn, else right after the drawing.
    */
   afterMarkersDrawn(done: () => void): void;
+  /** Runs `done` once the basemap's first frame is drawn, or at once when it is or never can be. */
+  afterFirstFrame(done: () => void): void;
 }
 
 // ---------------------------------------------------------------- markers
@@ -377,6 +379,10 @@ export interface Geocoder {
 
 /** The map platform: DI token and contract. */
 export abstract class MapPlatform {
+  /** Whether a map made before the app waits to be taken by the next `createMap`. */
+  hasEarlyMap(): boolean {
+    return false;
+  }
   abstract createMap(element: HTMLElement, options: MapViewOptions): MapView;
   abstract createMarker<T>(view: MapView, options: MarkerOptions<T>): MapMarker<T>;
   abstract createGlidingMarker(view: MapView, options: GlidingMarkerOptions): MapMarker;

@@ -57,6 +57,11 @@ export class FakeMapView implements MapView {
   onCenterChanged(handler: (byUser: boolean) => void): ListenerHandle {
     return this.centerListeners.add(handler);
   }
+  /** The basemap is drawn at once here. */
+  afterFirstFrame(done: () => void): void {
+    done();
+  }
+
   /** Markers are drawn at once here, unless a test holds the drawing back. */
   afterMarkersDrawn(done: () => void): void {
     if (this.drawingHeld) this.afterDrawing.push(done);

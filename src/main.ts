@@ -1,6 +1,15 @@
 import { DEPLOYMENT } from './deployment/current-deployment';
 import { openFirstMap } from './platform/map/early-map';
 
+// The start screen's buttons work once the app is up; until then a tap says so.
+const shell = document.getElementById('app-shell');
+shell?.addEventListener('click', (event) => {
+  const note = shell.querySelector('.shell-note');
+  if (note && event.target instanceof Element && event.target.closest('button')) {
+    note.textContent = 'Tramoro is starting. This button works in a moment.';
+  }
+});
+
 // The map comes first: the framework loads and starts after its first frame, so that the two do
 // not share the main thread while the driver waits for the map.
 void openFirstMap(DEPLOYMENT, {

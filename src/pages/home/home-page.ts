@@ -263,6 +263,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.startUp.shellReplaced();
     this.location.watchSoon();
   }
 

@@ -43,6 +43,12 @@ export class HomeStartUp {
     this.adopted = this.homeMap.create(element, at.lat, at.lng) !== undefined;
   }
 
+  /** The home screen is up: the start screen the page painted before the app goes. */
+  shellReplaced(): void {
+    document.getElementById('app-shell')?.remove();
+    document.documentElement.classList.remove('early-night');
+  }
+
   /** Android's permission and accuracy requests, then the first position. */
   async checkGPS(attempt: number, mapElement: () => HTMLElement | undefined): Promise<void> {
     const access = await this.location.checkAccess(attempt);

@@ -95,5 +95,8 @@ export function startEarlyMap(
 export function openFirstMap(deployment: MapDeployment, areaCentre: LatLng): Promise<void> {
   const container = document.getElementById('early-map');
   if (!container || Capacitor.isNativePlatform()) return Promise.resolve();
-  return startEarlyMap(container, deployment, firstView(new WebLocalPrefs(), areaCentre));
+  const view = firstView(new WebLocalPrefs(), areaCentre);
+  // The map's place takes the night colours at once, before the map draws.
+  if (view.night) document.documentElement.classList.add('early-night');
+  return startEarlyMap(container, deployment, view);
 }

@@ -62,7 +62,7 @@ function installStartProbe(): void {
     if (seen.marker === undefined && document.querySelector(EVENT_MARKER)) seen.marker = now;
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy', 'class'] });
   (window as unknown as { benchStart: () => Partial<Start> }).benchStart = () => {
-    const painted = performance.getEntriesByName('first-contentful-paint')[0];
+    const painted = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
     return { ...seen, shellPainted: painted?.startTime };
   };
 }
@@ -131,7 +131,7 @@ async function threeLoads<T>(load: (profile: string, kind: number) => Promise<T>
 async function main(): Promise<void> {
   const dirs = appDirs();
   const folder = libraryPage();
-  const servers = [];
+  const servers: { base: string; close: () => Promise<void> }[] = [];
   for (const dir of dirs) servers.push(await startServer(dir));
   const library = await startServer(folder);
 

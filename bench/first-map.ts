@@ -162,9 +162,7 @@ async function main(): Promise<void> {
       '(goals: warm map drawn <= 1200 ms and <= 1.15x the library, start screen warm <= 300 ms, ' +
       'first marker warm <= 1500 ms, cold map drawn <= 1600 ms)',
   );
-  KINDS.forEach((kind, k) =>
-    console.log(`library alone ${kind}: map drawn, median ${median(alone[k]).toFixed(0)} ms`),
-  );
+  KINDS.forEach((kind, k) => console.log(`library alone ${kind}: map drawn, median ${median(alone[k]).toFixed(0)} ms`));
   const ratios = (b: number, k: number) => app[b][k].map((s, run) => s.mapDrawn / alone[k][run]);
   for (let b = 0; b < dirs.length; b++) {
     const prefix = dirs.length > 1 ? `${dirs[b]} ` : '';
@@ -176,11 +174,12 @@ async function main(): Promise<void> {
     });
   }
   for (let b = 1; b < dirs.length; b++) {
-    const diff = (k: number, key: Moment) =>
-      median(app[b][k].map((s, run) => s[key] - app[0][k][run][key])).toFixed(0);
+    const diff = (k: number, key: Moment) => median(app[b][k].map((s, run) => s[key] - app[0][k][run][key])).toFixed(0);
     console.log(
       `${dirs[b]} minus ${dirs[0]}, run by run, median: ` +
-        KINDS.map((kind, k) => `${kind} map drawn ${diff(k, 'mapDrawn')} ms, marker ${diff(k, 'marker')} ms`).join('; '),
+        KINDS.map((kind, k) => `${kind} map drawn ${diff(k, 'mapDrawn')} ms, marker ${diff(k, 'marker')} ms`).join(
+          '; ',
+        ),
     );
   }
   console.log(`warm map drawn / library alone: ${median(ratios(dirs.length - 1, 1)).toFixed(3)}`);

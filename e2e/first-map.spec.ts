@@ -70,3 +70,59 @@ test("the first map opens in the last one's colours before the app is up", async
   await expect(page.locator('page-home .map > #early-map canvas')).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => (window as unknown as { nightSeen: () => boolean }).nightSeen())).toBe(true);
 });
+
+test('a reopen shows the map as it was left until the live map draws; a first start and an old picture show none', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 38.5767, longitude: -92.1735 });
+  await page.addInitScript(() => {
+    const seen = { picture: false };
+    new MutationObserver(() => {
+      if (document.querySelector('.early-map-picture')) seen.picture = true;
+    }).observe(document, { subtree: true, childList: true });
+    (window as unknown as { pictureSeen: () => boolean }).pictureSeen = () => seen.picture;
+  });
+  const pictureSeen = () => page.evaluate(() => (window as unknown as { pictureSeen: () => boolean }).pictureSeen());
+  const kept = () =>
+    page.evaluate(async () => {
+      const answer = await (await caches.open('tramoro-map-picture')).match('/map-picture');
+      return answer ? answer.headers.get('x-taken') : null;
+    });
+
+  await page.goto('/');
+  await expect(page.locator('page-home .map > #early-map canvas')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(kept, { timeout: 15_000 }).not.toBeNull();
+  expect(await pictureSeen()).toBe(false);
+
+  // The live map cannot draw while its style is held back: the picture shows meanwhile, then goes.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/basemap/style.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('.early-map-picture')).toBeVisible();
+  release();
+  await expect(page.locator('.early-map-picture')).toHaveCount(0, { timeout: 15_000 });
+  await page.unroute('**/basemap/style.json');
+
+  // A picture more than a day old is not shown.
+  await expect(page.locator('page-home tabs')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async () => {
+    const cache = await caches.open('tramoro-map-picture');
+    const answer = (await cache.match('/map-picture'))!;
+    const headers = new Headers(answer.headers);
+    headers.set('x-taken', String(Date.now() - 25 * 60 * 60 * 1000));
+    await cache.put('/map-picture', new Response(await answer.blob(), { headers }));
+  });
+  await page.route('**/basemap/style.json', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('page-home .map > #early-map canvas')).toBeVisible({ timeout: 15_000 });
+  expect(await pictureSeen()).toBe(false);
+});

@@ -7,11 +7,13 @@ import {
   MapMarker,
   MapPlatform,
   MapView,
+  MapViewState,
   MarkerClusterer,
   TrafficLayer,
 } from '../../platform/map/map-platform';
 import { HOME_MAX_ZOOM, HOME_MIN_ZOOM, writeLastView } from '../../platform/map/early-map';
 import { LocalPrefs } from '../../platform/storage/local-prefs';
+import { IncidentsService } from '../../services/incidents-service';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 
@@ -34,6 +36,7 @@ export class HomeMap {
   private readonly mapService = inject(MapService);
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly prefs = inject(LocalPrefs);
+  private readonly incidents = inject(IncidentsService);
 
   private readonly view = signal<MapView | undefined>(undefined);
   private readonly ready = signal(false);
@@ -129,14 +132,20 @@ export class HomeMap {
       this.keepLastView();
     });
     this.keepLastView();
+    // The next start shows the map as it was left; a drive's route and card are not kept.
+    map.keepPictures(() => (this.incidents.driveMode ? undefined : this.shownView()));
     return map;
   }
 
   /** Where the map stands and how it is drawn, for the next start's first map. */
   private keepLastView(): void {
+    const view = this.shownView();
+    if (view) writeLastView(this.prefs, view);
+  }
+
+  private shownView(): MapViewState | undefined {
     const map = this.view();
-    if (map)
-      writeLastView(this.prefs, { center: map.getCenter(), zoom: map.getZoom(), night: this.mode() === 'night' });
+    return map && { center: map.getCenter(), zoom: map.getZoom(), night: this.mode() === 'night' };
   }
 
   markInitialized(): void {

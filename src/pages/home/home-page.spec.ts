@@ -69,6 +69,16 @@ describe('HomePage start-up', () => {
     expect(home.spinner.dismissed).toBe(1);
   });
 
+  it('keeps the view and pictures of the map for the next start, but no picture in drive mode', async () => {
+    const home = create();
+    await start(home);
+    const shown = { center: { lat: COLUMBIA.latitude, lng: COLUMBIA.longitude }, zoom: 10, night: false };
+    expect(JSON.parse(home.localPrefs.getItem('mainMapView') ?? 'null')).toEqual(shown);
+    expect(home.view().pictured?.()).toEqual(shown);
+    home.incidentsService.driveMode = true;
+    expect(home.view().pictured?.()).toBeUndefined();
+  });
+
   it('closes the wait overlay as soon as the events fail, and at its cap when they never answer', async () => {
     const failing = create();
     await start(failing);

@@ -5,6 +5,7 @@ import { WebLocalPrefs } from '../storage/web-local-prefs';
 import { MapDeployment } from './map-deployment';
 import { LatLng } from './map-platform';
 import { MapLibreModule } from './open/maplibre-loader';
+import { keptPicture } from './open/map-picture';
 import { OpenMapView, keepEarlyMap } from './open/open-map-view';
 
 /** Where the map last stood and how it was drawn, kept so that the next start draws it there at once. */
@@ -77,6 +78,7 @@ export function startEarlyMap(
     { styleUrl: deployment.mapStyleUrl, imagery: deployment.mapImagery, loadLibrary },
   );
   keepEarlyMap(map);
+  made = map;
   return new Promise((resolve) => {
     const cap = setTimeout(resolve, FIRST_FRAME_CAP_MS);
     map.whenStyle(() => {
@@ -84,6 +86,35 @@ export function startEarlyMap(
       resolve();
     });
   });
+}
+
+/** The last early map made, for the picture shown over it until it draws. */
+let made: OpenMapView | undefined;
+
+/**
+ * Shows the kept picture over the early map until the map has drawn. The map is not made yet when
+ * the picture is read (the library takes longer to load), so it opens where the picture shows:
+ * the two agree, though the last view may have moved on since the picture was taken.
+ */
+async function showPicture(container: HTMLElement, night: boolean): Promise<void> {
+  const map = made;
+  if (!map) return;
+  const kept = await keptPicture();
+  if (!kept) return;
+  if (map.map || kept.view.night !== night) {
+    URL.revokeObjectURL(kept.url);
+    return;
+  }
+  map.setZoom(kept.view.zoom);
+  map.setCenter(kept.view.center);
+  const picture = document.createElement('img');
+  picture.className = 'early-map-picture';
+  picture.alt = '';
+  picture.src = kept.url;
+  container.appendChild(picture);
+  await new Promise<void>((resolve) => map.afterFirstFrame(resolve));
+  picture.remove();
+  URL.revokeObjectURL(kept.url);
 }
 
 /**
@@ -95,8 +126,12 @@ export function startEarlyMap(
 export function openFirstMap(deployment: MapDeployment, areaCentre: LatLng): Promise<void> {
   const container = document.getElementById('early-map');
   if (!container || Capacitor.isNativePlatform()) return Promise.resolve();
-  const view = firstView(new WebLocalPrefs(), areaCentre);
+  const kept = readLastView(new WebLocalPrefs());
+  const view = kept ?? firstView(new WebLocalPrefs(), areaCentre);
   // The map's place takes the night colours at once, before the map draws.
   if (view.night) document.documentElement.classList.add('early-night');
-  return startEarlyMap(container, deployment, view);
+  const drawn = startEarlyMap(container, deployment, view);
+  // On a reopen, the map as it was left shows until the live map has drawn.
+  if (kept) void showPicture(container, view.night);
+  return drawn;
 }

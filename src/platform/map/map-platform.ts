@@ -80,6 +80,13 @@ export interface MapViewOptions extends MapViewSettings {
   zoom: number;
 }
 
+/** Where a map stands and how it is drawn. */
+export interface MapViewState {
+  center: LatLng;
+  zoom: number;
+  night: boolean;
+}
+
 export interface MapView {
   getCenter(): LatLng;
   getZoom(): number;
@@ -101,6 +108,11 @@ export interface MapView {
    * waiting to be drawn, else right after the drawing.
    */
   afterMarkersDrawn(done: () => void): void;
+  /**
+   * From now on, when the map comes to rest (at most every 30 s), a picture of it is kept for the
+   * next start; `shown` tells what it shows, or nothing when no picture may be kept.
+   */
+  keepPictures(shown: () => MapViewState | undefined): void;
   /** Runs `done` once the basemap's first frame is drawn, or at once when it is or never can be. */
   afterFirstFrame(done: () => void): void;
 }

@@ -57,6 +57,12 @@ export class FakeMapView implements MapView {
   onCenterChanged(handler: (byUser: boolean) => void): ListenerHandle {
     return this.centerListeners.add(handler);
   }
+  /** What the view would keep a picture of, when asked. */
+  pictured: (() => unknown) | undefined;
+  keepPictures(shown: () => unknown): void {
+    this.pictured = shown;
+  }
+
   /** The basemap is drawn at once here. */
   afterFirstFrame(done: () => void): void {
     done();

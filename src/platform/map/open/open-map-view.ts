@@ -8,7 +8,16 @@ import type {
 } from 'maplibre-gl';
 import { MapStyleRule } from '../../../models/map-style';
 import { MapTypeId } from '../../../models/map-settings';
-import { LatLng, LatLngBounds, ListenerHandle, MapView, MapViewOptions, MapViewSettings } from '../map-platform';
+import {
+  LatLng,
+  LatLngBounds,
+  ListenerHandle,
+  MapView,
+  MapViewOptions,
+  MapViewSettings,
+  MapViewState,
+} from '../map-platform';
+import { PICTURE_EVERY_MS, savePicture } from './map-picture';
 import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
 import { JsonAnswer, getJson } from './http-json';
 import { lineColourOn } from './line-contrast';
@@ -269,6 +278,21 @@ export class OpenMapView implements MapView, MarkerView {
 
   afterMarkersDrawn(done: () => void): void {
     this.markers.afterDrawn(done);
+  }
+
+  keepPictures(shown: () => MapViewState | undefined): void {
+    let last = -Infinity;
+    this.whenMap(() => {
+      const map = this.map;
+      map?.on('idle', () => {
+        const now = Date.now();
+        const view = now - last >= PICTURE_EVERY_MS ? shown() : undefined;
+        if (!view) return;
+        last = now;
+        // Right after the frame, while the canvas still holds it.
+        savePicture(map.getCanvas(), view, now);
+      });
+    });
   }
 
   afterFirstFrame(done: () => void): void {

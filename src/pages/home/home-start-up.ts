@@ -92,6 +92,9 @@ export class HomeStartUp {
   initializeMap(element: HTMLElement | undefined, latitude: number, longitude: number): void {
     const taken = this.adopted ? this.homeMap.map() : undefined;
     this.adopted = false;
+    // The taken map jumps to the phone, as a map made there would stand: a glide would still be
+    // moving when a drive asks to show its route.
+    taken?.setCenter({ lat: latitude, lng: longitude });
     const map = taken ?? (element && this.homeMap.create(element, latitude, longitude));
     if (!map) return;
     this.location.slideLatLng(map, false);

@@ -499,10 +499,13 @@ export class OpenMapView implements MapView, MarkerView {
       this.noticeZoom();
       return;
     }
+    // A pan to where a jump of the same moment already puts the map has nowhere to glide.
+    const center = this.camera?.center;
+    const already = !!center && !!change.center && center.lat === change.center.lat && center.lng === change.center.lng;
     this.camera = {
       center: change.center ? { ...change.center } : this.camera?.center,
       zoom: change.zoom ?? this.camera?.zoom,
-      animate: (this.camera?.animate ?? false) || change.animate,
+      animate: (this.camera?.animate ?? false) || (change.animate && !already),
     };
     if (this.cameraQueued) return;
     this.cameraQueued = true;

@@ -1,6 +1,7 @@
 /**
  * Start-up of the home screen in Chromium with the CPU slowed 4x, at a phone's viewport, from
  * navigation start: the start screen painted (the first contentful paint: its header's title),
+ * on a reopen the picture of the last view shown (goal: at most 400 ms; none on a first start),
  * the map made (its canvas in the page), the map drawn (the first frame with the basemap's data:
  * the map leaves its busy state) and the first event marker in the DOM. Each run also loads the
  * map library alone (bench/map-alone.ts's page: the same basemap at the same first view), in turn
@@ -35,12 +36,14 @@ const RUNS = runSize('BENCH_RUNS', 7, 1);
 const KINDS = ['cold', 'warm', 'later warm'] as const;
 
 interface Start {
+  /** The picture of the last view on a reopen, when one was shown. */
+  picture?: number;
   shellPainted: number;
   mapMade: number;
   mapDrawn: number;
   marker: number;
 }
-type Moment = keyof Start;
+type Moment = Exclude<keyof Start, 'picture'>;
 const MOMENTS: [Moment, string][] = [
   ['shellPainted', 'start screen painted'],
   ['mapMade', 'map made'],
@@ -55,6 +58,7 @@ function installStartProbe(): void {
   new MutationObserver(() => {
     const now = performance.now();
     if (seen.mapMade === undefined && document.querySelector('canvas.maplibregl-canvas')) seen.mapMade = now;
+    if (seen.picture === undefined && document.querySelector('.early-map-picture')) seen.picture = now;
     if (seen.mapDrawn === undefined) {
       const map = document.querySelector('.maplibregl-map');
       if (map && !map.hasAttribute('aria-busy')) seen.mapDrawn = now;
@@ -168,6 +172,9 @@ async function main(): Promise<void> {
     const prefix = dirs.length > 1 ? `${dirs[b]} ` : '';
     KINDS.forEach((kind, k) => {
       const moments = MOMENTS.map(([key, name]) => `${name} ${median(app[b][k].map((s) => s[key])).toFixed(0)} ms`);
+      const pictures = app[b][k].map((s) => s.picture).filter((t) => t !== undefined);
+      const picture = pictures.length > 0 ? median(pictures).toFixed(0) : 'none';
+      moments.unshift(`last view's picture ${picture}${pictures.length > 0 ? ' ms' : ''} (${pictures.length} shown)`);
       console.log(
         `${prefix}${kind}, medians: ${moments.join(', ')}; map drawn / library alone ${median(ratios(b, k)).toFixed(2)}x`,
       );

@@ -46,8 +46,13 @@ interface Cycle {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function main(): Promise<void> {
-  const server = await startDevServer(new DemoSimulation({ seed: 'bench', eventCount: 5000 }));
+/** One run of the cycles; its figures' lines and the median tick to markers drawn. */
+async function measure(prepared: boolean): Promise<{ lines: string[]; median: number }> {
+  const lines: string[] = [];
+  const out = (line: string) => lines.push(line);
+  const server = await startDevServer(new DemoSimulation({ seed: 'bench', eventCount: 5000 }), {
+    preparedAnswers: prepared,
+  });
   const base = server.base;
 
   const profile = mkdtempSync(join(tmpdir(), 'tramoro-refresh-'));
@@ -181,23 +186,23 @@ async function main(): Promise<void> {
   if (steady.length === 0) throw new Error(`no refresh cycle measured of ${cycles.length}`);
   const totals = steady.map((c) => c.total);
   const median = percentile(totals, 50);
-  console.log(
+  out(
     `events: 5000, radius: max, CPU slowed 4x; cycles with an events answer measured: ${steady.length}, ` +
       `of which ${steady.filter((c) => c.changed).length} updated the markers`,
   );
-  console.log(
+  out(
     `tick to events answer received, median: ${percentile(
       steady.map((c) => c.answered),
       50,
     ).toFixed(1)} ms`,
   );
-  console.log(
+  out(
     `answer received to markers updated, median: ${percentile(
       steady.map((c) => c.handled),
       50,
     ).toFixed(1)} ms (parse, pipeline, markers; 0 for an unchanged answer)`,
   );
-  console.log(
+  out(
     `markers updated to page settled, median: ${percentile(
       steady.map((c) => c.total - c.answered - c.handled),
       50,
@@ -206,24 +211,39 @@ async function main(): Promise<void> {
   const changed = steady.filter((c) => c.changed);
   if (changed.length > 0) {
     const med = (pick: (c: Cycle) => number) => percentile(changed.map(pick), 50).toFixed(1);
-    console.log(
+    out(
       `cycles that updated the markers, medians: answer ${med((c) => c.answered)} ms, handling ${med(
         (c) => c.handled,
       )} ms, settling ${med((c) => c.total - c.answered - c.handled)} ms, total ${med((c) => c.total)} ms`,
     );
-    console.log(
+    out(
       `  their answer, medians: tick to request ${med((c) => c.sending)} ms, to first byte ${med(
         (c) => c.waiting,
       )} ms, body ${med((c) => c.receiving)} ms`,
     );
   }
-  console.log(
+  out(
     `tick to markers drawn: median ${median.toFixed(1)} ms, 90th percentile ${percentile(totals, 90).toFixed(1)} ms (goal: median <= 100 ms, 90th <= 150 ms)`,
   );
-  console.log(
+  out(
     `heap after ${EARLY} cycles: ${(early / 1e6).toFixed(1)} MB, after ${done - 1}: ${(late / 1e6).toFixed(1)} MB, ratio ${(late / early).toFixed(3)}`,
   );
-  console.log(`median / ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(3)}`);
+  return { lines, median };
+}
+
+async function main(): Promise<void> {
+  // Chromium slows only the page's main thread, never a worker: the events reading worker runs
+  // at full speed here, as it would on another core of a slow phone.
+  console.log(
+    "CPU slowed 4x on the page's main thread only: Chromium cannot slow a worker (the events reading worker)",
+  );
+  const fresh = await measure(false);
+  console.log('with the dev server answering ahead switched off (every events answer built when asked):');
+  for (const line of fresh.lines) console.log(`  ${line}`);
+  const ahead = await measure(true);
+  console.log('with the dev server answering ahead, as it runs:');
+  for (const line of ahead.lines) console.log(`  ${line}`);
+  console.log(`median / ${GOAL_MS} ms: ${(ahead.median / GOAL_MS).toFixed(3)}`);
 }
 
 main().catch((error: unknown) => {

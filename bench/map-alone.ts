@@ -11,53 +11,22 @@
  * Run: npx tsx bench/map-alone.ts   (BENCH_RUNS, default 7; BENCH_SMOKE=1, one)
  * Last line: the warm median over 1,500 ms (the first map's warm goal).
  */
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { startDevServer } from './dev-server';
+import { libraryPage } from './library-page';
 import { DemoSimulation } from '../server/sim/simulation';
 import { percentile } from './page-probes';
-import { JEFFERSON_CITY, openPhone } from './phone-start';
+import { openPhone } from './phone-start';
 import { runSize } from './smoke';
 
 const RUNS = runSize('BENCH_RUNS', 7, 1);
 const WARM_GOAL_MS = 1500;
-/** The home screen's first view: its level 10, which is the library's 9 (the app counts one higher). */
-const FIRST_VIEW_ZOOM = 9;
 
 interface Drawn {
   drawn: number;
   longTasks: number;
-}
-
-/** A folder the dev server serves as its app: one page with the library, its worker and CSS. */
-function libraryPage(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'tramoro-map-alone-'));
-  const dist = fileURLToPath(new URL('../node_modules/maplibre-gl/dist/', import.meta.url));
-  copyFileSync(join(dist, 'maplibre-gl.mjs'), join(folder, 'maplibre-gl.mjs'));
-  copyFileSync(join(dist, 'maplibre-gl-worker.mjs'), join(folder, 'maplibre-gl-worker.mjs'));
-  copyFileSync(join(dist, 'maplibre-gl.css'), join(folder, 'maplibre-gl.css'));
-  const view = { center: [JEFFERSON_CITY.longitude, JEFFERSON_CITY.latitude], zoom: FIRST_VIEW_ZOOM };
-  // The page's script is a file of its own: the server's content policy allows no inline script.
-  writeFileSync(
-    join(folder, 'map-alone.mjs'),
-    `import * as lib from '/maplibre-gl.mjs';
-lib.setWorkerUrl(new URL('/maplibre-gl-worker.mjs', location.href).href);
-const style = await (await fetch('/basemap/style.json')).json();
-const map = new lib.Map({ container: 'map', style, ...${JSON.stringify(view)}, attributionControl: { compact: true } });
-map.on('load', () => { window.benchDrawn = performance.now(); });
-`,
-  );
-  writeFileSync(
-    join(folder, 'index.html'),
-    `<!doctype html>
-<html><head><meta name="viewport" content="width=device-width, initial-scale=1">
-<link rel="stylesheet" href="/maplibre-gl.css"><style>html, body, #map { margin: 0; height: 100%; }</style></head>
-<body><div id="map"></div>
-<script type="module" src="/map-alone.mjs"></script></body></html>`,
-  );
-  return folder;
 }
 
 /** In the page: the main thread's long tasks, summed. */

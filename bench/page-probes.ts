@@ -72,10 +72,10 @@ export function installSettleProbe(marks: { markersUpdated: string; eventsReceiv
   const OwnWorker = window.Worker;
   if (OwnWorker) {
     const ownPost = OwnWorker.prototype.postMessage;
-    OwnWorker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    OwnWorker.prototype.postMessage = function (this: Worker, ...args: [unknown, StructuredSerializeOptions?]) {
       busyWorkers.add(this);
-      return ownPost.apply(this, args as [unknown, StructuredSerializeOptions]);
-    };
+      return ownPost.apply(this, args);
+    } as Worker['postMessage'];
     window.Worker = class extends OwnWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);

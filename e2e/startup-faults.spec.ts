@@ -160,7 +160,7 @@ test.describe('the start-up "Please wait..." overlay always ends', () => {
     await openMenu(page);
     // The map opens without the position once it has waited long enough.
     await expect(page.locator('.maplibregl-map')).toBeAttached({ timeout: 25_000 });
-    await expect(page.locator('ion-menu .location-denied')).toBeVisible();
+    await expect(page.locator('ion-menu .location-denied')).toBeVisible({ timeout: 25_000 });
   });
 
   test('a position that comes after the map opened without it moves the map there', async ({ page }) => {

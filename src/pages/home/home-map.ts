@@ -7,9 +7,13 @@ import {
   MapMarker,
   MapPlatform,
   MapView,
+  MapViewState,
   MarkerClusterer,
   TrafficLayer,
 } from '../../platform/map/map-platform';
+import { HOME_MAX_ZOOM, HOME_MIN_ZOOM, writeLastView } from '../../platform/map/early-map';
+import { LocalPrefs } from '../../platform/storage/local-prefs';
+import { IncidentsService } from '../../services/incidents-service';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 
@@ -31,6 +35,8 @@ export class HomeMap {
   private readonly mapPlatform = inject(MapPlatform);
   private readonly mapService = inject(MapService);
   private readonly userSettingsService = inject(UserSettingsService);
+  private readonly prefs = inject(LocalPrefs);
+  private readonly incidents = inject(IncidentsService);
 
   private readonly view = signal<MapView | undefined>(undefined);
   private readonly ready = signal(false);
@@ -99,8 +105,8 @@ export class HomeMap {
       mapTypeId: settings.mapTypeId,
       disableDefaultUI: true,
       styles: MAP_STYLES[this.mode()],
-      minZoom: 5,
-      maxZoom: 15,
+      minZoom: HOME_MIN_ZOOM,
+      maxZoom: HOME_MAX_ZOOM,
     });
     this.view.set(map);
     this.shownScaleControl = settings.scaleControl;
@@ -117,13 +123,29 @@ export class HomeMap {
       const zoom = map.getZoom();
       this.userSettingsService.settings.mapSettings.zoom = zoom;
       this.userSettingsService.setZoom(zoom);
+      this.keepLastView();
     });
     map.onCenterChanged((byUser) => {
       // Following the phone pans the map too; only the driver's own moves stop following.
       if (byUser !== false) this.stopFollowing();
       this.keepView.set(true);
+      this.keepLastView();
     });
+    this.keepLastView();
+    // The next start shows the map as it was left; a drive's route and card are not kept.
+    map.keepPictures(() => (this.incidents.driveMode ? undefined : this.shownView()));
     return map;
+  }
+
+  /** Where the map stands and how it is drawn, for the next start's first map. */
+  private keepLastView(): void {
+    const view = this.shownView();
+    if (view) writeLastView(this.prefs, view);
+  }
+
+  private shownView(): MapViewState | undefined {
+    const map = this.view();
+    return map && { center: map.getCenter(), zoom: map.getZoom(), night: this.mode() === 'night' };
   }
 
   markInitialized(): void {
@@ -160,6 +182,7 @@ export class HomeMap {
     this.modeAnnounced = true;
     this.mode.set(night ? 'night' : 'day');
     this.view()?.setOptions({ styles: MAP_STYLES[this.mode()] });
+    this.keepLastView();
   }
 
   applyMapSettings(settings: MapSettings): void {

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../../core/app.constants';
 import { MapMarker } from '../../platform/map/map-platform';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
@@ -52,6 +53,46 @@ describe('HomePage start-up', () => {
       lng: DEPLOYMENT.autocompleteCenterLongitude,
     });
     expect(home.pending(`/GetEvents/${DEPLOYMENT.autocompleteCenterLatitude}/`)).toBe(1);
+  });
+
+  it('closes the wait overlay once the events have answered and their markers are drawn, not on a timer', async () => {
+    const home = create();
+    await start(home);
+    home.view().holdMarkerDrawing();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(home.spinner).toEqual({ shown: 1, dismissed: 0 });
+    home.flush({ events: [incident(1, 'Crash')] });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(home.spinner.dismissed).toBe(0);
+    home.view().drawMarkers();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.spinner.dismissed).toBe(1);
+  });
+
+  it('keeps the view and pictures of the map for the next start, but no picture in drive mode', async () => {
+    const home = create();
+    await start(home);
+    const shown = { center: { lat: COLUMBIA.latitude, lng: COLUMBIA.longitude }, zoom: 10, night: false };
+    expect(JSON.parse(home.localPrefs.getItem('mainMapView') ?? 'null')).toEqual(shown);
+    expect(home.view().pictured?.()).toEqual(shown);
+    home.incidentsService.driveMode = true;
+    expect(home.view().pictured?.()).toBeUndefined();
+  });
+
+  it('closes the wait overlay as soon as the events fail, and at its cap when they never answer', async () => {
+    const failing = create();
+    await start(failing);
+    failing.http.match((r) => r.url.includes('/GetEvents/'))[0].error(new ProgressEvent('offline'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(failing.spinner.dismissed).toBe(1);
+    TestBed.resetTestingModule();
+
+    const silent = create();
+    await start(silent);
+    await vi.advanceTimersByTimeAsync(3990);
+    expect(silent.spinner.dismissed).toBe(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(silent.spinner.dismissed).toBe(1);
   });
 });
 

@@ -263,6 +263,7 @@ export class HomePage implements OnInit, OnDestroy {
   // Screen lifecycle.
 
   ngOnInit(): void {
+    this.startUp.adoptEarlyMap(this.mapCanvas());
     void this.device.ready().then(() => {
       if (this.destroyed) return;
       if (this.device.isAndroid()) void this.checkGPS(0);
@@ -271,6 +272,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    this.startUp.shellReplaced();
     this.location.watchSoon();
   }
 

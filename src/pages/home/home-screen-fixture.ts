@@ -72,6 +72,7 @@ export interface Feeds {
 
 export function create(options: { prefs?: Record<string, string>; position?: typeof COLUMBIA | Error } = {}) {
   const alerts: unknown[] = [];
+  const spinner = { shown: 0, dismissed: 0 };
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
@@ -82,7 +83,13 @@ export function create(options: { prefs?: Record<string, string>; position?: typ
       { provide: MapPlatform, useExisting: FakeMapPlatform },
       FakeSpeechSynthesizer,
       { provide: SpeechSynthesizer, useExisting: FakeSpeechSynthesizer },
-      { provide: SpinnerService, useValue: { present: () => Promise.resolve(), dismiss: () => Promise.resolve() } },
+      {
+        provide: SpinnerService,
+        useValue: {
+          present: () => (spinner.shown++, Promise.resolve()),
+          dismiss: () => (spinner.dismissed++, Promise.resolve()),
+        },
+      },
       {
         provide: AlertController,
         useValue: { create: (o: unknown) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() })) },
@@ -135,6 +142,7 @@ export function create(options: { prefs?: Record<string, string>; position?: typ
     geolocation,
     settings,
     alerts,
+    spinner,
     device: TestBed.inject(FakeDevicePlatform),
     speech: TestBed.inject(FakeSpeechSynthesizer),
     modals: TestBed.inject(FakeModalController),

@@ -1,5 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject } from '@angular/core';
 import { PositionReport } from '../../platform/location/geolocation';
+import { readLastView } from '../../platform/map/early-map';
+import { MapPlatform } from '../../platform/map/map-platform';
+import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { SpinnerService } from '../../services/spinner-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { ConnectionNotice } from './connection-notice';
@@ -8,7 +11,8 @@ import { HomeMap } from './home-map';
 import { PhoneLocation } from './phone-location';
 import { RefreshCycle } from './refresh-cycle';
 
-const OVERLAY_DISMISS_MS = 1000;
+/** The start's overlay closes at the latest this long after the feeds were asked, drawn or not. */
+const OVERLAY_CAP_MS = 4000;
 
 /**
  * The home screen's start: the location requests, the first position (or none), the map made
@@ -23,6 +27,27 @@ export class HomeStartUp {
   private readonly feeds = inject(FeedRefreshTable);
   private readonly cycle = inject(RefreshCycle);
   private readonly connection = inject(ConnectionNotice);
+  private readonly mapPlatform = inject(MapPlatform);
+  private readonly prefs = inject(LocalPrefs);
+  private readonly injector = inject(Injector);
+  /** The map made before the app was taken and still waits for the first position (or none). */
+  private adopted = false;
+
+  /**
+   * The map the page made before the app started is taken at once, where it stands, so that it
+   * stays in view while the position is asked for; it moves to the phone when that arrives.
+   */
+  adoptEarlyMap(element: HTMLElement | undefined): void {
+    if (!element || !this.mapPlatform.hasEarlyMap()) return;
+    const at = readLastView(this.prefs)?.center ?? this.location.here();
+    this.adopted = this.homeMap.create(element, at.lat, at.lng) !== undefined;
+  }
+
+  /** The home screen is up: the start screen the page painted before the app goes. */
+  shellReplaced(): void {
+    document.getElementById('app-shell')?.remove();
+    document.documentElement.classList.remove('early-night');
+  }
 
   /** Android's permission and accuracy requests, then the first position. */
   async checkGPS(attempt: number, mapElement: () => HTMLElement | undefined): Promise<void> {
@@ -65,7 +90,12 @@ export class HomeStartUp {
   }
 
   initializeMap(element: HTMLElement | undefined, latitude: number, longitude: number): void {
-    const map = element && this.homeMap.create(element, latitude, longitude);
+    const taken = this.adopted ? this.homeMap.map() : undefined;
+    this.adopted = false;
+    // The taken map jumps to the phone, as a map made there would stand: a glide would still be
+    // moving when a drive asks to show its route.
+    taken?.setCenter({ lat: latitude, lng: longitude });
+    const map = taken ?? (element && this.homeMap.create(element, latitude, longitude));
     if (!map) return;
     this.location.slideLatLng(map, false);
     this.location.locate(true, true);
@@ -93,7 +123,31 @@ export class HomeStartUp {
     this.connection.start(() => this.feeds.refreshIdle(TICK_ORDER));
   }
 
+  /**
+   * The overlay closes once the map's first frame and the first events' markers are drawn (the
+   * events answered or failed, and the map has drawn what they brought), or at the cap.
+   */
   private dismissOverlaySoon(): void {
-    setTimeout(() => void this.spinner.dismiss(), OVERLAY_DISMISS_MS);
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(cap);
+      watch.destroy();
+      void this.spinner.dismiss();
+    };
+    const cap = setTimeout(close, OVERLAY_CAP_MS);
+    const map = this.homeMap.map();
+    let answered = false;
+    const watch = effect(
+      () => {
+        if (answered || this.feeds.refreshingEvents()) return;
+        answered = true;
+        if (!map) return close();
+        // A new list reaches the map by the next frame; then the map draws its markers.
+        map.afterFirstFrame(() => requestAnimationFrame(() => map.afterMarkersDrawn(close)));
+      },
+      { injector: this.injector, manualCleanup: true },
+    );
   }
 }

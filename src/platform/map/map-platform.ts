@@ -88,6 +88,13 @@ export interface EdgeInsets {
   left: number;
 }
 
+/** Where a map stands and how it is drawn. */
+export interface MapViewState {
+  center: LatLng;
+  zoom: number;
+  night: boolean;
+}
+
 export interface MapView {
   getCenter(): LatLng;
   getZoom(): number;
@@ -114,6 +121,13 @@ export interface MapView {
    * waiting to be drawn, else right after the drawing.
    */
   afterMarkersDrawn(done: () => void): void;
+  /**
+   * From now on, when the map comes to rest (at most every 30 s), a picture of it is kept for the
+   * next start; `shown` tells what it shows, or nothing when no picture may be kept.
+   */
+  keepPictures(shown: () => MapViewState | undefined): void;
+  /** Runs `done` once the basemap's first frame is drawn, or at once when it is or never can be. */
+  afterFirstFrame(done: () => void): void;
 }
 
 // ---------------------------------------------------------------- markers
@@ -390,6 +404,10 @@ export interface Geocoder {
 
 /** The map platform: DI token and contract. */
 export abstract class MapPlatform {
+  /** Whether a map made before the app waits to be taken by the next `createMap`. */
+  hasEarlyMap(): boolean {
+    return false;
+  }
   abstract createMap(element: HTMLElement, options: MapViewOptions): MapView;
   abstract createMarker<T>(view: MapView, options: MarkerOptions<T>): MapMarker<T>;
   abstract createGlidingMarker(view: MapView, options: GlidingMarkerOptions): MapMarker;

@@ -70,6 +70,17 @@ export class FakeMapView implements MapView {
   onCenterChanged(handler: (byUser: boolean) => void): ListenerHandle {
     return this.centerListeners.add(handler);
   }
+  /** What the view would keep a picture of, when asked. */
+  pictured: (() => unknown) | undefined;
+  keepPictures(shown: () => unknown): void {
+    this.pictured = shown;
+  }
+
+  /** The basemap is drawn at once here. */
+  afterFirstFrame(done: () => void): void {
+    done();
+  }
+
   /** Markers are drawn at once here, unless a test holds the drawing back. */
   afterMarkersDrawn(done: () => void): void {
     if (this.drawingHeld) this.afterDrawing.push(done);

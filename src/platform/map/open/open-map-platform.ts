@@ -27,7 +27,7 @@ import { MAP_DEPLOYMENT } from '../map-deployment';
 import { OpenAddressAutocomplete, photonPlaceSearch } from './address-autocomplete';
 import { OpenCircle, OpenDataLayer, OpenRouteDrawing, OpenTrafficLayer } from './map-overlays';
 import { MAPLIBRE_LOADER } from './maplibre-loader';
-import { OpenMapView } from './open-map-view';
+import { OpenMapView, earlyMapWaiting, takeEarlyMap } from './open-map-view';
 import { OpenClusterer, OpenInfoWindow, OpenMarker } from './open-markers';
 import { osrmDirections, osrmDistanceMatrix } from './osrm-routing';
 import { photonReverse } from './photon-geocoding';
@@ -47,7 +47,16 @@ export class OpenMapPlatform extends MapPlatform {
   private readonly deployment = inject(MAP_DEPLOYMENT);
   private readonly loadLibrary = inject(MAPLIBRE_LOADER);
 
+  override hasEarlyMap(): boolean {
+    return earlyMapWaiting(this.deployment.mapStyleUrl);
+  }
+
   createMap(element: HTMLElement, options: MapViewOptions): MapView {
+    const early = takeEarlyMap(this.deployment.mapStyleUrl);
+    if (early) {
+      early.adopt(element, options);
+      return early;
+    }
     return new OpenMapView(element, options, {
       styleUrl: this.deployment.mapStyleUrl,
       imagery: this.deployment.mapImagery,

@@ -16,7 +16,9 @@ import {
   MapView,
   MapViewOptions,
   MapViewSettings,
+  MapViewState,
 } from '../map-platform';
+import { PICTURE_EVERY_MS, savePicture } from './map-picture';
 import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
 import { JsonAnswer, getJson } from './http-json';
 import { lineColourOn } from './line-contrast';
@@ -46,11 +48,31 @@ let imageryWarned = false;
 /** Basemap styles asked for before any map exists, each taken by the first map that needs it. */
 const earlyStyles = new Map<string, Promise<JsonAnswer>>();
 
+/** The map made before the app, until the home screen takes it. */
+let earlyView: OpenMapView | undefined;
+
+export function keepEarlyMap(view: OpenMapView): void {
+  earlyView = view;
+}
+
+export function earlyMapWaiting(styleUrl: string): boolean {
+  return earlyView?.styleUrl === styleUrl;
+}
+
+/** The early map, handed over once: the home screen's map is that one, at the place it asks for. */
+export function takeEarlyMap(styleUrl: string): OpenMapView | undefined {
+  const view = earlyView;
+  earlyView = undefined;
+  return view && view.styleUrl === styleUrl ? view : undefined;
+}
+
 /**
  * Starts loading what the first map needs (the library, its workers, the basemap style) while
  * the app starts, instead of once the phone's position is known.
  */
 export function preloadOpenMap(styleUrl: string): void {
+  // A map made before the app has both already.
+  if (earlyMapWaiting(styleUrl)) return;
   // Downloaded and compiled off the main thread while the app starts; the map needs it first of all.
   void loadMapLibre();
   const url = new URL(styleUrl, document.baseURI).href;
@@ -121,6 +143,8 @@ export class OpenMapView implements MapView, MarkerView {
   private styleLoaded = false;
   private readonly whenLoaded: (() => void)[] = [];
   private readonly whenCreated: (() => void)[] = [];
+  private readonly whenFirstFrame: (() => void)[] = [];
+  private firstFrameSettled = false;
   private readonly zoomListeners = new Set<() => void>();
   private readonly centerListeners = new Set<(byUser: boolean) => void>();
   /** Told after the style rules change, to redraw what depends on them. */
@@ -152,6 +176,24 @@ export class OpenMapView implements MapView, MarkerView {
     this.markers = new MarkerRenderer(this);
     clusterWork.prepare();
     void this.start();
+  }
+
+  get styleUrl(): string {
+    return this.config.styleUrl;
+  }
+
+  /**
+   * Takes a map made before the screen that shows it: its element moves into `host` (the drawn
+   * map goes with it) and it takes the screen's settings and place.
+   */
+  adopt(host: HTMLElement, options: MapViewOptions): void {
+    const { center, zoom, ...settings } = options;
+    host.appendChild(this.element);
+    this.setOptions(settings);
+    const wanted = this.limitZoom(zoom);
+    if (Math.abs(wanted - this.getZoom()) > 1e-9) this.setZoom(wanted);
+    const now = this.getCenter();
+    if (Math.abs(now.lat - center.lat) > 1e-9 || Math.abs(now.lng - center.lng) > 1e-9) this.setCenter(center);
   }
 
   /** Runs once the map object exists (markers, pop-ups). */
@@ -242,6 +284,32 @@ export class OpenMapView implements MapView, MarkerView {
     this.markers.afterDrawn(done);
   }
 
+  keepPictures(shown: () => MapViewState | undefined): void {
+    let last = -Infinity;
+    this.whenMap(() => {
+      const map = this.map;
+      map?.on('idle', () => {
+        const now = Date.now();
+        const view = now - last >= PICTURE_EVERY_MS ? shown() : undefined;
+        if (!view) return;
+        last = now;
+        // Right after the frame, while the canvas still holds it.
+        savePicture(map.getCanvas(), view, now);
+      });
+    });
+  }
+
+  afterFirstFrame(done: () => void): void {
+    if (this.firstFrameSettled) done();
+    else this.whenFirstFrame.push(done);
+  }
+
+  /** The first frame is drawn, or will never be: those waiting for it go on. */
+  private settleFirstFrame(): void {
+    this.firstFrameSettled = true;
+    this.whenFirstFrame.splice(0).forEach((fn) => fn());
+  }
+
   // ------------------------------------------------------------ overlays
 
   addOverlay(overlay: Overlay): void {
@@ -300,6 +368,7 @@ export class OpenMapView implements MapView, MarkerView {
     const [lib, basemap] = await Promise.all([(this.config.loadLibrary ?? loadMapLibre)(), this.fetchBasemap()]);
     if (!lib) {
       this.element.removeAttribute('aria-busy');
+      this.settleFirstFrame();
       return;
     }
     this.lib = lib;
@@ -324,6 +393,7 @@ export class OpenMapView implements MapView, MarkerView {
     } catch (error) {
       console.error('The map cannot be drawn here (it needs WebGL2):', error);
       this.element.removeAttribute('aria-busy');
+      this.settleFirstFrame();
       return;
     }
     this.map = map;
@@ -336,6 +406,7 @@ export class OpenMapView implements MapView, MarkerView {
       this.element.removeAttribute('aria-busy');
       this.styleLoaded = true;
       this.whenLoaded.splice(0).forEach((fn) => fn());
+      this.settleFirstFrame();
     });
     map.on('error', (event) => {
       // Missing tiles offline would flood the console; the first few tell the story.
@@ -456,10 +527,13 @@ export class OpenMapView implements MapView, MarkerView {
       this.noticeZoom();
       return;
     }
+    // A pan to where a jump of the same moment already puts the map has nowhere to glide.
+    const center = this.camera?.center;
+    const already = !!center && !!change.center && center.lat === change.center.lat && center.lng === change.center.lng;
     this.camera = {
       center: change.center ? { ...change.center } : this.camera?.center,
       zoom: change.zoom ?? this.camera?.zoom,
-      animate: (this.camera?.animate ?? false) || change.animate,
+      animate: (this.camera?.animate ?? false) || (change.animate && !already),
     };
     if (this.cameraQueued) return;
     this.cameraQueued = true;

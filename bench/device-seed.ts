@@ -1,7 +1,7 @@
 /** A DevTools session: Playwright's CDP session or a bare page. */
 export interface DevToolsSession {
   send(method: string, params?: object): Promise<unknown>;
-  on(method: string, listener: (params: never) => void): void;
+  on(method: string, listener: (params: unknown) => void): void;
 }
 
 interface PausedRequest {
@@ -36,7 +36,8 @@ export async function seedDeviceOnFirstRequest(
   let resolveId!: (id: string) => void;
   const id = new Promise<string>((resolve) => (resolveId = resolve));
   let waiting = 0;
-  session.on('Fetch.requestPaused', (params: PausedRequest) => {
+  session.on('Fetch.requestPaused', (event) => {
+    const params = event as PausedRequest;
     waiting++;
     const named = seeded === undefined ? deviceOf(params.request) : undefined;
     if (named !== undefined) {

@@ -27,9 +27,8 @@ test.use({ geolocation: JEFFERSON_CITY, permissions: ['geolocation'] });
 
 test('the incident list opens nearest first, each row saying how far and which way, down to its last row', async ({
   page,
-  request,
 }) => {
-  const home = await openHome(page, request, 5);
+  const home = await openHome(page, 5);
   const feed = home.feed() as (FeedEvent & { latitude: number; longitude: number })[];
   expect(feed.length).toBeGreaterThan(10);
   const expected = [...feed].sort((a, b) => miles(JEFFERSON_CITY, a) - miles(JEFFERSON_CITY, b));

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { setServerSettings } from './device-settings';
+import { setServerDestinations, setServerSettings } from './device-settings';
 
 /** Open farmland of the Ozarks, away from the interstates. */
 const OZARKS = { latitude: 37.05, longitude: -91.55 };
@@ -30,7 +30,7 @@ test('truck parking far beyond the radius: the list says where the nearest is, a
   ).json()) as { facilityName: string; latitude: number; longitude: number }[];
   const nearest = Math.min(...facilities.map((f) => miles(OZARKS, f)));
   expect(nearest).toBeGreaterThan(10);
-  await setServerSettings(request, (s) => {
+  await setServerSettings(page, (s) => {
     s.mapSettings['firstTimeCheck'] = false;
     s.mapSettings['truckParking'] = true;
     s.radius = 5;
@@ -60,7 +60,7 @@ test('switching the truck parking layer on with none within the radius says on t
     await request.get(`/Api/GetTruckParkingWithLocation/${OZARKS.latitude}/${OZARKS.longitude}/`)
   ).json()) as { latitude: number; longitude: number }[];
   const nearest = Math.min(...facilities.map((f) => miles(OZARKS, f)));
-  await setServerSettings(request, (s) => {
+  await setServerSettings(page, (s) => {
     s.mapSettings['firstTimeCheck'] = false;
     s.mapSettings['truckParking'] = false;
     s.radius = 5;
@@ -89,9 +89,9 @@ test('switching the truck parking layer on with none within the radius says on t
   }
 });
 
-test('the destinations screen without a destination says how to add one', async ({ page, request }) => {
-  await setServerSettings(request, (s) => (s.mapSettings['firstTimeCheck'] = false));
-  expect((await request.put('/Api/Destinations/UpdateDestinations/DevBrowser', { data: [] })).ok()).toBe(true);
+test('the destinations screen without a destination says how to add one', async ({ page }) => {
+  await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
+  await setServerDestinations(page, []);
   await page.goto('/');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   await page.locator('tabs ion-button.destinations').click();

@@ -1,5 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { serverSettingsOf, setServerDestinations, setServerSettings, unlinkServerAccount } from './device-settings';
+import { appStarted } from './app-started';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
 const DEMO_PASSWORD = 'drive-safely';
@@ -25,7 +26,7 @@ test.describe('the web account from the side menu and the settings screen', () =
     await setServerDestinations(page, []);
     await unlinkServerAccount(page);
     await page.goto('/');
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await appStarted(page);
 
     await openMenu(page);
     const menu = page.locator('ion-menu');
@@ -82,7 +83,7 @@ test.describe('the web account from the side menu and the settings screen', () =
       (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Failed Login"}' }),
       'Invalid Email or Password',
     );
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await appStarted(page);
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/settings-login.png' });
     const relinked = page.waitForResponse((r) => r.url().includes('/UserSettings/GetSettings/') && r.ok());

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { appStarted } from './app-started';
 import { setServerSettings } from './device-settings';
 
 // The demo search as a driver types it: a ZIP code and a highway exit are suggested by their town.
@@ -16,8 +17,10 @@ test.describe('the demo search', () => {
     test(`"${typed}" is suggested as ${suggested}`, async ({ page }) => {
       await page.goto('/');
       await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
+      await appStarted(page);
       await page.getByRole('button', { name: 'Search an address' }).click();
       const search = page.locator('#autocomplete input');
+      await expect(search).toBeVisible();
       await search.pressSequentially(typed, { delay: 30 });
       await expect(page.locator('.tramoro-suggestions li').first()).toHaveText(suggested);
     });

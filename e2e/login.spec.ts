@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { serverSettingsOf, setServerDestinations, setServerSettings, unlinkServerAccount } from './device-settings';
+import { appStarted } from './app-started';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
 const DEMO_PASSWORD = 'drive-safely';
@@ -12,7 +13,7 @@ async function openHome(page: Page): Promise<void> {
   await unlinkServerAccount(page);
   await page.goto('/');
   await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await appStarted(page);
 }
 
 /** Opens the login screen with the side menu's "Import My Destinations". */

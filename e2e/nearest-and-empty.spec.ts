@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { setServerDestinations, setServerSettings } from './device-settings';
+import { appStarted } from './app-started';
 
 /** Open farmland of the Ozarks, away from the interstates. */
 const OZARKS = { latitude: 37.05, longitude: -91.55 };
@@ -36,7 +37,7 @@ test('truck parking far beyond the radius: the list says where the nearest is, a
     s.radius = 5;
   });
   await page.goto('/');
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await appStarted(page);
   await openMenu(page);
   await page.locator('ion-menu ion-item.page-entry', { hasText: 'Truck Parking' }).click();
   const list = page.locator('page-truckParking');
@@ -67,7 +68,7 @@ test('switching the truck parking layer on with none within the radius says on t
   });
   const feedAnswered = page.waitForResponse((r) => r.url().includes('/Api/GetTruckParkingWithLocation/') && r.ok());
   await page.goto('/');
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await appStarted(page);
   await feedAnswered;
   const notice = page.locator('ion-toast.nearest-parking-notice');
   await expect(notice).toHaveCount(0);
@@ -93,7 +94,7 @@ test('the destinations screen without a destination says how to add one', async 
   await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
   await setServerDestinations(page, []);
   await page.goto('/');
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+  await appStarted(page);
   await page.locator('tabs ion-button.destinations').click();
   const screen = page.locator('page-destinations');
   await expect(screen.locator('.empty')).toHaveText('No destinations yet. Tap + to add one.');

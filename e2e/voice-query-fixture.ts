@@ -1,6 +1,7 @@
 import { Page, expect } from '@playwright/test';
 import { setServerSettings } from './device-settings';
 import { listenToSpeech } from './speech';
+import { appStarted } from './app-started';
 
 export const QUESTION = 'For what county or highway would you like information?';
 
@@ -29,7 +30,7 @@ export async function openHome(page: Page, recordingInterval: number): Promise<H
   });
   await page.goto('/');
   await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await appStarted(page);
   await expect.poll(() => latest.length).toBeGreaterThan(0);
   return { spoken, feed: () => latest };
 }

@@ -205,3 +205,24 @@ test.describe('the events feed tells only what it knows', () => {
     expect(Date.now() - back).toBeLessThan(15_000);
   });
 });
+
+test.describe('an events answer with entries that are not records', () => {
+  test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
+
+  test('shows the records it holds and skips the others', async ({ page }) => {
+    await setServerSettings(page, (s) => (s.mapSettings.firstTimeCheck = false));
+    await page.route(EVENTS, async (route) => {
+      const headers = { ...route.request().headers() };
+      delete headers['if-none-match'];
+      const records = ((await (await route.fetch({ headers })).json()) as unknown[]).slice(0, 4);
+      expect(records).toHaveLength(4);
+      const body = JSON.stringify([records[0], null, records[1], 42, 'an event', records[2], records[3]]);
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    });
+    await page.goto('/');
+    await expect(page.locator(`${EVENT_MARKER}, .tramoro-cluster`).first()).toBeAttached({ timeout: 20_000 });
+    await openList(page);
+    await expect(list(page).locator('.incident')).toHaveCount(4);
+    await expect(list(page).getByText(ALL_CLEAR)).toHaveCount(0);
+  });
+});

@@ -18,8 +18,9 @@ async function cutScripts(page: Page): Promise<string[]> {
 test('a screen whose code cannot be fetched says so, and opens at the next tap once it can', async ({ page }) => {
   test.setTimeout(60_000);
   await page.goto('/');
-  await expect(page.locator('.maplibregl-map')).toBeAttached({ timeout: 20_000 });
-  // Before the screens load in the background.
+  // The app has taken over from the start screen (whose map comes before the app's code), but the
+  // other screens have not loaded in the background yet.
+  await expect(page.locator('#app-shell')).toHaveCount(0, { timeout: 20_000 });
   const refused = await cutScripts(page);
 
   await page.locator('tabs ion-button.incidents').click();

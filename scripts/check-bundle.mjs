@@ -12,7 +12,7 @@ const root = resolve(import.meta.dirname, '..');
 // Strings that only a fake holds (its controls and scripted answers survive minification), and
 // one of Angular's HTTP testing library, which provideHttpClientTesting() would bring along.
 const FAKE_MARKERS = [
-  'no position',
+  'no scripted position',
   'emitPosition',
   'view.setCenter',
   'clusterer.clear',

@@ -5,7 +5,7 @@ import { Geolocation, PositionReport } from './geolocation';
 @Injectable()
 export class FakeGeolocation extends Geolocation {
   /** The answer to the next one-shot request; an Error rejects. */
-  nextPosition: PositionReport | Error = new Error('no position');
+  nextPosition: PositionReport | Error = new Error('no scripted position');
   canRequest = false;
   accuracyGranted = true;
   /** true, false, or an Error for a failing request. */

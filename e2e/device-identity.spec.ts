@@ -22,7 +22,7 @@ async function newProfile(browser: Browser): Promise<Page> {
 }
 
 async function openMenu(page: Page): Promise<ReturnType<Page['locator']>> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   return menu;

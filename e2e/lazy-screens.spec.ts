@@ -31,7 +31,7 @@ test('a screen whose code cannot be fetched says so, and opens at the next tap o
   await page.screenshot({ path: 'test-results/screen-needs-connection.png' });
 
   // The side menu's screens say the same.
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.waitForTimeout(600);
   await page.locator('ion-menu ion-item.page-entry', { hasText: 'Settings' }).click();

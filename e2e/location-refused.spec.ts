@@ -4,7 +4,7 @@ import { violations } from './axe';
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.waitForTimeout(600);
 }

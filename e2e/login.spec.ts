@@ -18,7 +18,7 @@ async function openHome(page: Page): Promise<void> {
 
 /** Opens the login screen with the side menu's "Import My Destinations". */
 async function openLogin(page: Page): Promise<ReturnType<Page['locator']>> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/show-menu/);
   // Tapped while the menu is still sliding in: it closes all the same once it is open.
@@ -115,7 +115,7 @@ test('without the account service the login says "Server error" and stays open',
   await login.getByRole('button', { name: 'Cancel' }).click();
   await expect(login).toHaveCount(0);
   // Nothing was linked.
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu').getByRole('button', { name: /Import My Destinations/ })).toBeVisible();
 });
 

@@ -54,7 +54,7 @@ test.describe('the content security policy', () => {
     await page.locator('ion-modal ion-button.close').click();
 
     // The side menu and the settings screen with its controls.
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await page.waitForTimeout(600);
     await page.locator('ion-menu ion-item.page-entry', { hasText: 'Settings' }).click();

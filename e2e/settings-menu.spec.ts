@@ -7,7 +7,7 @@ test.beforeEach(({ page }) => keepChosenNightMode(page));
 const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Let the menu finish sliding in, as a driver's eye would.
   await page.waitForTimeout(600);
@@ -105,7 +105,7 @@ test.describe('the side menu and the settings screen', () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto('/');
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
     await expect(menu.locator('ion-item.page-entry')).toHaveText(['Incidents', 'Destinations', 'Settings']);

@@ -20,6 +20,7 @@ import { BarePage } from './bare-chromium';
 import { startDevServer } from './dev-server';
 import { JEFFERSON_CITY } from './phone-start';
 import { fault, runSize, SMOKE } from './smoke';
+import { seedDeviceOnFirstRequest } from './device-seed';
 
 const RUNS = Math.max(2, runSize('BENCH_RUNS', 7, 2));
 const SIZES = process.env['BENCH_EVENTS']
@@ -129,19 +130,6 @@ async function closeList(page: BarePage): Promise<void> {
 async function measure(count: number): Promise<number> {
   const server = await startDevServer(new RepeatedSimulation(count));
   const { base } = server;
-  const defaults = await (await fetch(`${base}/Api/UserSettings/GetSettings/DevBrowser`)).json();
-  await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      ...defaults,
-      radius: 99999,
-      // No refresh while the list is measured.
-      autoRefresh: -1,
-      mapSettings: { ...defaults.mapSettings, firstTimeCheck: false },
-      deviceId: 'DevBrowser',
-    }),
-  });
   const profile = mkdtempSync(join(tmpdir(), 'tramoro-list-'));
   const page = await BarePage.open({
     profile,
@@ -149,6 +137,21 @@ async function measure(count: number): Promise<number> {
     geolocation: { ...JEFFERSON_CITY, origin: base },
     blockServiceWorkers: true,
     initScripts: [{ content: "window.localStorage.setItem('mainFirstTimeCheck', 'false');" }],
+  });
+  // The app's own device record: every event within reach, no refresh while the list is measured.
+  await seedDeviceOnFirstRequest(page, async (deviceId) => {
+    const defaults = await (await fetch(`${base}/Api/UserSettings/GetSettings/${deviceId}`)).json();
+    await fetch(`${base}/Api/UserSettings/UpdateUserSettings`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ...defaults,
+        radius: 99999,
+        autoRefresh: -1,
+        mapSettings: { ...defaults.mapSettings, firstTimeCheck: false },
+        deviceId,
+      }),
+    });
   });
   let warm = NaN;
   try {

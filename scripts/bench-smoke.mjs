@@ -39,7 +39,7 @@ function missing(file) {
 /** The benchmarks: the files of bench/ that no other one imports (those are its helper modules). */
 function benchmarks() {
   const files = readdirSync(benchDir)
-    .filter((file) => file.endsWith('.ts'))
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.d.ts'))
     .sort();
   const imported = new Set();
   for (const file of files) {

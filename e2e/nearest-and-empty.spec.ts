@@ -81,6 +81,20 @@ test('switching the truck parking layer on with none within the radius says on t
     await expect(notice).toHaveCount(1);
     if (round === 1) {
       await page.waitForTimeout(600);
+      // It covers none of the controls while it shows.
+      const box = (await notice.locator('.toast-wrapper').boundingBox())!;
+      const covered = await page.evaluate((b) => {
+        const controls = 'ion-button, ion-menu-button, .maplibregl-ctrl button, .maplibregl-ctrl summary';
+        return [...document.querySelectorAll(controls)]
+          .filter((c) => !c.closest('ion-menu, ion-toast'))
+          .map((c) => ({ c, r: c.getBoundingClientRect() }))
+          .filter(
+            ({ r }) =>
+              r.width > 0 && r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y,
+          )
+          .map(({ c }) => c.getAttribute('aria-label') || c.textContent?.trim() || c.tagName.toLowerCase());
+      }, box);
+      expect(covered).toEqual([]);
       await page.screenshot({ path: 'test-results/truck-parking-nearest-notice.png' });
     }
     // Switched off, the notice leaves with the layer.

@@ -261,6 +261,7 @@ export class AppRoot {
         component: await this.screens.loadWith(loadLoginPage),
         componentProps: { popup: true },
         cssClass: 'login-modal-page',
+        htmlAttributes: { 'aria-label': 'Authentication' },
         backdropDismiss: true,
         showBackdrop: true,
       });

@@ -4,7 +4,6 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
@@ -57,7 +56,6 @@ function newDestination(): Destination {
   selector: 'page-add-destination',
   imports: [
     FormsModule,
-    IonHeader,
     IonToolbar,
     IonTitle,
     IonContent,

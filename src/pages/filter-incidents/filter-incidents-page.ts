@@ -5,7 +5,6 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
@@ -38,7 +37,6 @@ export function readingText(spokenNames: string[], incidents: Incident[]): strin
 @Component({
   selector: 'page-filter-incidents',
   imports: [
-    IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,

@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, effect, inject, untracked } from '@angular/core';
+import { DOCUMENT, Injectable, OnDestroy, effect, inject, untracked } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { TruckParking } from '../../models/feeds';
 import { DistanceService } from '../../services/distance-service';
@@ -9,6 +9,9 @@ import { HomeMap } from './home-map';
 
 /** How long the notice stays on the map. */
 export const NEAREST_PARKING_NOTICE_MS = 5000;
+
+/** The home screen's tab bar, which the notice sits on. */
+const TAB_BAR = 'page-home tabs.tab-bar';
 
 /**
  * With the truck parking layer on and no facility within the radius, the map would show nothing
@@ -23,6 +26,7 @@ export class NearestParkingNotice implements OnDestroy {
   private readonly locationService = inject(LocationService);
   private readonly userSettingsService = inject(UserSettingsService);
   private readonly toastController = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   /** Since the layer was switched on: whether the last list judged had a facility inside the radius. */
   private inside: boolean | undefined;
@@ -69,7 +73,9 @@ export class NearestParkingNotice implements OnDestroy {
     const toast = await this.toastController.create({
       message,
       duration: NEAREST_PARKING_NOTICE_MS,
-      position: 'top',
+      // Just above the tab bar, clear of the title bar's Menu and the map's buttons.
+      position: 'bottom',
+      positionAnchor: this.document.querySelector<HTMLElement>(TAB_BAR) ?? undefined,
       cssClass: 'nearest-parking-notice',
     });
     if (this.destroyed || switchOffs !== this.switchOffs) return;

@@ -4,7 +4,6 @@ import {
   IonButton,
   IonContent,
   IonFooter,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
@@ -25,19 +24,7 @@ const INVALID_CREDENTIALS = 'Invalid Email or Password';
 /** Links the app to a web account: logs in, keeps the password, imports the account's routes. */
 @Component({
   selector: 'page-login',
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonText,
-    IonFooter,
-    IonButton,
-  ],
+  imports: [FormsModule, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonText, IonFooter, IonButton],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })

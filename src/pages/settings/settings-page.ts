@@ -318,6 +318,7 @@ export class SettingsPage implements OnInit, OnDestroy {
       component: await this.screens.load('login'),
       componentProps: { popup: true, username: user?.username, password: user?.password, loginError: error },
       cssClass: 'login-modal-page',
+      htmlAttributes: { 'aria-label': 'Authentication' },
       backdropDismiss: true,
       showBackdrop: true,
     });

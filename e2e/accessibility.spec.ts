@@ -10,7 +10,7 @@ const COLUMBIA = { latitude: 38.9517, longitude: -92.3341 };
 const NOON = new Date('2027-01-15T18:00:00Z');
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.waitForTimeout(600);
 }
@@ -130,7 +130,7 @@ test.describe('the pop-ups can be used by everyone', () => {
       await destinations.locator('ion-button.close').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-header').getByRole('button', { name: 'Menu' }).click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
       await page
         .locator('ion-menu')

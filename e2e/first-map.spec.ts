@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { keepChosenNightMode } from './device-settings';
 
 test('the start screen is painted before any script', async ({ page }) => {
   await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
@@ -31,6 +32,8 @@ test('a tap on the start screen before the app is up says that it is starting', 
 test('the home screen takes the map the page made first, without a layout shift', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 38.5767, longitude: -92.1735 });
+  // The day the record holds, whatever the hour: the view kept below is a day one.
+  await keepChosenNightMode(page);
   await page.addInitScript(() => {
     const seen = { shift: 0 };
     new PerformanceObserver((list) => {

@@ -8,6 +8,7 @@ import { MapCircle, MapMarker, MapPlatform, MapView } from '../../platform/map/m
 import { GeoService } from '../../services/geo-service';
 import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
+import { Movement, nextMovement } from '../../services/movement';
 import { HomeMap } from './home-map';
 import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
@@ -95,6 +96,7 @@ export class PhoneLocation implements OnDestroy {
   private readonly watchHandle = signal<string | undefined>(undefined);
   private readonly marker = signal<MapMarker | undefined>(undefined);
   private readonly circle = signal<MapCircle | undefined>(undefined);
+  private readonly moving = signal<Movement | undefined>(undefined);
 
   /** The phone's last accepted position. */
   readonly currentLocation = this.position.asReadonly();
@@ -103,6 +105,8 @@ export class PhoneLocation implements OnDestroy {
   readonly locationMarker = this.marker.asReadonly();
   readonly accuracy = this.circle.asReadonly();
   readonly hasFix = this.fixed.asReadonly();
+  /** The phone's last accepted position with its course and speed; set anew at each one. */
+  readonly movement = this.moving.asReadonly();
   /** Why the map has no position, once asking for one has failed; none while a fix is held. */
   readonly noFix = computed(() => (this.fixed() ? undefined : this.missing()));
 
@@ -247,6 +251,7 @@ export class PhoneLocation implements OnDestroy {
     this.fixed.set(true);
     this.missing.set(undefined);
     this.position.set({ latitude: position.latitude, longitude: position.longitude, accuracy: position.accuracy });
+    this.moving.set(nextMovement(this.moving(), position, this.geoService));
   }
 
   /** The feeds are asked about this place; only a fix counts as the phone's position. */

@@ -4,6 +4,12 @@ export interface PositionReport {
   longitude?: number;
   /** Metres. */
   accuracy?: number;
+  /** Degrees clockwise from true north; missing or NaN when the phone stands still or cannot tell. */
+  heading?: number;
+  /** Metres a second. */
+  speed?: number;
+  /** When the position was taken, in milliseconds since the epoch. */
+  timestamp?: number;
 }
 
 /** The phone's location service, with Android's accuracy-mode and permission requests. */

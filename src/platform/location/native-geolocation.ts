@@ -10,6 +10,9 @@ function report(position: Position | null): PositionReport {
     latitude: position?.coords?.latitude ?? undefined,
     longitude: position?.coords?.longitude ?? undefined,
     accuracy: position?.coords?.accuracy ?? undefined,
+    heading: position?.coords?.heading ?? undefined,
+    speed: position?.coords?.speed ?? undefined,
+    timestamp: position?.timestamp ?? undefined,
   };
 }
 

@@ -28,6 +28,13 @@ describe('nextMovement', () => {
     expect(moved.speed).toBeCloseTo(20, 0);
   });
 
+  it('takes a jump of the fix for no known speed', () => {
+    const far = geo.getLatLongFromPointAandBearing(START, 90, 5, 'km');
+    expect(
+      nextMovement(START, { latitude: far.lat, longitude: far.lng, timestamp: START.time + 2000 }, geo).speed,
+    ).toBeUndefined();
+  });
+
   it('keeps the last course while the phone barely moves, and has none at the first position', () => {
     const first = nextMovement(undefined, { latitude: START.latitude, longitude: START.longitude }, geo, 5);
     expect(first).toEqual({

@@ -23,6 +23,11 @@ export interface MovementReport {
 
 /** Below this speed (m/s) a reported heading means little: many phones report the last one, or noise. */
 const HEADING_MIN_SPEED = 0.5;
+/**
+ * Faster than this (m/s, about 250 km/h) between two positions is a jump of the fix (a tunnel's
+ * end, a first satellite lock), not driving: the speed is then not known.
+ */
+const MAX_WORKED_OUT_SPEED = 70;
 /** A course is made from two positions only when they lie at least this far apart (metres). */
 const COURSE_MIN_METRES = 10;
 
@@ -48,7 +53,7 @@ export function nextMovement(
 
   let speed: number | undefined;
   if (finite(report.speed) && report.speed >= 0) speed = report.speed;
-  else if (previous && seconds > 0) speed = metres / seconds;
+  else if (previous && seconds > 0 && metres / seconds <= MAX_WORKED_OUT_SPEED) speed = metres / seconds;
 
   let course: number | undefined;
   const reportedHeading = finite(report.heading) && (speed === undefined || speed >= HEADING_MIN_SPEED);

@@ -53,7 +53,8 @@ interface GuidanceTurn {
 
 type Turn = EventTurn | GuidanceTurn;
 
-function eventKey(incident: Incident): string {
+/** The event and what it says: the same event saying something new is another announcement. */
+export function eventKey(incident: Incident): string {
   return `${incident.id}\u0000${textBeforeUpdate(incident.description)}`;
 }
 

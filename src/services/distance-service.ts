@@ -91,17 +91,26 @@ export class DistanceService {
   }
 
   /**
-   * How far ahead along the route the phone meets each record, in miles: none for a record on the
-   * route behind the phone (passed); a record off the route counts by its straight distance.
-   * Without a route or a position, every record counts by its straight distance.
+   * How far ahead along the route the phone meets each record, in miles; none for one it has
+   * passed. A record off the route, or before its start, counts by its straight distance, and as
+   * passed when it lies behind the phone's course (when one is known). Without a route, every
+   * record counts so.
    */
-  milesAlongRoute(records: readonly Located[], from: GeoPoint, route: readonly LatLng[]): (number | undefined)[] {
-    if (route.length < 2) return records.map((record) => this.sortDistance(from, record));
+  milesAlongRoute(
+    records: readonly Located[],
+    from: GeoPoint,
+    route: readonly LatLng[],
+    course?: number,
+  ): (number | undefined)[] {
+    const offRoute = (record: Located) =>
+      course === undefined ? this.sortDistance(from, record) : this.milesAlongCourse([record], from, course)[0];
+    if (route.length < 2) return records.map(offRoute);
     const line = new PlaneLine(route, from, this.geo);
     const phone = line.project(from.latitude, from.longitude);
     return records.map((record) => {
       const foot = line.project(record.latitude, record.longitude);
-      if (foot.off > ROUTE_REACH_MILES) return this.sortDistance(from, record);
+      const beforeStart = foot.along === 0 && foot.off > BEHIND_TOLERANCE_MILES;
+      if (foot.off > ROUTE_REACH_MILES || beforeStart) return offRoute(record);
       const ahead = foot.along - phone.along;
       return ahead < -BEHIND_TOLERANCE_MILES ? undefined : Math.max(0, ahead);
     });

@@ -179,13 +179,10 @@ export class DriveAnnouncer implements OnDestroy {
       if (at.length === 0) return;
       along(at.map((i) => events[i].incident)).forEach((value, j) => (miles[at[j]] = value));
     };
-    measure('drive', (records) => this.distance.milesAlongRoute(records, movement, this.incidentsService.routeAhead()));
     const course = movement.course;
-    measure('ahead', (records) =>
-      course === undefined
-        ? this.distance.milesAlongRoute(records, movement, [])
-        : this.distance.milesAlongCourse(records, movement, course),
-    );
+    const route = this.incidentsService.routeAhead();
+    measure('drive', (records) => this.distance.milesAlongRoute(records, movement, route, course));
+    measure('ahead', (records) => this.distance.milesAlongRoute(records, movement, [], course));
     return miles;
   }
 

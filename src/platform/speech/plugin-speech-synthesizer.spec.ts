@@ -48,7 +48,7 @@ describe('PluginSpeechSynthesizer', () => {
     expect(state.resolved).toBe(1);
   });
 
-  it('gives the audio options it was made with on every utterance, so the music ducks under each', async () => {
+  it('gives the audio options it was made with on every utterance', async () => {
     const plugin = createPlugin();
     const speech = new PluginSpeechSynthesizer(plugin, FLUSH, { category: 'playback' });
     void speech.speak({ text: 'Crash on I-70', locale: 'en-US', rate: 0.6 });

@@ -101,7 +101,9 @@ export class DriveAnnouncer implements OnDestroy {
   /** Drive mode's events join those waiting; each counts as announced once said. */
   announce(pending: readonly Incident[]): void {
     const wanted = () => this.incidentsService.driveMode;
-    this.enqueue(pending.map((incident) => this.eventTurn(incident, 'drive', () => this.markAnnounced(incident), wanted)));
+    this.enqueue(
+      pending.map((incident) => this.eventTurn(incident, 'drive', () => this.markAnnounced(incident), wanted)),
+    );
   }
 
   /**

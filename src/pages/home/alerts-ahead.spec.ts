@@ -69,6 +69,13 @@ describe('AlertsAhead', () => {
     expect(said(home)).toEqual(['Near', 'Far']);
   });
 
+  it('leaves the shared record as it came, for the voice query to read', async () => {
+    const home = await cruising([incident(1, 'Crash on US 63 NB', from(0, 4))]);
+    await driveNorth(home, 20);
+    expect(said(home)).toEqual(['Crash on U-S 63 N-B']);
+    expect(home.page.incidents()?.[0].descriptionTts).toMatch(/^Crash on US 63 NB\./);
+  });
+
   it('muted: shows the caption and says nothing', async () => {
     const home = await cruising([incident(1, 'Crash', from(0, 4))], {
       [ALERTS_AHEAD_PREF]: 'true',

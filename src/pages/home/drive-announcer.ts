@@ -204,12 +204,12 @@ export class DriveAnnouncer implements OnDestroy {
       return;
     }
     const text = turn.kind === 'event' ? (turn.incident.descriptionTts ?? '') : turn.text;
-    let spoken = text;
-    if (turn.kind === 'event') {
-      spoken = turn.incident.descriptionTts = spokenForm(text);
-      // The time of the last update says little at a glance; the caption carries the rest.
-      this.showCaption(textBeforeUpdate(text));
-    } else this.showCaption(text);
+    const spoken = turn.kind === 'event' ? spokenForm(text) : text;
+    // Drive mode keeps the spoken form in the shared record; elsewhere the voice query reads it
+    // and makes its own.
+    if (turn.kind === 'event' && turn.source === 'drive') turn.incident.descriptionTts = spoken;
+    // The time of the last update says little at a glance; the caption carries the rest.
+    this.showCaption(turn.kind === 'event' ? textBeforeUpdate(text) : text);
     const said = this.mute() ? this.readSilently(text) : this.say(spoken);
     void said.then(() => {
       if (turn.kind === 'event') turn.said();

@@ -127,6 +127,30 @@ describe('DriveAnnouncer: the worst first, the passed left out', () => {
   });
 });
 
+describe('DriveAnnouncer: no more than can be said in time', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves unsaid, and unannounced for a later list, an event the phone reaches before it could be said', async () => {
+    const home = await driving([]);
+    // Halfway down the first leg at 30 m/s (108 km/h), heading along it.
+    home.geolocation.emitPosition({ ...onRoute(0.5), accuracy: 5, speed: 30, heading: 165 });
+    await settle();
+    home.page.refreshEvents();
+    // Some 45 m ahead: reached in 1.5 s, sooner than its text is said (over 2 s).
+    const near = incident(1, 'Heavy traffic just ahead', { type: 'Congestion', ...onRoute(0.5015) });
+    const far = incident(2, 'Heavy traffic further on', { type: 'Congestion', ...onRoute(0.95) });
+    home.flush({ events: [near, far] });
+    await settle();
+    expect(home.speech.texts).toEqual([expect.stringContaining('further on')]);
+    home.speech.endUtterance();
+    await settle();
+    const notified = Object.fromEntries(home.page.incidents()!.map((i) => [i.id, i.notified === true]));
+    expect(notified).toEqual({ 1: false, 2: true });
+    expect(home.page.refreshingEvents()).toBe(false);
+  });
+});
+
 describe('DriveAnnouncer guidance', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -3,9 +3,10 @@ import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech
 import { PluginSpeechSynthesizer } from './plugin-speech-synthesizer';
 
 /**
- * The audio session announcements ask for: on iOS "playback", which the plugin sets up to duck
- * other audio (the driver's music goes quieter, not silent) and to speak with the screen locked.
- * Android's engine takes no such option: it speaks over the music without asking for audio focus.
+ * The audio session announcements ask for. On iOS the plugin puts its session in "playback" with
+ * other audio ducked (the driver's music goes quieter, not silent) when it starts, and this asks
+ * for the same, so that announcements go on with the screen locked. Android's side takes no audio
+ * option and asks for no audio focus: the speech plays over the music.
  */
 export const ANNOUNCEMENT_AUDIO = { category: 'playback' } as const;
 

@@ -127,11 +127,69 @@ describe('DistanceService', () => {
       expect(names(distance.alongRouteFirst(list, phone, route))).toEqual(['ahead 21', 'ahead 25', 'start 5']);
     });
 
+    // The phone 20 miles along the first leg, heading east.
+    const phone = at('phone', 90, 20);
+    it.each([
+      ['ahead on the road', 5, undefined, at('x', 90, 25)],
+      ['on the second leg, by the road', 35, undefined, at('x', 0, 15, bend)],
+      ['under the phone', 0, undefined, phone],
+      ["a few yards behind, within a fix's error", 0, undefined, at('x', 90, 19.95)],
+      ['passed', undefined, undefined, at('x', 90, 12)],
+      ['off the road, by its straight distance', 3, undefined, at('x', 0, 3, phone)],
+      ['off the road and behind the course', undefined, 90, at('x', 200, 3, phone)],
+      ['off the road, ahead of the course', 3, 90, at('x', 60, 3, phone)],
+      ['before the start of the route, behind the course', undefined, 90, at('x', 270, 1)],
+      ['before the start of the route, without a course', 21, undefined, at('x', 270, 1)],
+    ])('an event %s lies %s miles ahead along the route (course %s)', (_name, miles, course, event) => {
+      const [ahead] = createService().distance.milesAlongRoute([event], phone, route, course);
+      if (miles === undefined) expect(ahead).toBeUndefined();
+      else expect(ahead).toBeCloseTo(miles, 0);
+    });
+
     it('without a route orders nearest first', () => {
       const list = [at('behind 2', 270, 2), at('ahead 5', 90, 5)];
       expect(names(createService().distance.alongRouteFirst(list, JEFFERSON_CITY, []))).toEqual([
         'behind 2',
         'ahead 5',
+      ]);
+    });
+  });
+
+  describe('along the course', () => {
+    // The phone heads north-east.
+    const course = 45;
+
+    it.each([
+      ['straight ahead', 4, at('x', 45, 4)],
+      ['off to the side but forward', 4, at('x', 120, 4)],
+      ["abeam, within a fix's error behind", 0.5, at('x', 45 + 95, 0.5)],
+      ['behind', undefined, at('x', 225, 1)],
+      ['behind and to the side', undefined, at('x', 300, 1)],
+    ])('an event %s lies %s miles ahead', (_name, miles, event) => {
+      const [ahead] = createService().distance.milesAlongCourse([event], JEFFERSON_CITY, course);
+      if (miles === undefined) expect(ahead).toBeUndefined();
+      else expect(ahead).toBeCloseTo(miles, 3);
+    });
+
+    it.each([
+      ['straight ahead', 45, 5, true],
+      ['29° to the left', 16, 5, true],
+      ['29° to the right', 74, 5, true],
+      ['31° to the right', 76, 5, false],
+      ['31° to the left, across north', 14, 5, false],
+      ['behind', 225, 1, false],
+      ['ahead but beyond the reach', 45, 6.3, false],
+    ])('an event %s (bearing %s°, %s mi) is within the cone: %s', (_name, bearing, miles, inside) => {
+      const list = [at('x', bearing, miles)];
+      const found = createService().distance.withinCone(list, JEFFERSON_CITY, course, 30, 6.2);
+      expect(found.length === 1).toBe(inside);
+    });
+
+    it('finds the cone across north, where bearings wrap', () => {
+      const list = [at('east of north', 10, 2), at('west of north', 350, 2), at('east', 90, 2)];
+      expect(names(createService().distance.withinCone(list, JEFFERSON_CITY, 355, 30, 6.2))).toEqual([
+        'east of north',
+        'west of north',
       ]);
     });
   });

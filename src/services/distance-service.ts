@@ -91,6 +91,67 @@ export class DistanceService {
   }
 
   /**
+   * How far ahead along the route the phone meets each record, in miles; none for one it has
+   * passed. A record off the route, or before its start, counts by its straight distance, and as
+   * passed when it lies behind the phone's course (when one is known). Without a route, every
+   * record counts so.
+   */
+  milesAlongRoute(
+    records: readonly Located[],
+    from: GeoPoint,
+    route: readonly LatLng[],
+    course?: number,
+  ): (number | undefined)[] {
+    const offRoute = (record: Located) =>
+      course === undefined ? this.sortDistance(from, record) : this.milesAlongCourse([record], from, course)[0];
+    if (route.length < 2) return records.map(offRoute);
+    const line = new PlaneLine(route, from, this.geo);
+    const phone = line.project(from.latitude, from.longitude);
+    return records.map((record) => {
+      const foot = line.project(record.latitude, record.longitude);
+      const beforeStart = foot.along === 0 && foot.off > BEHIND_TOLERANCE_MILES;
+      if (foot.off > ROUTE_REACH_MILES || beforeStart) return offRoute(record);
+      const ahead = foot.along - phone.along;
+      return ahead < -BEHIND_TOLERANCE_MILES ? undefined : Math.max(0, ahead);
+    });
+  }
+
+  /**
+   * How far each record lies from the phone going on its course (degrees from north), in miles:
+   * none for a record behind the line across the course at the phone by more than a fix's error.
+   */
+  milesAlongCourse(records: readonly Located[], from: GeoPoint, course: number): (number | undefined)[] {
+    return records.map((record) => {
+      const miles = this.sortDistance(from, record);
+      const forward = miles * Math.cos(this.geo.degToRad(this.offCourse(from, record, course)));
+      return forward < -BEHIND_TOLERANCE_MILES ? undefined : miles;
+    });
+  }
+
+  /**
+   * The records ahead within `halfAngle` degrees either side of the course and `miles` of the
+   * phone, in list order.
+   */
+  withinCone<T extends Located>(
+    records: readonly T[],
+    from: GeoPoint,
+    course: number,
+    halfAngle: number,
+    miles: number,
+  ): T[] {
+    return records.filter(
+      (record) =>
+        this.sortDistance(from, record) <= miles && Math.abs(this.offCourse(from, record, course)) <= halfAngle,
+    );
+  }
+
+  /** The angle from the course to the record as seen from the phone, -180..180 degrees. */
+  private offCourse(from: GeoPoint, record: Located, course: number): number {
+    const turn = this.geo.getBearingFromPointAToPointB(from, record) - course;
+    return ((((turn + 180) % 360) + 360) % 360) - 180;
+  }
+
+  /**
    * "Nearest {what}: 59 mi W" when even the nearest record lies beyond the radius (none: no
    * position, no record, or one within it).
    */

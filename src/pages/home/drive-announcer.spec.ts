@@ -1,4 +1,5 @@
 import { Home, driving, incident, lines } from './home-screen-fixture';
+import { Incident } from '../../models/incident';
 import { AppConstants } from '../../core/app.constants';
 
 import { CAPTION_LINGER_MS, DriveAnnouncer, MUTE_PREF, silentReadingMs, spokenForm } from './drive-announcer';
@@ -65,6 +66,160 @@ describe('DriveAnnouncer', () => {
     expect(home.page.incidents()?.map((i) => i.id)).toEqual([1, 2, 3]);
     expect(home.speech.texts.length).toBe(2);
     expect(home.page.refreshingEvents()).toBe(false);
+  });
+});
+
+/** A point a fraction of the way along the fixture's first route leg, from Columbia towards (38.7, -92.25). */
+const onRoute = (t: number) => ({ latitude: 38.9517 - t * 0.2517, longitude: -92.3341 + t * 0.0841 });
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('DriveAnnouncer: the worst first, the passed left out', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const congestion = (id: number, t: number): Incident =>
+    incident(id, `Heavy traffic ${id}`, { type: 'Congestion', ...onRoute(t) });
+  const closure = (id: number, t: number): Incident =>
+    incident(id, `Road closed ${id}`, { type: 'Closures', ...onRoute(t) });
+  const crash = (id: number, t: number): Incident => incident(id, `Crash ${id}`, { ...onRoute(t) });
+
+  const spokenOrder = async (home: Home, count: number) => {
+    for (let i = 1; i < count; i++) {
+      home.speech.endUtterance();
+      await settle();
+    }
+    return home.speech.texts.map((text) => text.replace(/\. Last updated.*/, ''));
+  };
+
+  it.each([
+    [
+      'a closure before a nearer congestion',
+      [congestion(1, 0.1), closure(2, 0.9)],
+      ['Road closed 2', 'Heavy traffic 1'],
+    ],
+    [
+      'crashes and closures first, then the others nearest ahead along the route',
+      [congestion(1, 0.7), congestion(2, 0.2), crash(3, 0.8), closure(4, 0.5)],
+      ['Road closed 4', 'Crash 3', 'Heavy traffic 2', 'Heavy traffic 1'],
+    ],
+  ])('%s', async (_name, events, order) => {
+    const home = await driving(events);
+    expect(await spokenOrder(home, order.length)).toEqual(order);
+  });
+
+  it('leaves out, unannounced, an event the phone passed while it waited', async () => {
+    const home = await driving([crash(1, 0.9), congestion(2, 0.3), congestion(3, 0.95)]);
+    expect(home.speech.texts[0]).toContain('Crash 1');
+    // Past the congestion at 0.3, short of the one at 0.95.
+    // Reported as standing, so that no event is left out for want of time.
+    home.geolocation.emitPosition({ ...onRoute(0.6), accuracy: 5, speed: 0 });
+    home.speech.endUtterance();
+    await settle();
+    home.speech.endUtterance();
+    await settle();
+    expect(home.speech.texts.map((text) => text.replace(/\. Last updated.*/, ''))).toEqual([
+      'Crash 1',
+      'Heavy traffic 3',
+    ]);
+    const notified = Object.fromEntries(home.page.incidents()!.map((i) => [i.id, i.notified]));
+    expect(notified).toEqual({ 1: true, 2: false, 3: true });
+    expect(home.page.refreshingEvents()).toBe(false);
+  });
+});
+
+describe('DriveAnnouncer: no more than can be said in time', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves unsaid, and unannounced for a later list, an event the phone reaches before it could be said', async () => {
+    const home = await driving([]);
+    // Halfway down the first leg at 30 m/s (108 km/h), heading along it.
+    home.geolocation.emitPosition({ ...onRoute(0.5), accuracy: 5, speed: 30, heading: 165 });
+    await settle();
+    home.page.refreshEvents();
+    // Some 45 m ahead: reached in 1.5 s, sooner than its text is said (over 2 s).
+    const near = incident(1, 'Heavy traffic just ahead', { type: 'Congestion', ...onRoute(0.5015) });
+    const far = incident(2, 'Heavy traffic further on', { type: 'Congestion', ...onRoute(0.95) });
+    home.flush({ events: [near, far] });
+    await settle();
+    expect(home.speech.texts).toEqual([expect.stringContaining('further on')]);
+    home.speech.endUtterance();
+    await settle();
+    const notified = Object.fromEntries(home.page.incidents()!.map((i) => [i.id, i.notified === true]));
+    expect(notified).toEqual({ 1: false, 2: true });
+    expect(home.page.refreshingEvents()).toBe(false);
+  });
+});
+
+describe('DriveAnnouncer guidance', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 24, 19, 15, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const track = (promise: Promise<void>) => {
+    const state = { done: false };
+    void promise.then(() => (state.done = true));
+    return state;
+  };
+
+  it('waits for the event being said, then goes before the events waiting', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')]);
+    const announcer = TestBed.inject(DriveAnnouncer);
+    const turn = track(announcer.sayGuidance('In 1 mile, turn right onto US-63 South'));
+    await settle();
+    expect(home.speech.texts).toHaveLength(1);
+    expect(home.speech.interrupted).toEqual([]);
+    home.speech.endUtterance();
+    await settle();
+    expect(home.speech.texts[1]).toBe('In 1 mile, turn right onto US-63 South');
+    expect(home.page.caption()).toBe('In 1 mile, turn right onto US-63 South');
+    expect(turn.done).toBe(false);
+    home.speech.endUtterance();
+    await settle();
+    expect(turn.done).toBe(true);
+    expect(home.speech.texts[2]).toContain('Fire');
+  });
+
+  it('is said at once when nothing else is, and in the order given', async () => {
+    const home = await driving([]);
+    const announcer = TestBed.inject(DriveAnnouncer);
+    const first = track(announcer.sayGuidance('Turn left'));
+    const second = track(announcer.sayGuidance('Then keep right'));
+    expect(home.speech.texts).toEqual(['Turn left']);
+    home.speech.endUtterance();
+    await settle();
+    expect([first.done, second.done]).toEqual([true, false]);
+    expect(home.speech.texts).toEqual(['Turn left', 'Then keep right']);
+  });
+
+  it('muted: shows it for its reading time and says nothing', async () => {
+    const home = await driving([], undefined, { prefs: { [MUTE_PREF]: 'true' } });
+    const turn = track(TestBed.inject(DriveAnnouncer).sayGuidance('Turn left onto I-70'));
+    expect(home.page.caption()).toBe('Turn left onto I-70');
+    await vi.advanceTimersByTimeAsync(silentReadingMs('Turn left onto I-70') - 1);
+    expect(turn.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(turn.done).toBe(true);
+    expect(home.speech.texts).toEqual([]);
+  });
+
+  it('the end of drive mode drops what waits, while a sentence given after it is still said', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')]);
+    const announcer = TestBed.inject(DriveAnnouncer);
+    const waiting = track(announcer.sayGuidance('Turn left'));
+    home.page.stopNavigation();
+    await settle();
+    expect(waiting.done).toBe(true);
+    const arrival = track(announcer.sayGuidance('You have arrived at Capitol.'));
+    await settle();
+    const said = home.speech.texts.filter((text) => text.trim() !== '');
+    expect(said).toEqual([expect.stringContaining('Crash'), 'You have arrived at Capitol.']);
+    expect(home.page.caption()).toBe('You have arrived at Capitol.');
+    home.speech.endUtterance();
+    await settle();
+    expect(arrival.done).toBe(true);
   });
 });
 

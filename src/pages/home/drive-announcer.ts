@@ -2,7 +2,11 @@ import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Incident } from '../../models/incident';
 import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { IncidentsService } from '../../services/incidents-service';
+import { DistanceService } from '../../services/distance-service';
+import { Movement } from '../../services/movement';
 import { SpeechService } from '../../services/speech-service';
+import { saidFirst, sayingOrder, speakingMs } from './announcement-order';
+import { PhoneLocation } from './phone-location';
 
 /** Puts a hyphen between adjacent capitals, pairs from the left, and turns "/" into "-". */
 export function spokenForm(text: string): string {
@@ -27,15 +31,46 @@ function textBeforeUpdate(description: string | undefined): string {
   return tail < 0 ? text : text.slice(0, tail);
 }
 
+/** Where the phone meets an event: along the route being driven, or along its course. */
+type Source = 'drive' | 'ahead';
+
+interface EventTurn {
+  kind: 'event';
+  source: Source;
+  incident: Incident;
+  /** The event and what it says: the same event saying something new is another announcement. */
+  key: string;
+  said: () => void;
+  /** Still worth saying when its turn comes. */
+  wanted: () => boolean;
+}
+
+interface GuidanceTurn {
+  kind: 'guidance';
+  text: string;
+  done: () => void;
+}
+
+type Turn = EventTurn | GuidanceTurn;
+
+/** The event and what it says: the same event saying something new is another announcement. */
+export function eventKey(incident: Incident): string {
+  return `${incident.id}\u0000${textBeforeUpdate(incident.description)}`;
+}
+
 /**
- * Reads drive mode's events aloud: one at a time, in list order, each once, each shown as a
- * caption while it is said. Muted, the captions still follow one another and the events still
- * count as announced.
+ * Reads aloud, one at a time, drive mode's events, the guidance along its route and the events
+ * ahead of a phone driving without a destination, each shown as a caption while it is said.
+ * Guidance goes before waiting events; of those, closures and crashes first, then the nearest
+ * ahead. An event the phone has passed, or would reach before its turn is over, is left unsaid.
+ * Muted, the captions still follow one another and the events still count as announced.
  */
 @Injectable()
 export class DriveAnnouncer implements OnDestroy {
   private readonly speechService = inject(SpeechService);
   private readonly incidentsService = inject(IncidentsService);
+  private readonly distance = inject(DistanceService);
+  private readonly location = inject(PhoneLocation);
   private readonly prefs = inject(LocalPrefs);
 
   private readonly shown = signal<string | undefined>(undefined);
@@ -45,45 +80,147 @@ export class DriveAnnouncer implements OnDestroy {
   /** What is being said, or was said a moment ago. */
   readonly caption = this.shown.asReadonly();
   readonly muted = this.mute.asReadonly();
-  /** An announcement is being spoken or waits its turn. */
+  /** One of drive mode's events is being said or waits its turn: no events refresh starts meanwhile. */
   readonly announcing = this.active.asReadonly();
 
   private speaking = false;
   private captionTimer: ReturnType<typeof setTimeout> | undefined;
   private silentTurn: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
+  /** What waits to be said, guidance first, then the events in the order they will be said. */
+  private waiting: Turn[] = [];
+  private current: Turn | undefined;
 
-  /**
-   * The events of a new list not announced yet, in list order. One reading at a time: a list
-   * arriving during one waits for the next refresh.
-   */
+  /** The events of a new list not announced yet join those waiting. */
   checkIncidentsToNotify(list: readonly Incident[]): void {
     // Events kept from an earlier use may be long gone: they are shown as old, never said.
-    if (this.active() || this.incidentsService.feedState().kept) return;
+    if (this.incidentsService.feedState().kept) return;
     const pending = list.filter((incident) => !incident.notified);
     if (pending.length > 0) this.announce(pending);
   }
 
+  /** Drive mode's events join those waiting; each counts as announced once said. */
+  announce(pending: readonly Incident[]): void {
+    const wanted = () => this.incidentsService.driveMode;
+    this.enqueue(
+      pending.map((incident) => this.eventTurn(incident, 'drive', () => this.markAnnounced(incident), wanted)),
+    );
+  }
+
   /**
-   * Speaks the first event and, once that has completed (ended, failed or cut off), the next,
-   * until the list is done or drive mode has ended.
+   * Events ahead on the phone's course join those waiting; `said` is told of each once said, and
+   * each is left unsaid when `wanted` no longer holds at its turn.
    */
-  announce(pending: Incident[]): void {
-    if (pending.length === 0 || !this.incidentsService.driveMode) {
-      this.active.set(false);
+  alertAhead(events: readonly Incident[], said: (incident: Incident) => void, wanted: () => boolean): void {
+    if (this.incidentsService.feedState().kept) return;
+    this.enqueue(events.map((incident) => this.eventTurn(incident, 'ahead', () => said(incident), wanted)));
+  }
+
+  /**
+   * A sentence of guidance, said before the waiting events once what is being said has ended.
+   * Resolves once said, or when drive mode's end leaves it unsaid: the end drops guidance waiting
+   * then, while a sentence given after it (the arrival) is still said.
+   */
+  sayGuidance(text: string): Promise<void> {
+    return new Promise<void>((done) => {
+      const guidance = this.waiting.filter((turn) => turn.kind === 'guidance');
+      const events = this.waiting.filter((turn) => turn.kind === 'event');
+      this.waiting = [...guidance, { kind: 'guidance', text, done }, ...events];
+      if (!this.current) this.next();
+    });
+  }
+
+  private eventTurn(incident: Incident, source: Source, said: () => void, wanted: () => boolean): EventTurn {
+    return { kind: 'event', source, incident, key: eventKey(incident), said, wanted };
+  }
+
+  /** New events join the waiting ones, each once; the whole line is then put in order. */
+  private enqueue(turns: readonly EventTurn[]): void {
+    const known = new Set<string>();
+    for (const turn of [this.current, ...this.waiting]) if (turn?.kind === 'event') known.add(turn.key);
+    const fresh = turns.filter((turn) => !known.has(turn.key) && (known.add(turn.key), true));
+    if (fresh.length === 0) return;
+    this.waiting.push(...fresh);
+    this.arrange();
+    if (!this.current) this.next();
+    else this.updateActive();
+  }
+
+  /**
+   * Puts the waiting events in the order to say them from where the phone is now, leaving out
+   * those no longer wanted, passed, or out of time. Those left out stay unannounced, so a later
+   * list brings them back if they still lie ahead.
+   */
+  private arrange(): void {
+    const guidance: Turn[] = [];
+    const events: EventTurn[] = [];
+    for (const turn of this.waiting) {
+      if (turn.kind === 'guidance') guidance.push(turn);
+      else if (turn.wanted()) events.push(turn);
+    }
+    const movement = this.location.movement();
+    const rate = this.speechService.readingSpeed;
+    const ahead = this.milesAhead(events, movement);
+    const { order } = sayingOrder(
+      events.map((turn, i) => ({
+        item: turn,
+        urgent: saidFirst(turn.incident),
+        milesAhead: ahead[i],
+        sayMs: this.turnMs(spokenForm(turn.incident.descriptionTts ?? ''), rate),
+      })),
+      movement?.speed,
+    );
+    this.waiting = [...guidance, ...order];
+  }
+
+  /** How far ahead each event lies: along the route for drive mode's, along the course for the others. */
+  private milesAhead(events: readonly EventTurn[], movement: Movement | undefined): (number | undefined)[] {
+    if (!movement) return events.map(() => 0);
+    const miles = new Array<number | undefined>(events.length);
+    const measure = (source: Source, along: (records: Incident[]) => (number | undefined)[]) => {
+      const at = events.flatMap((turn, i) => (turn.source === source ? [i] : []));
+      if (at.length === 0) return;
+      along(at.map((i) => events[i].incident)).forEach((value, j) => (miles[at[j]] = value));
+    };
+    const course = movement.course;
+    const route = this.incidentsService.routeAhead();
+    measure('drive', (records) => this.distance.milesAlongRoute(records, movement, route, course));
+    measure('ahead', (records) => this.distance.milesAlongRoute(records, movement, [], course));
+    return miles;
+  }
+
+  private turnMs(text: string, rate: number): number {
+    return this.mute() ? silentReadingMs(text) : speakingMs(text, rate);
+  }
+
+  /** Says the next in line, if any; once it has been said (ended, failed or cut off), the one after. */
+  private next(): void {
+    this.current = undefined;
+    this.arrange();
+    const turn = this.waiting.shift();
+    this.current = turn;
+    this.updateActive();
+    if (!turn) {
       this.fadeCaption();
       return;
     }
-    this.active.set(true);
-    const [incident, ...rest] = pending;
-    const text = incident.descriptionTts ?? '';
-    incident.descriptionTts = spokenForm(text);
+    const text = turn.kind === 'event' ? (turn.incident.descriptionTts ?? '') : turn.text;
+    const spoken = turn.kind === 'event' ? spokenForm(text) : text;
+    // Drive mode keeps the spoken form in the shared record; elsewhere the voice query reads it
+    // and makes its own.
+    if (turn.kind === 'event' && turn.source === 'drive') turn.incident.descriptionTts = spoken;
     // The time of the last update says little at a glance; the caption carries the rest.
-    this.showCaption(textBeforeUpdate(text));
-    const said = this.mute() ? this.readSilently(text) : this.say(incident.descriptionTts);
+    this.showCaption(turn.kind === 'event' ? textBeforeUpdate(text) : text);
+    const said = this.mute() ? this.readSilently(text) : this.say(spoken);
     void said.then(() => {
-      this.markAnnounced(incident);
-      this.announce(rest);
+      if (turn.kind === 'event') turn.said();
+      else turn.done();
+      this.next();
     });
+  }
+
+  private updateActive(): void {
+    const driveEvent = (turn: Turn | undefined) => turn?.kind === 'event' && turn.source === 'drive';
+    this.active.set(driveEvent(this.current) || this.waiting.some(driveEvent));
   }
 
   setMuted(muted: boolean): void {
@@ -98,13 +235,23 @@ export class DriveAnnouncer implements OnDestroy {
     this.setMuted(!this.mute());
   }
 
-  /** Drive mode ended: the caption goes with it and a silent turn ends now. */
+  /**
+   * Drive mode ended: the caption goes with it, a silent turn ends now, and what waits is left
+   * unsaid (its guidance resolved).
+   */
   silence(): void {
+    const dropped = this.waiting;
+    this.waiting = [];
+    for (const turn of dropped) if (turn.kind === 'guidance') turn.done();
+    this.updateActive();
     this.hideCaption();
     this.silentTurn?.end();
   }
 
   ngOnDestroy(): void {
+    const dropped = this.waiting;
+    this.waiting = [];
+    for (const turn of dropped) if (turn.kind === 'guidance') turn.done();
     this.hideCaption();
     if (this.silentTurn) clearTimeout(this.silentTurn.timer);
     this.silentTurn = undefined;

@@ -43,6 +43,7 @@ import { IncidentsService } from '../../services/incidents-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddressSearch } from './address-search';
 import { ConnectionNotice } from './connection-notice';
+import { AlertsAhead } from './alerts-ahead';
 import { DriveAnnouncer } from './drive-announcer';
 import { DriveNavigation } from './drive-navigation';
 import { DriveRoute } from './drive-route';
@@ -72,6 +73,7 @@ export const HOME_SCREEN_PROVIDERS = [
   RouteDrawings,
   DriveNavigation,
   NearestParkingNotice,
+  AlertsAhead,
 ];
 
 @Component({
@@ -119,6 +121,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly drive = inject(DriveNavigation);
   private readonly search = inject(AddressSearch);
   private readonly announcer = inject(DriveAnnouncer);
+  // Reads out the events ahead of a phone driving without a destination.
+  private readonly alertsAhead = inject(AlertsAhead);
 
   @ViewChild('mapCanvas', { static: true }) mapElement?: ElementRef<HTMLElement>;
   @ViewChild('directionsPanel', { static: true }) directionsPanel?: ElementRef<HTMLElement>;

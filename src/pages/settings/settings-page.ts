@@ -31,6 +31,7 @@ import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-setting
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { SpinnerService } from '../../services/spinner-service';
 import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
+import { AlertsAheadSetting } from '../../services/alerts-ahead-setting';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { ScreenOpener } from '../../core/screen-opener';
 import { APP_DEPLOYMENT } from '../../core/app-deployment';
@@ -89,6 +90,9 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly nav = inject(IonNav, { optional: true });
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly device = inject(DevicePlatform);
+  /** Kept on the phone only, written as soon as it is switched. */
+  readonly alertsAhead = inject(AlertsAheadSetting);
+  readonly alertsAheadOn = this.alertsAhead.enabled;
   private stopPauseWrite: (() => void) | undefined;
 
   /** The values as they were on arrival, compared on leaving. */

@@ -48,6 +48,17 @@ describe('PluginSpeechSynthesizer', () => {
     expect(state.resolved).toBe(1);
   });
 
+  it('gives the audio options it was made with on every utterance', async () => {
+    const plugin = createPlugin();
+    const speech = new PluginSpeechSynthesizer(plugin, FLUSH, { category: 'playback' });
+    void speech.speak({ text: 'Crash on I-70', locale: 'en-US', rate: 0.6 });
+    void speech.speak({ text: 'Closure on US-63' });
+    expect(plugin.calls.map((call) => call.options)).toEqual([
+      { category: 'playback', text: 'Crash on I-70', lang: 'en-US', rate: 0.6, queueStrategy: FLUSH },
+      { category: 'playback', text: 'Closure on US-63', queueStrategy: FLUSH },
+    ]);
+  });
+
   it('settles an utterance that never ends within its time limit, stops the plugin, and goes on', async () => {
     const { plugin, speech } = setUp();
     const utterance = { text: 'A long announcement that never ends', rate: 0.5 };

@@ -7,10 +7,14 @@ export class PluginSpeechSynthesizer extends SpeechSynthesizer {
   private current: TimedUtterance | undefined;
   private readonly failures = new SpeechFailureLog();
 
-  /** `flush` is the plugin's queue strategy that drops whatever is being said. */
+  /**
+   * `flush` is the plugin's queue strategy that drops whatever is being said; `audio`, the
+   * plugin's audio options given with every utterance.
+   */
   constructor(
     private readonly plugin: Pick<TextToSpeechPlugin, 'speak' | 'stop'>,
     private readonly flush: TTSOptions['queueStrategy'],
+    private readonly audio: Pick<TTSOptions, 'category'> = {},
   ) {
     super();
   }
@@ -20,7 +24,7 @@ export class PluginSpeechSynthesizer extends SpeechSynthesizer {
     this.current?.end();
     const speaking: TimedUtterance = new TimedUtterance(utterance, () => this.cancelStuck(speaking));
     this.current = speaking;
-    const options: TTSOptions = { text: utterance.text, queueStrategy: this.flush };
+    const options: TTSOptions = { ...this.audio, text: utterance.text, queueStrategy: this.flush };
     if (utterance.locale) options.lang = utterance.locale;
     if (utterance.rate) options.rate = utterance.rate;
     this.plugin.speak(options).then(

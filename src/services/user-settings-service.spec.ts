@@ -1040,5 +1040,8 @@ describe('UserSettingsService when one of the phone stores misses a write', () =
     expect(errors.mock.calls.filter(([text]) => text === SETTINGS_NOT_SAVED)).toHaveLength(1);
     expect(service.settings.radius).toBe(150);
     http.match(() => true);
+    // The notice loads its toast code on demand: the test ends once that load has, not during it.
+    await import('@ionic/angular');
+    await settle();
   });
 });

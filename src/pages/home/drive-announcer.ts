@@ -49,6 +49,8 @@ export class DriveAnnouncer implements OnDestroy {
   readonly announcing = this.active.asReadonly();
 
   private speaking = false;
+  /** One announcement at a time: each waits for the one before to complete. */
+  private turns: Promise<void> = Promise.resolve();
   private captionTimer: ReturnType<typeof setTimeout> | undefined;
   private silentTurn: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
 
@@ -77,13 +79,31 @@ export class DriveAnnouncer implements OnDestroy {
     const [incident, ...rest] = pending;
     const text = incident.descriptionTts ?? '';
     incident.descriptionTts = spokenForm(text);
-    // The time of the last update says little at a glance; the caption carries the rest.
-    this.showCaption(textBeforeUpdate(text));
-    const said = this.mute() ? this.readSilently(text) : this.say(incident.descriptionTts);
+    const spoken = incident.descriptionTts;
+    const said = this.inTurn(() => {
+      // The time of the last update says little at a glance; the caption carries the rest.
+      this.showCaption(textBeforeUpdate(text));
+      return this.mute() ? this.readSilently(text) : this.say(spoken);
+    });
     void said.then(() => {
       this.markAnnounced(incident);
       this.announce(rest);
     });
+  }
+
+  /** A word of guidance: said after what is being said, never over it; captioned; muted, only shown. */
+  sayGuidance(text: string): Promise<void> {
+    return this.inTurn(async () => {
+      this.showCaption(text);
+      await (this.mute() ? this.readSilently(text) : this.say(text));
+      if (!this.active()) this.fadeCaption();
+    });
+  }
+
+  private inTurn(speak: () => Promise<void>): Promise<void> {
+    const turn = this.turns.then(speak);
+    this.turns = turn.catch(() => undefined);
+    return turn;
   }
 
   setMuted(muted: boolean): void {

@@ -1,5 +1,6 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { listenToSpeech } from './speech';
+import { smallTargets, violations } from './axe';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -115,6 +116,19 @@ async function driveTo(page: Page, destination: typeof FULTON): Promise<void> {
   }, destination);
 }
 
+async function publish(page: Page, topic: string, payload: unknown): Promise<void> {
+  await page.evaluate(
+    ([name, value]) => {
+      const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
+      const screen = ng.getComponent(document.querySelector('page-home')!) as {
+        events: { publish(topic: string, payload: unknown): void };
+      };
+      screen.events.publish(name as string, value);
+    },
+    [topic, payload],
+  );
+}
+
 async function moveTo(context: BrowserContext, where: { latitude: number; longitude: number }): Promise<void> {
   await context.setGeolocation(where);
 }
@@ -195,4 +209,47 @@ test.describe('drive guidance', () => {
     await arrival.getByRole('button', { name: 'Close' }).click();
     await expect(arrival).toHaveCount(0);
   });
+
+  for (const night of [false, true]) {
+    test(`the banner, the card and the arrival card can be used by everyone (${night ? 'night' : 'day'})`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      await page.route('**/Api/GetEvents/**', (route) => route.fulfill({ json: [] }));
+      await openHome(page);
+      if (night) {
+        await publish(page, 'EVENT_CHANGE_MAP_MODE', true);
+        await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+      }
+      const answered = page.waitForResponse((r) => r.url().includes('/route/v1/') && r.ok());
+      await driveTo(page, FULTON);
+      const line = ((await (await answered).json()) as RouteAnswer).routes[0].geometry.coordinates;
+      await moveTo(context, pointAlong(line, 5000));
+      await expect(page.locator('next-turn')).toContainText(/^\s*In /);
+      await page.waitForTimeout(600);
+      const found: Record<string, string[]> = {};
+      found['driving'] = [
+        ...(await violations(page, 'page-home .drive-stack')),
+        ...(await smallTargets(page, 'page-home .drive-stack')),
+      ];
+      // The banner sits above the card, both clear of the map buttons.
+      const boxes = await page.evaluate(() =>
+        ['next-turn', '.drive-mode', '.map-button.traffic'].map((s) => {
+          const box = document.querySelector(`page-home ${s}`)!.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+      );
+      expect(boxes[0].top).toBeGreaterThanOrEqual(boxes[2].bottom);
+      expect(boxes[1].top).toBeGreaterThanOrEqual(boxes[0].bottom);
+      await moveTo(context, pointAlong(line, 1e9));
+      await expect(page.locator('page-home .arrival')).toBeVisible();
+      found['arrived'] = [
+        ...(await violations(page, 'page-home .drive-stack')),
+        ...(await smallTargets(page, 'page-home .drive-stack')),
+      ];
+      await page.screenshot({ path: `test-results/drive-guidance-arrival-${night ? 'night' : 'day'}.png` });
+      expect(found).toEqual({ driving: [], arrived: [] });
+    });
+  }
 });

@@ -43,6 +43,15 @@ describe('DriveAnnouncer', () => {
     expect(home.speech.interrupted).toEqual([]);
   });
 
+  it('a word of guidance still waiting when drive mode stops is never said', async () => {
+    const home = await driving([incident(1, 'Crash')]);
+    void TestBed.inject(DriveAnnouncer).sayGuidance('Turn right onto US-54.');
+    home.page.stopNavigation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts.filter((t) => t.includes('US-54'))).toEqual([]);
+    expect(home.page.caption()).toBeUndefined();
+  });
+
   it('muted, a word of guidance is only shown, for its reading time', async () => {
     const home = await driving([], undefined, { prefs: { [MUTE_PREF]: 'true' } });
     const said = TestBed.inject(DriveAnnouncer).sayGuidance('In 1 mile, take exit 128A.');

@@ -51,6 +51,8 @@ export class DriveAnnouncer implements OnDestroy {
   private speaking = false;
   /** One announcement at a time: each waits for the one before to complete. */
   private turns: Promise<void> = Promise.resolve();
+  /** Counts the ends of drive mode: guidance of a drive that has ended is not said. */
+  private drive = 0;
   private captionTimer: ReturnType<typeof setTimeout> | undefined;
   private silentTurn: { timer: ReturnType<typeof setTimeout>; end: () => void } | undefined;
 
@@ -93,7 +95,9 @@ export class DriveAnnouncer implements OnDestroy {
 
   /** A word of guidance: said after what is being said, never over it; captioned; muted, only shown. */
   sayGuidance(text: string): Promise<void> {
+    const drive = this.drive;
     return this.inTurn(async () => {
+      if (drive !== this.drive) return;
       this.showCaption(text);
       await (this.mute() ? this.readSilently(text) : this.say(text));
       if (!this.active()) this.fadeCaption();
@@ -120,6 +124,7 @@ export class DriveAnnouncer implements OnDestroy {
 
   /** Drive mode ended: the caption goes with it and a silent turn ends now. */
   silence(): void {
+    this.drive++;
     this.hideCaption();
     this.silentTurn?.end();
   }

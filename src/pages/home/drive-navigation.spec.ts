@@ -17,6 +17,11 @@ describe('coveredInsets', () => {
       [rect(50, 66, 52, 52), rect(8, 120, 396, 130), rect(8, 600, 396, 174)],
       { top: 194, bottom: 186 },
     ],
+    [
+      'the next-turn banner and the drive card under it, taller than the map buttons',
+      [rect(50, 66, 52, 52), rect(8, 126, 396, 64), rect(8, 198, 396, 130)],
+      { top: 272, bottom: 0 },
+    ],
     ['a cover off the map', [rect(0, 0, 412, 56), rect(500, 100, 40, 40)], { top: 0, bottom: 0 }],
     ['a hidden cover', [rect(8, 120, 0, 0)], { top: 0, bottom: 0 }],
   ])('%s', (_case, covers, expected) => {

@@ -77,6 +77,9 @@ export class DriveNavigation implements OnDestroy {
   /** The destination just arrived at, while the arrival card shows. */
   readonly arrival = this.arrivedAt.asReadonly();
 
+  /** The element the turn-by-turn panel is drawn in. */
+  private panel: HTMLElement | undefined;
+
   constructor() {
     // Each position the phone takes up moves drive mode along its route.
     effect(() => {
@@ -84,8 +87,6 @@ export class DriveNavigation implements OnDestroy {
       if (movement) untracked(() => this.moved(movement));
     });
   }
-  /** The element the turn-by-turn panel is drawn in. */
-  private panel: HTMLElement | undefined;
 
   /** The re-route timer's handle. */
   get timerHandle(): ReturnType<typeof setTimeout> | undefined {
@@ -130,7 +131,7 @@ export class DriveNavigation implements OnDestroy {
   private moved(movement: Movement): void {
     if (!this.incidentsService.driveMode || !this.driving) return;
     const previous = this.lastProgress;
-    const progress = this.route.advance({ lat: movement.latitude, lng: movement.longitude }, movement.time);
+    const progress = this.route.advance({ lat: movement.latitude, lng: movement.longitude });
     if (!progress) return;
     this.lastProgress = progress;
     if (progress.arrived) {
@@ -216,7 +217,7 @@ export class DriveNavigation implements OnDestroy {
     // Progress is counted from where the route was asked from until the next position.
     this.offRoute.reset();
     this.lastProgress = undefined;
-    this.route.routed(this.drawings.summary(reply), reply.routes[0].legs[0], from);
+    this.route.routed(this.drawings.summary(reply), reply.routes[0].legs[0], from, this.driving);
     if (!this.feeds.refreshingEvents()) this.feeds.refresh('events');
     // Started at the destination, or reached it while the route was on its way.
     if (this.route.progress()?.arrived && this.driving) this.arrive(this.driving);

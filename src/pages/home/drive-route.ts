@@ -46,6 +46,7 @@ export class DriveRoute {
   private readonly points = signal<LatLng[]>([]);
   private readonly firstPoints = signal<LatLng[]>([]);
   private basis: RouteBasis | undefined;
+  private readonly destinationName = signal('');
   private readonly legSteps = signal<readonly DirectionsStep[]>([]);
   private readonly where = signal<{ progress: RouteProgress; time: number } | undefined>(undefined);
 
@@ -74,7 +75,7 @@ export class DriveRoute {
   readonly nextTurn = computed<NextTurn | undefined>(() => {
     const next = this.where()?.progress.next;
     if (!next) return undefined;
-    const instruction = maneuverInstruction(next.step, this.target()?.name ?? '');
+    const instruction = maneuverInstruction(next.step, this.destinationName());
     return { ...next.step.maneuver, text: nextTurnText(instruction, next.metres) };
   });
 
@@ -94,15 +95,21 @@ export class DriveRoute {
 
   /**
    * A route arrived: its summary goes on the card, its path makes the corridor, and the phone's
-   * progress is counted along it from `from` on.
+   * progress is counted along it from `from` on, to the destination (else to the route's end).
    */
-  routed(summary: RouteSummary, leg: DirectionsLeg, from: LatLng, now = Date.now()): void {
+  routed(
+    summary: RouteSummary,
+    leg: DirectionsLeg,
+    from: LatLng,
+    destination: Destination | undefined = this.target(),
+    now = Date.now(),
+  ): void {
     this.status.set(undefined);
     this.summary.set(summary);
     this.setNavRoutePoints(leg.steps);
-    const destination = this.target();
-    const end = leg.steps.at(-1)?.endLocation ?? leg.endLocation;
     this.legSteps.set(leg.steps);
+    this.destinationName.set(destination?.name ?? '');
+    const end = leg.steps.at(-1)?.endLocation ?? leg.endLocation;
     this.basis = routeBasis(leg, destination ? { lat: destination.latitude, lng: destination.longitude } : end);
     this.advance(from, now);
   }

@@ -32,7 +32,14 @@ export interface OsrmStep {
   driving_side: 'right';
   maneuver: OsrmManeuver;
   geometry: Geometry;
-  intersections: Array<{ location: number[]; bearings: number[]; entry: boolean[]; in?: number; out?: number }>;
+  intersections: Array<{
+    location: number[];
+    bearings: number[];
+    entry: boolean[];
+    in?: number;
+    out?: number;
+    classes?: string[];
+  }>;
 }
 
 export interface OsrmLeg {
@@ -150,7 +157,16 @@ function stepsOf(leg: FoundRoute, geometries: Geometries): OsrmStep[] {
       driving_side: 'right',
       maneuver,
       geometry: geometry(line, geometries),
-      intersections: [{ location: coord(line[0]), bearings: [after], entry: [true], out: 0 }],
+      intersections: [
+        {
+          location: coord(line[0]),
+          bearings: [after],
+          entry: [true],
+          out: 0,
+          // Interstates are the region's motorways; the other highways carry no class, as in OSRM.
+          ...(stretch.kind === 'interstate' ? { classes: ['motorway'] } : {}),
+        },
+      ],
     });
     bearingIn = endBearing(line);
   });

@@ -29,6 +29,7 @@ interface Step {
   name: string;
   maneuver: { type: string; location: number[] };
   geometry: { coordinates: number[][] };
+  intersections: Array<{ classes?: string[] }>;
 }
 
 interface Route {
@@ -114,6 +115,15 @@ describe('route service', () => {
     }
     expect(body.routes[0].geometry.coordinates[0]).toEqual(body.waypoints[0].location);
     expect(body.routes[0].duration_in_traffic).toBeUndefined();
+  });
+
+  it('names the interstates motorways at their intersections, and no other road', async () => {
+    const { body } = await route(at('Columbia'), at('Kansas City'), 'steps=true&geometries=geojson');
+    const steps = body.routes[0].legs[0].steps.filter((s) => s.maneuver.type !== 'arrive');
+    const classed = (s: Step) => s.intersections.some((i) => i.classes?.includes('motorway'));
+    expect(steps.some((s) => s.name.startsWith('I-'))).toBe(true);
+    expect(steps.some((s) => !s.name.startsWith('I-'))).toBe(true);
+    for (const step of steps) expect([step.name, classed(step)]).toEqual([step.name, step.name.startsWith('I-')]);
   });
 
   it('keeps off interstates when asked to avoid highways, and takes tolls as a no-op', async () => {

@@ -27,6 +27,44 @@ describe('DriveAnnouncer', () => {
     expect(home.page.incidents()?.every((i) => i.notified)).toBe(true);
   });
 
+  it('a word of guidance waits for the event being said, then goes before the events still waiting', async () => {
+    const home = await driving([incident(1, 'Crash'), incident(2, 'Fire')]);
+    const announcer = TestBed.inject(DriveAnnouncer);
+    const said = announcer.sayGuidance('Turn right onto US-54.');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts).toEqual([expect.stringContaining('Crash')]);
+    home.speech.endUtterance();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts.at(-1)).toBe('Turn right onto US-54.');
+    expect(home.page.caption()).toBe('Turn right onto US-54.');
+    home.speech.endUtterance();
+    await said;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts.at(-1)).toContain('Fire');
+    expect(home.speech.interrupted).toEqual([]);
+  });
+
+  it('a word of guidance still waiting when drive mode stops is never said', async () => {
+    const home = await driving([incident(1, 'Crash')]);
+    void TestBed.inject(DriveAnnouncer).sayGuidance('Turn right onto US-54.');
+    home.page.stopNavigation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.speech.texts.filter((t) => t.includes('US-54'))).toEqual([]);
+    expect(home.page.caption()).toBeUndefined();
+  });
+
+  it('muted, a word of guidance is only shown, for its reading time', async () => {
+    const home = await driving([], undefined, { prefs: { [MUTE_PREF]: 'true' } });
+    const said = TestBed.inject(DriveAnnouncer).sayGuidance('In 1 mile, take exit 128A.');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.caption()).toBe('In 1 mile, take exit 128A.');
+    await vi.advanceTimersByTimeAsync(silentReadingMs('In 1 mile, take exit 128A.'));
+    await said;
+    expect(home.speech.texts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(CAPTION_LINGER_MS);
+    expect(home.page.caption()).toBeUndefined();
+  });
+
   it('speaks an event again only when its text changes, not its "Last updated" tail', async () => {
     const home = await driving([incident(1, 'Crash')]);
     home.speech.endUtterance();

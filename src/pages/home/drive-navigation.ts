@@ -1,9 +1,13 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, effect, inject, signal, untracked } from '@angular/core';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
+import { LatLng } from '../../models/geo-point';
 import { DirectionsResult, EdgeInsets, MapView, RouteDrawing } from '../../platform/map/map-platform';
 import { IncidentsService } from '../../services/incidents-service';
+import { Movement } from '../../services/movement';
 import { PeriodicTimer } from '../../services/periodic-timer';
+import { ManeuverCues, OffRouteWatch, RouteProgress, onHighway } from '../../services/route-progress';
+import { arrivalAnnouncement, maneuverInstruction, spokenCue } from '../../services/route-progress-texts';
 import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddressSearch } from './address-search';
@@ -18,9 +22,11 @@ const REROUTE_MS = 30000;
 /** How long the whole route stays in view before the map follows the phone again. */
 export const ROUTE_OVERVIEW_MS = 5000;
 export const DRIVE_NEEDS_POSITION = 'Drive mode needs your position';
+/** The arrival card stays this long unless closed. */
+export const ARRIVAL_CARD_MS = 8000;
 
-/** What covers the map on the home screen: the drive mode card, the map buttons, the notices. */
-const MAP_COVERS = '.drive-mode, .map-button, .caption, .location-notice';
+/** What covers the map on the home screen: the drive mode card and banner, the map buttons, the notices. */
+const MAP_COVERS = '.drive-mode, .next-turn, .arrival, .map-button, .caption, .location-notice';
 
 /**
  * The bands along the map's top and bottom edges that the covers take: each counts from the edge
@@ -60,8 +66,27 @@ export class DriveNavigation implements OnDestroy {
 
   private readonly navTimer = new PeriodicTimer();
   private routeOverview: ReturnType<typeof setTimeout> | undefined;
+  private readonly offRoute = new OffRouteWatch();
+  private readonly cues = new ManeuverCues();
+  private lastProgress: RouteProgress | undefined;
+  private readonly arrivedAt = signal<string | undefined>(undefined);
+  private arrivalTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The driving destination; the re-route timer and the off-route re-route plan to it. */
+  private driving: Destination | undefined;
+
+  /** The destination just arrived at, while the arrival card shows. */
+  readonly arrival = this.arrivedAt.asReadonly();
+
   /** The element the turn-by-turn panel is drawn in. */
   private panel: HTMLElement | undefined;
+
+  constructor() {
+    // Each position the phone takes up moves drive mode along its route.
+    effect(() => {
+      const movement = this.location.movement();
+      if (movement) untracked(() => this.moved(movement));
+    });
+  }
 
   /** The re-route timer's handle. */
   get timerHandle(): ReturnType<typeof setTimeout> | undefined {
@@ -78,16 +103,66 @@ export class DriveNavigation implements OnDestroy {
   start(destination: Destination, panel: HTMLElement | undefined): void {
     if (this.refusedWithoutFix()) return;
     this.panel = panel;
+    this.closeArrival();
     this.incidentsService.driveMode = true;
+    this.driving = destination;
     this.route.begin();
+    this.offRoute.reset();
+    this.cues.reset();
+    this.lastProgress = undefined;
     this.homeMap.fitNextRoute();
     this.userSettingsService.selectDestination(destination);
     if (!this.search.hideSearchbar()) this.search.clearSearch();
-    this.navTimer.start(1, REROUTE_MS, () => {
+    this.startRerouting(1);
+  }
+
+  /** The re-route timer: its first route after `firstMs`, then one every 30 s. */
+  private startRerouting(firstMs: number): void {
+    const destination = this.driving;
+    if (!destination) return;
+    this.navTimer.start(firstMs, REROUTE_MS, () => {
       if (!this.drawings.hideDirectionsPanel()) return;
       this.drawings.clearRoutes();
       this.navigate(destination);
     });
+  }
+
+  /** A position taken up in drive mode: arrival, off the route, the next maneuver said. */
+  private moved(movement: Movement): void {
+    if (!this.incidentsService.driveMode || !this.driving) return;
+    const previous = this.lastProgress;
+    const progress = this.route.advance({ lat: movement.latitude, lng: movement.longitude });
+    if (!progress) return;
+    this.lastProgress = progress;
+    if (progress.arrived) {
+      this.arrive(this.driving);
+      return;
+    }
+    if (this.offRoute.observe(progress.offRoute)) {
+      // Planned again now; the next timed re-route comes a full period after this one.
+      if (this.drawings.hideDirectionsPanel()) this.startRerouting(0);
+      return;
+    }
+    const current = this.route.steps()[progress.stepIndex];
+    const highway = current !== undefined && onHighway(current, movement.speed);
+    const said = this.cues.cue(previous, progress, highway);
+    if (!said) return;
+    const instruction = maneuverInstruction(said.maneuver.step, this.driving.name);
+    void this.announcer.sayGuidance(spokenCue(instruction, said.cue === 'ahead' ? said.maneuver.metres : undefined));
+  }
+
+  /** At the destination drive mode ends by itself, and says so. */
+  private arrive(destination: Destination): void {
+    this.stop();
+    this.arrivedAt.set(destination.name);
+    this.arrivalTimer = setTimeout(() => this.closeArrival(), ARRIVAL_CARD_MS);
+    void this.announcer.sayGuidance(arrivalAnnouncement(destination.name));
+  }
+
+  closeArrival(): void {
+    clearTimeout(this.arrivalTimer);
+    this.arrivalTimer = undefined;
+    this.arrivedAt.set(undefined);
   }
 
   /**
@@ -118,7 +193,7 @@ export class DriveNavigation implements OnDestroy {
           this.route.failed();
           return;
         }
-        this.drawRoute(map, reply, main);
+        this.drawRoute(map, reply, main, from);
       },
       (error: unknown) => {
         if (!this.drawings.holds(main)) return;
@@ -128,7 +203,7 @@ export class DriveNavigation implements OnDestroy {
     );
   }
 
-  private drawRoute(map: MapView, reply: DirectionsResult, main: RouteDrawing): void {
+  private drawRoute(map: MapView, reply: DirectionsResult, main: RouteDrawing, from: LatLng): void {
     this.drawings.hidePanel();
     const fits = !this.homeMap.preserveViewport();
     this.drawings.drawAlternatives(map, reply, true);
@@ -139,8 +214,13 @@ export class DriveNavigation implements OnDestroy {
       map.fitBounds(reply.routes[0].bounds);
       this.showRouteOnce();
     }
-    this.route.routed(this.drawings.summary(reply), reply.routes[0].legs[0].steps);
+    // Progress is counted from where the route was asked from until the next position.
+    this.offRoute.reset();
+    this.lastProgress = undefined;
+    this.route.routed(this.drawings.summary(reply), reply.routes[0].legs[0], from, this.driving);
     if (!this.feeds.refreshingEvents()) this.feeds.refresh('events');
+    // Started at the destination, or reached it while the route was on its way.
+    if (this.route.progress()?.arrived && this.driving) this.arrive(this.driving);
   }
 
   /** The whole route is shown; then the map follows the phone again unless anyone moved it since. */
@@ -177,6 +257,8 @@ export class DriveNavigation implements OnDestroy {
 
   stop(): void {
     this.userSettingsService.selectDestination(undefined);
+    this.driving = undefined;
+    this.lastProgress = undefined;
     this.navTimer.stop();
     this.drawings.clearRoutes();
     this.search.deleteAdHocMarker();
@@ -194,6 +276,7 @@ export class DriveNavigation implements OnDestroy {
   end(): void {
     this.navTimer.stop();
     this.cancelOverview();
+    this.closeArrival();
   }
 
   ngOnDestroy(): void {

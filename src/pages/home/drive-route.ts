@@ -1,13 +1,35 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { Destination } from '../../models/destination';
 import { LatLng } from '../../models/geo-point';
 import { RouteSummary } from '../../models/route-summary';
-import { DirectionsStep } from '../../platform/map/map-platform';
+import { DirectionsLeg, DirectionsStep } from '../../platform/map/map-platform';
 import { GeoService } from '../../services/geo-service';
+import { RouteBasis, RouteProgress, progressAt, routeBasis } from '../../services/route-progress';
+import {
+  arrivalText,
+  distanceText,
+  durationText,
+  maneuverInstruction,
+  nextTurnText,
+} from '../../services/route-progress-texts';
 import { UserSettingsService } from '../../services/user-settings-service';
 
 /** How drive mode's routing stands, for the card until a route is drawn. */
 export type RouteStatus = 'finding' | 'failed' | undefined;
+
+/** The card's figures at the phone's latest position. */
+export interface DriveFigures {
+  duration: string;
+  distance: string;
+  arrival: string;
+}
+
+/** The banner's next maneuver. */
+export interface NextTurn {
+  type: string;
+  modifier?: string;
+  text: string;
+}
 
 /**
  * The route being driven: its destination, the summary on the card, and the corridor points the
@@ -23,6 +45,10 @@ export class DriveRoute {
   private readonly status = signal<RouteStatus>(undefined);
   private readonly points = signal<LatLng[]>([]);
   private readonly firstPoints = signal<LatLng[]>([]);
+  private basis: RouteBasis | undefined;
+  private readonly destinationName = signal('');
+  private readonly legSteps = signal<readonly DirectionsStep[]>([]);
+  private readonly where = signal<{ progress: RouteProgress; time: number } | undefined>(undefined);
 
   readonly destination = this.target.asReadonly();
   /** The screen counts as navigating while it is set. */
@@ -32,6 +58,26 @@ export class DriveRoute {
   readonly navRoutePoints = this.points.asReadonly();
   /** Samples of the first route computed since drive mode started. */
   readonly originalNavRoutePoints = this.firstPoints.asReadonly();
+  /** Where the phone is along the route, since the latest position; none before a route. */
+  /** The steps of the route being driven. */
+  readonly steps = this.legSteps.asReadonly();
+  readonly progress = computed(() => this.where()?.progress);
+  readonly figures = computed<DriveFigures | undefined>(() => {
+    const at = this.where();
+    if (!at) return undefined;
+    const { remainingMetres, remainingSeconds } = at.progress;
+    return {
+      duration: durationText(remainingSeconds),
+      distance: distanceText(remainingMetres),
+      arrival: arrivalText(at.time, remainingSeconds),
+    };
+  });
+  readonly nextTurn = computed<NextTurn | undefined>(() => {
+    const next = this.where()?.progress.next;
+    if (!next) return undefined;
+    const instruction = maneuverInstruction(next.step, this.destinationName());
+    return { ...next.step.maneuver, text: nextTurnText(instruction, next.metres) };
+  });
 
   setDestination(destination: Destination | undefined): void {
     this.target.set(destination);
@@ -41,14 +87,39 @@ export class DriveRoute {
   begin(): void {
     this.points.set([]);
     this.firstPoints.set([]);
+    this.basis = undefined;
+    this.legSteps.set([]);
+    this.where.set(undefined);
     if (!this.summary()) this.status.set('finding');
   }
 
-  /** A route arrived: its summary goes on the card and its path makes the corridor. */
-  routed(summary: RouteSummary, steps: readonly DirectionsStep[]): void {
+  /**
+   * A route arrived: its summary goes on the card, its path makes the corridor, and the phone's
+   * progress is counted along it from `from` on, to the destination (else to the route's end).
+   */
+  routed(
+    summary: RouteSummary,
+    leg: DirectionsLeg,
+    from: LatLng,
+    destination: Destination | undefined = this.target(),
+    now = Date.now(),
+  ): void {
     this.status.set(undefined);
     this.summary.set(summary);
-    this.setNavRoutePoints(steps);
+    this.setNavRoutePoints(leg.steps);
+    this.legSteps.set(leg.steps);
+    this.destinationName.set(destination?.name ?? '');
+    const end = leg.steps.at(-1)?.endLocation ?? leg.endLocation;
+    this.basis = routeBasis(leg, destination ? { lat: destination.latitude, lng: destination.longitude } : end);
+    this.advance(from, now);
+  }
+
+  /** The phone is here: the figures and the next maneuver follow it. */
+  advance(position: LatLng, now = Date.now()): RouteProgress | undefined {
+    if (!this.basis) return undefined;
+    const progress = progressAt(this.basis, position);
+    this.where.set({ progress, time: now });
+    return progress;
   }
 
   /** No route this time; the card says so and the previous summary stays. */
@@ -76,5 +147,8 @@ export class DriveRoute {
     this.target.set(undefined);
     this.points.set([]);
     this.firstPoints.set([]);
+    this.basis = undefined;
+    this.legSteps.set([]);
+    this.where.set(undefined);
   }
 }

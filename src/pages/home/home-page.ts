@@ -18,6 +18,7 @@ import {
   addCircle,
   car,
   close,
+  flag,
   locate as locateIcon,
   navigate as directionsIcon,
   search as searchIcon,
@@ -34,12 +35,14 @@ import { IncidentMarkersComponent } from '../../components/incident-markers/inci
 import { TruckParkingMarkersComponent } from '../../components/truck-parking-markers/truck-parking-markers';
 import { WeatherAlertsMarkersComponent } from '../../components/weather-alerts-markers/weather-alerts-markers';
 import { LayersControlComponent } from '../../components/layers-control/layers-control';
+import { NextTurnComponent } from '../../components/next-turn/next-turn';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { MapSettings } from '../../models/map-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { DataLayer, DirectionsStep, Geocoder, MapView } from '../../platform/map/map-platform';
 import { IncidentsService } from '../../services/incidents-service';
+import { arrivalAnnouncement } from '../../services/route-progress-texts';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { AddressSearch } from './address-search';
 import { ConnectionNotice } from './connection-notice';
@@ -99,6 +102,7 @@ export const HOME_SCREEN_PROVIDERS = [
     TruckParkingMarkersComponent,
     WeatherAlertsMarkersComponent,
     LayersControlComponent,
+    NextTurnComponent,
   ],
   providers: HOME_SCREEN_PROVIDERS,
   templateUrl: './home-page.html',
@@ -173,6 +177,12 @@ export class HomePage implements OnInit, OnDestroy {
   readonly destinationRoutes = this.drawings.destinationRoutes;
   readonly directionsRenderer = this.drawings.directionsRenderer;
   readonly hideDirectionsPanel = this.drawings.hideDirectionsPanel;
+  /** The card's time, distance and arrival clock at the phone's latest position. */
+  readonly driveFigures = this.route.figures;
+  readonly nextTurn = this.route.nextTurn;
+  /** The destination just reached, while the arrival card shows. */
+  readonly arrival = this.drive.arrival;
+  readonly arrivalText = arrivalAnnouncement;
 
   // The search and the searched place.
   readonly hideSearchbar = this.search.hideSearchbar;
@@ -200,6 +210,7 @@ export class HomePage implements OnInit, OnDestroy {
       addCircle,
       car,
       close,
+      flag,
       locate: locateIcon,
       navigate: directionsIcon,
       search: searchIcon,
@@ -332,6 +343,7 @@ export class HomePage implements OnInit, OnDestroy {
   readonly notifyIncidents = (pending: Incident[]): void => this.drive.notifyIncidents(pending);
   readonly routes = (): void => this.drawings.togglePanel();
   readonly stopNavigation = (): void => this.drive.stop();
+  readonly closeArrival = (): void => this.drive.closeArrival();
   readonly clearRoutes = (): void => this.drawings.clearRoutes();
 
   // Search and the searched place.

@@ -293,8 +293,17 @@ export interface DirectionsRequest extends RouteOptions {
   provideRouteAlternatives: boolean;
 }
 
+/** What the driver does where a step begins: OSRM's maneuver types and modifiers ("turn", "left"). */
+export interface StepManeuver {
+  type: string;
+  modifier?: string;
+}
+
 export interface DirectionsStep {
   instructions: string;
+  maneuver: StepManeuver;
+  /** Road classes the step drives on ("motorway", "trunk", "toll"), when the routing names them. */
+  roadClasses?: string[];
   distance: TextValue;
   duration: TextValue;
   startLocation: LatLng;

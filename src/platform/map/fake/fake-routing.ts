@@ -50,8 +50,10 @@ export function fakeDirectionsResult(routes: FakeRouteSpec[]): DirectionsResult 
             endLocation: end,
             steps: points.slice(1).map((point, i) => ({
               instructions: i === points.length - 2 ? 'Arrive at destination' : 'Continue',
+              maneuver: { type: i === points.length - 2 ? 'arrive' : 'continue' },
               distance: { value: 0, text: '' },
-              duration: { value: 0, text: '' },
+              // The leg's time spread evenly, so progress along a scripted route has times to count.
+              duration: { value: wanted.duration[0] / (points.length - 1), text: '' },
               startLocation: { lat: points[i].lat(), lng: points[i].lng() },
               endLocation: { lat: point.lat(), lng: point.lng() },
               path: [points[i], point],

@@ -9,6 +9,7 @@ const leg = (instructions: string[]): DirectionsLeg => ({
   endLocation: { lat: 0, lng: 0 },
   steps: instructions.map((text, i) => ({
     instructions: text,
+    maneuver: { type: 'turn' },
     distance: { value: i === instructions.length - 1 ? 0 : 800, text: '0.5 mi' },
     duration: { value: 60, text: '1 min' },
     startLocation: { lat: 0, lng: 0 },

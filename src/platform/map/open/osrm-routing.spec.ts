@@ -66,6 +66,12 @@ describe('directions over OSRM', () => {
       'Merge right onto Interstate 70 (I-70)',
       'You have arrived at your destination',
     ]);
+    expect(fast.legs[0].steps.map((s) => [s.maneuver, s.roadClasses])).toEqual([
+      [{ type: 'depart' }, undefined],
+      [{ type: 'turn', modifier: 'left' }, undefined],
+      [{ type: 'merge', modifier: 'slight right' }, ['motorway', 'toll']],
+      [{ type: 'arrive' }, undefined],
+    ]);
     expect(fast.legs[0].steps[1].distance.text).toBe('9.1 mi');
     expect(fast.legs[0].steps[1].path.map((p) => [p.lat(), p.lng()])).toEqual([
       [38.5853, -92.1812],

@@ -112,6 +112,17 @@ function boundsOf(path: PathPoint[]): LatLngBounds {
   return { north, south, east, west };
 }
 
+/** Every class named at the step's intersections; none when the server names none. */
+function roadClassesOf(intersections: unknown): string[] | undefined {
+  if (!Array.isArray(intersections)) return undefined;
+  const classes = new Set<string>();
+  for (const crossing of intersections) {
+    if (!isRecord(crossing) || !Array.isArray(crossing['classes'])) continue;
+    for (const name of crossing['classes']) if (typeof name === 'string') classes.add(name);
+  }
+  return classes.size > 0 ? [...classes] : undefined;
+}
+
 function stepOf(raw: unknown, library: OsrmTextInstructions | undefined): DirectionsStep | undefined {
   if (!isRecord(raw) || !isRecord(raw['maneuver'])) return undefined;
   const maneuver = raw['maneuver'];
@@ -122,12 +133,15 @@ function stepOf(raw: unknown, library: OsrmTextInstructions | undefined): Direct
   const at = lngLatPair(maneuver['location']);
   const path = pathOf(raw['geometry']) ?? (at ? [pathPoint(at.lat, at.lng)] : undefined);
   if (!path || path.length === 0) return undefined;
+  const modifier = text(maneuver['modifier']);
   return {
+    maneuver: modifier === undefined ? { type } : { type, modifier },
+    roadClasses: roadClassesOf(raw['intersections']),
     instructions: stepInstruction(
       {
         maneuver: {
           type,
-          modifier: text(maneuver['modifier']),
+          modifier,
           bearing_after: finiteNumber(maneuver['bearing_after']),
           exit: finiteNumber(maneuver['exit']),
         },

@@ -1,0 +1,47 @@
+import { Component, Input } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUndo, arrowUp, flag, sync } from 'ionicons/icons';
+
+/** How far an arrow turns for each modifier, clockwise from straight ahead. */
+const TURN_DEGREES: Record<string, number> = {
+  straight: 0,
+  'slight right': 45,
+  right: 90,
+  'sharp right': 135,
+  'slight left': -45,
+  left: -90,
+  'sharp left': -135,
+};
+
+/** The picture of a maneuver: an arrow turned its way, a flag at the end, a circle for a roundabout. */
+export function maneuverIcon(type: string, modifier: string | undefined): { name: string; degrees: number } {
+  if (type === 'arrive') return { name: 'flag', degrees: 0 };
+  if (type === 'roundabout' || type === 'rotary' || type === 'roundabout turn') return { name: 'sync', degrees: 0 };
+  if (modifier === 'uturn') return { name: 'arrow-undo', degrees: 0 };
+  return { name: 'arrow-up', degrees: TURN_DEGREES[modifier ?? 'straight'] ?? 0 };
+}
+
+/** The next maneuver across the top of the map: what to do and how far ahead, large enough to take in at a glance. */
+@Component({
+  selector: 'next-turn',
+  imports: [IonIcon],
+  template: `<div class="next-turn" role="group" aria-label="Next turn">
+    <ion-icon [name]="icon.name" [style.transform]="'rotate(' + icon.degrees + 'deg)'" aria-hidden="true"></ion-icon>
+    <span class="instruction">{{ text }}</span>
+  </div>`,
+  styleUrl: './next-turn.scss',
+})
+export class NextTurnComponent {
+  @Input() type = '';
+  @Input() modifier: string | undefined;
+  @Input() text = '';
+
+  constructor() {
+    addIcons({ arrowUp, arrowUndo, flag, sync });
+  }
+
+  get icon(): { name: string; degrees: number } {
+    return maneuverIcon(this.type, this.modifier);
+  }
+}

@@ -28,6 +28,10 @@ describe('nextMovement', () => {
     expect(moved.speed).toBeCloseTo(20, 0);
   });
 
+  it('carries the reported accuracy', () => {
+    expect(nextMovement(undefined, { latitude: 1, longitude: 2, accuracy: 12 }, geo, 5).accuracy).toBe(12);
+  });
+
   it('takes a jump of the fix for no known speed', () => {
     const far = geo.getLatLongFromPointAandBearing(START, 90, 5, 'km');
     expect(

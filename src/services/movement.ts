@@ -10,6 +10,8 @@ export interface Movement {
   speed?: number;
   /** When the position was taken, milliseconds since the epoch. */
   time: number;
+  /** Metres, as the phone reports it; none when it does not say. */
+  accuracy?: number;
 }
 
 /** A position as the phone reports it, with what it may say of its own course and speed. */
@@ -19,6 +21,7 @@ export interface MovementReport {
   heading?: number;
   speed?: number;
   timestamp?: number;
+  accuracy?: number;
 }
 
 /** Below this speed (m/s) a reported heading means little: many phones report the last one, or noise. */
@@ -62,5 +65,7 @@ export function nextMovement(
     course = (geo.getBearingFromPointAToPointB(previous, report) + 360) % 360;
   } else course = previous?.course;
 
-  return { latitude: report.latitude, longitude: report.longitude, course, speed, time };
+  const movement: Movement = { latitude: report.latitude, longitude: report.longitude, course, speed, time };
+  if (finite(report.accuracy) && report.accuracy >= 0) movement.accuracy = report.accuracy;
+  return movement;
 }

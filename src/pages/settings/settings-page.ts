@@ -24,11 +24,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, informationCircleOutline, logOutOutline, syncOutline } from 'ionicons/icons';
+import { AccountBlockComponent } from '../../components/account-block/account-block';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { MapSettings } from '../../models/map-settings';
 import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
+import { SkippedRoutesNotice } from '../../services/skipped-routes-notice';
 import { SpinnerService } from '../../services/spinner-service';
 import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -71,6 +73,7 @@ export function sameValues(a: unknown, b: unknown): boolean {
     IonRange,
     IonSelect,
     IonSelectOption,
+    AccountBlockComponent,
   ],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
@@ -80,6 +83,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly tramoroService = inject(TramoroService);
   private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly spinner = inject(SpinnerService);
+  private readonly skippedRoutes = inject(SkippedRoutesNotice);
   private readonly events = inject(EventBus);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
@@ -215,6 +219,11 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.changeDetector.markForCheck();
   }
 
+  /** The linked account the section acts on; the store's record, which its reads let the view follow. */
+  get account(): CurrentUser {
+    return this.userSettingsService.getCurrentUser() ?? {};
+  }
+
   checkUserCredentials(): void {
     this.showUserSettings.set(!!this.userSettingsService.getCurrentUser()?.username);
   }
@@ -309,7 +318,10 @@ export class SettingsPage implements OnInit, OnDestroy {
     const imported = this.userSettingsService.importdataFromTramoro(answer);
     void this.spinner.dismiss();
     imported
-      .then(() => this.userSettingsService.loadDataFromServer())
+      .then((outcome) => {
+        void this.skippedRoutes.tell(outcome.skipped);
+        return this.userSettingsService.loadDataFromServer();
+      })
       .catch((error: unknown) => console.error(`Error importing destinations: ${String(error)}`));
   }
 

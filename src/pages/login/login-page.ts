@@ -11,7 +11,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { SkippedRoutesNotice } from '../../services/skipped-routes-notice';
+import { skippedRoutesText } from '../../services/account-link';
+import { DriverNotice } from '../../services/driver-notice';
 import { SpinnerService } from '../../services/spinner-service';
 import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -31,7 +32,7 @@ export class LoginPage implements OnInit {
   private readonly spinner = inject(SpinnerService);
   private readonly tramoroService = inject(TramoroService);
   private readonly userSettings = inject(UserSettingsService);
-  private readonly skippedRoutes = inject(SkippedRoutesNotice);
+  private readonly notice = inject(DriverNotice);
   /** A login is under way: no second one starts until it ends. */
   private loggingIn = false;
 
@@ -69,7 +70,8 @@ export class LoginPage implements OnInit {
       // Goes on after the pop-up has closed; a failed import is not reported.
       this.userSettings.importdataFromTramoro(answer).then(
         (outcome) => {
-          void this.skippedRoutes.tell(outcome.skipped);
+          const left = skippedRoutesText(outcome.skipped);
+          if (left) void this.notice.show(left);
           return this.userSettings.loadDataFromServer();
         },
         () => undefined,

@@ -228,7 +228,7 @@ describe('SettingsPage', () => {
       expect(imported).toHaveBeenCalledWith(account);
       expect(reloaded).toHaveBeenCalled();
       expect(modals).toEqual([]);
-      expect(notices).toEqual(told);
+      await vi.waitFor(() => expect(notices).toEqual(told));
     },
   );
 

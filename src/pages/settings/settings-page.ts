@@ -30,7 +30,8 @@ import { EventBus } from '../../core/event-bus';
 import { MapSettings } from '../../models/map-settings';
 import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
-import { SkippedRoutesNotice } from '../../services/skipped-routes-notice';
+import { skippedRoutesText } from '../../services/account-link';
+import { DriverNotice } from '../../services/driver-notice';
 import { SpinnerService } from '../../services/spinner-service';
 import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -83,7 +84,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly tramoroService = inject(TramoroService);
   private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly spinner = inject(SpinnerService);
-  private readonly skippedRoutes = inject(SkippedRoutesNotice);
+  private readonly notice = inject(DriverNotice);
   private readonly events = inject(EventBus);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
@@ -319,7 +320,8 @@ export class SettingsPage implements OnInit, OnDestroy {
     void this.spinner.dismiss();
     imported
       .then((outcome) => {
-        void this.skippedRoutes.tell(outcome.skipped);
+        const left = skippedRoutesText(outcome.skipped);
+        if (left) void this.notice.show(left);
         return this.userSettingsService.loadDataFromServer();
       })
       .catch((error: unknown) => console.error(`Error importing destinations: ${String(error)}`));

@@ -1,6 +1,7 @@
 import { Page, Route, expect, test } from '@playwright/test';
 import { serverSettingsOf, setServerDestinations, setServerSettings, unlinkServerAccount } from './device-settings';
 import { appStarted } from './app-started';
+import { violations } from './axe';
 
 const DEMO_EMAIL = 'demo@tramoro.test';
 const DEMO_PASSWORD = 'drive-safely';
@@ -62,6 +63,30 @@ test.describe('the web account from the side menu and the settings screen', () =
     await expect(page.locator('page-login')).toHaveCount(0);
     await page.waitForTimeout(1000);
     expect((await serverCopy(page)).destinations).toHaveLength(linked.destinations.length);
+
+    // The section names the account it acts on, as the menu does.
+    const account = settings.locator('account-block');
+    await expect(account.locator('.account-name')).toHaveText('Dana Demo');
+    await expect(account.locator('.account-email')).toContainText(DEMO_EMAIL);
+    await account.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/settings-account.png' });
+    expect(await violations(page, 'page-settings')).toEqual([]);
+
+    // A route of the account that cannot be read is left out of a sync, and the driver is told.
+    await page.route('**/Ivr/GetUserRoute', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { routes: { encodedMarkers: { location: { Name: unknown } }[] }[] };
+      answer.routes[0].encodedMarkers[0].location.Name = null;
+      answer.routes[1].encodedMarkers[0].location.Name = null;
+      await route.fulfill({ response, json: answer });
+    });
+    await settings.locator('ion-item.sync').click();
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText('2 routes of your account could not be read and were not imported.');
+    await page.screenshot({ path: 'test-results/settings-sync-skipped.png' });
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toHaveCount(0);
+    await page.unroute('**/Ivr/GetUserRoute');
 
     // When the account cannot be reached or no longer takes the held password, Sync opens the
     // login screen with the reason and the held credentials; Cancel there keeps them.

@@ -19,6 +19,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cog, map, pin, sunny, warning } from 'ionicons/icons';
+import { AccountBlockComponent } from '../components/account-block/account-block';
 import { CurrentUser } from '../models/user-settings';
 import { HomePage } from '../pages/home/home-page';
 import { DevicePlatform } from '../platform/device/device-platform';
@@ -69,6 +70,7 @@ const SPLASH_DELAY_MS = 300;
     IonItem,
     IonLabel,
     IonToggle,
+    AccountBlockComponent,
   ],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',

@@ -1,24 +1,7 @@
 import { Incident } from '../models/incident';
+import { sentEvent } from './events-answer-fixture';
 import { EventsRecordCache, ListMaking, Sent } from './events-record-cache';
 import { RelativeClock } from './relative-clock';
-
-let nextId = 1;
-/** A record as the backend sends it. */
-function sent(fields: Partial<Incident> = {}): Incident {
-  return {
-    id: nextId++,
-    type: 'Crash',
-    description: 'Crash on I-70. Last updated at 10:15:30AM.',
-    descriptionTts: 'Crash on Interstate 70. Last updated at 10:15:30AM.',
-    direction: 'EB',
-    roadway: 'I-70',
-    city: 'Columbia',
-    county: 'Boone',
-    latitude: 38.95,
-    longitude: -92.33,
-    ...fields,
-  };
-}
 
 /** A backend record sent (again): a copy, as each answer brings its own. */
 const again = (record: Incident, change: Partial<Incident> = {}): Incident => ({
@@ -61,7 +44,7 @@ describe('EventsRecordCache', () => {
   describe('making a list', () => {
     it('keeps the very record of an event sent again unchanged, and completes a changed one afresh', () => {
       const { make, calls } = createCache();
-      const backend = [sent(), sent()];
+      const backend = [sentEvent(), sentEvent()];
       const [a, b] = make(backend.map((r) => again(r)));
       a.showDetails = true;
       const list = make([
@@ -75,7 +58,7 @@ describe('EventsRecordCache', () => {
 
     it('tells a record sent again by its fields as sent, not by the phrase it shows', () => {
       const { make } = createCache();
-      const backend = sent({ id: undefined });
+      const backend = sentEvent({ id: undefined, description: 'Crash on I-70. Last updated at 10:15:30AM.' });
       const [a] = make([again(backend)]);
       expect(a.description).toBe('Crash on I-70. Last updated 20 minutes ago.');
       expect(make([again(backend)])[0]).toBe(a);
@@ -83,7 +66,7 @@ describe('EventsRecordCache', () => {
 
     it('gives a repeated key a record of its own, carried over from the first of the key', () => {
       const { make, calls } = createCache();
-      const backend = sent();
+      const backend = sentEvent();
       const [a] = make([again(backend)]);
       const list = make([again(backend), again(backend)]);
       expect(list[0]).toBe(a);
@@ -94,7 +77,7 @@ describe('EventsRecordCache', () => {
     it('counts only its own records as sent to it', () => {
       const mine = createCache();
       const theirs = createCache();
-      const [a] = theirs.make([sent()]);
+      const [a] = theirs.make([sentEvent()]);
       expect(theirs.cache.sentOf(a)).toBeDefined();
       expect(mine.cache.sentOf(a)).toBeUndefined();
       mine.make([a]);
@@ -104,7 +87,7 @@ describe('EventsRecordCache', () => {
 
     it('after the list lost records in place, finds the first of a key among those left', () => {
       const { cache, make, current } = createCache();
-      const backend = [sent(), sent()];
+      const backend = [sentEvent(), sentEvent()];
       const [a, b] = make(backend.map((r) => again(r)));
       const list = current();
       list.splice(0, 1);
@@ -124,7 +107,7 @@ describe('EventsRecordCache', () => {
       const { cache, make } = createCache();
       if (read) {
         const ask = cache.nextAsk(false);
-        cache.madeFrom({ reading: ask.reading, same: false, whole: [] }, make([sent()]), 'drive');
+        cache.madeFrom({ reading: ask.reading, same: false, whole: [] }, make([sentEvent()]), 'drive');
       }
       const ask = cache.nextAsk(keepable);
       expect(ask).toEqual({ reading: read ? 2 : 1, ...asked });
@@ -133,14 +116,14 @@ describe('EventsRecordCache', () => {
     it('takes a record the reading found unchanged once, and makes a second finding of it again', () => {
       const { cache, make, current } = createCache();
       const first = cache.nextAsk(false);
-      const read = { reading: first.reading, same: false as const, at: Int32Array.from([-1]), fresh: [sent()] };
+      const read = { reading: first.reading, same: false as const, at: Int32Array.from([-1]), fresh: [sentEvent()] };
       const [a] = make(cache.take(read, current()).records);
       cache.madeFrom(read, current(), 'drive');
       expect(cache.lastAnswer).toMatchObject({ list: current(), under: 'drive' });
 
       const second = cache.nextAsk(true);
       expect(second).toEqual({ reading: 2, known: 1, sameAs: 1 });
-      const b = sent();
+      const b = sentEvent();
       const { records, taken } = cache.take(
         { reading: second.reading, same: false, at: Int32Array.from([0, -1, 0]), fresh: [b] },
         current(),

@@ -8,7 +8,7 @@ import { FakeFeedTransport } from '../platform/network/fake-feed-transport';
 import { FakeWorkerChannels } from '../platform/worker/fake-worker-channel';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
-import { eventsBytes } from './events-answer-fixture';
+import { eventsBytes, sentEvent } from './events-answer-fixture';
 import { EventsReadingAsk } from './events-reader';
 import { GeoService } from './geo-service';
 import { IncidentsService } from './incidents-service';
@@ -33,24 +33,6 @@ function createIncidents(located = true) {
   return { service, http, url, published, refresh, geo: TestBed.inject(GeoService) };
 }
 
-let nextId = 1;
-/** A record as the backend sends it. */
-function event(fields: Partial<Incident> = {}): Incident {
-  return {
-    id: nextId++,
-    type: 'Crash',
-    description: 'Crash on I-70 EB at Exit 128. Last updated at 10:15:30AM.',
-    descriptionTts: 'Crash on Interstate 70 eastbound at exit 128. Last updated at 10:15:30AM.',
-    direction: 'EB',
-    roadway: 'I-70',
-    city: 'Columbia',
-    county: 'Boone',
-    latitude: 38.95,
-    longitude: -92.33,
-    ...fields,
-  };
-}
-
 describe('IncidentsService', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -63,7 +45,7 @@ describe('IncidentsService', () => {
     it('rewrites the spoken text independently of the shown one', async () => {
       const { refresh } = createIncidents();
       const [incident] = await refresh([
-        event({ description: 'Crash at 07:05:09PM', descriptionTts: 'Crash. Last updated at 10:15:30AM.' }),
+        sentEvent({ description: 'Crash at 07:05:09PM', descriptionTts: 'Crash. Last updated at 10:15:30AM.' }),
       ]);
       expect(incident.description).toBe('Crash at 07:05:09PM');
       expect(incident.descriptionTts).toBe('Crash. Last updated 20 minutes ago.');
@@ -79,7 +61,7 @@ describe('IncidentsService', () => {
       [['http://c/1.jpg', 'http://c/2.jpg', 'http://c/3.jpg'], 'http://c/1.jpg', null],
     ])('camera URLs %j give pictures %s and %s', async (cameraUrls, imageUrl, imageUrlNext) => {
       const { refresh } = createIncidents();
-      const [incident] = await refresh([event({ cameraUrls })]);
+      const [incident] = await refresh([sentEvent({ cameraUrls })]);
       expect(incident).toMatchObject({ imageUrl, imageUrlNext, showDetails: false, hide: false, notified: false });
     });
 
@@ -99,7 +81,7 @@ describe('IncidentsService', () => {
     ])('type %j has icon %s', async (type, name) => {
       const { service, refresh } = createIncidents();
       expect(service.getIncidentIcon(type)).toBe(`assets/svg/${name}.svg`);
-      const [incident] = await refresh([event({ type })]);
+      const [incident] = await refresh([sentEvent({ type })]);
       expect(incident.icon).toBe(`assets/svg/${name}.svg`);
     });
   });
@@ -112,7 +94,7 @@ describe('IncidentsService', () => {
         run: async () => {
           setup.service.driveMode = driveMode;
           const [first] = await setup.refresh([
-            event({
+            sentEvent({
               id: 'E1',
               description: 'Crash on I-70. Last updated at 10:15:30AM.',
               cameraUrls: ['http://c/1.jpg', 'http://c/2.jpg'],
@@ -120,7 +102,7 @@ describe('IncidentsService', () => {
           ]);
           first.notified = true;
           first.showDetails = true;
-          return setup.refresh([event({ id: 'E1', description, cameraUrls: ['http://c/9.jpg'] })]);
+          return setup.refresh([sentEvent({ id: 'E1', description, cameraUrls: ['http://c/9.jpg'] })]);
         },
       };
     }
@@ -145,10 +127,10 @@ describe('IncidentsService', () => {
     it('carries from the first previous record of an id and leaves new ids fresh', async () => {
       const { service, refresh } = createIncidents();
       service.driveMode = true;
-      const [a, duplicate] = await refresh([event({ id: 7 }), event({ id: 7 }), event({ id: 8 })]);
+      const [a, duplicate] = await refresh([sentEvent({ id: 7 }), sentEvent({ id: 7 }), sentEvent({ id: 8 })]);
       a.notified = true;
       duplicate.showDetails = true;
-      const [again, fresh] = await refresh([event({ id: 7 }), event({ id: 9 })]);
+      const [again, fresh] = await refresh([sentEvent({ id: 7 }), sentEvent({ id: 9 })]);
       expect(again).toMatchObject({ notified: true, showDetails: false });
       expect(fresh).toMatchObject({ notified: false, showDetails: false });
     });
@@ -156,7 +138,7 @@ describe('IncidentsService', () => {
     it('knows events without an id by their type, position and headline', async () => {
       const { service, refresh } = createIncidents();
       service.driveMode = true;
-      const unnamed = (fields: Partial<Incident>) => ({ ...event(fields), id: undefined }) as unknown as Incident;
+      const unnamed = (fields: Partial<Incident>) => ({ ...sentEvent(fields), id: undefined }) as unknown as Incident;
       const first = await refresh([
         unnamed({ description: 'Crash on I-70. Last updated at 10:15:30AM.', cameraUrls: ['http://c/1.jpg'] }),
         unnamed({ description: 'Stall on US-63. Last updated at 10:15:30AM.', latitude: 38.9 }),
@@ -180,9 +162,9 @@ describe('IncidentsService', () => {
     it('a description without the marker counts as an empty text before it', async () => {
       const { service, refresh } = createIncidents();
       service.driveMode = true;
-      const [first] = await refresh([event({ id: 'X', description: 'Road closed' })]);
+      const [first] = await refresh([sentEvent({ id: 'X', description: 'Road closed' })]);
       first.notified = true;
-      const [second] = await refresh([event({ id: 'X', description: 'Road reopened' })]);
+      const [second] = await refresh([sentEvent({ id: 'X', description: 'Road reopened' })]);
       expect(second.notified).toBe(true);
     });
   });
@@ -190,9 +172,9 @@ describe('IncidentsService', () => {
   describe('a changed answer', () => {
     /** Three events as the backend sends them; each call makes the same records afresh. */
     const sent = (changed: Partial<Incident> = {}) => [
-      event({ id: 'A', description: 'Crash on I-70. Last updated at 10:30:00AM.', cameraUrls: ['http://c/a.jpg'] }),
-      event({ id: 'B', description: 'Stall on US-63. Last updated at 10:31:00AM.', ...changed }),
-      event({ id: 'C', type: 'Construction', description: 'Lane closed on I-44. Last updated at 10:32:00AM.' }),
+      sentEvent({ id: 'A', description: 'Crash on I-70. Last updated at 10:30:00AM.', cameraUrls: ['http://c/a.jpg'] }),
+      sentEvent({ id: 'B', description: 'Stall on US-63. Last updated at 10:31:00AM.', ...changed }),
+      sentEvent({ id: 'C', type: 'Construction', description: 'Lane closed on I-44. Last updated at 10:32:00AM.' }),
     ];
 
     /** A first answer whose records the screens then mark, as the details view and voice query do. */
@@ -276,7 +258,7 @@ describe('IncidentsService', () => {
       ['after an answer that gave an id twice', ['A', 'B', 'A', 'C'], ['B', 'A', 'C', 'A']],
     ])('the unchanged records stay the very records wherever they stand: %s', async (_how, before, after) => {
       const { refresh } = createIncidents();
-      const sentAs = (id: string) => event({ id, description: `Crash ${id}. Last updated at 10:30:00AM.` });
+      const sentAs = (id: string) => sentEvent({ id, description: `Crash ${id}. Last updated at 10:30:00AM.` });
       const first = await refresh(before.map(sentAs));
       const second = await refresh(after.map(sentAs));
       expect(second.map((incident) => incident.id)).toEqual(after);
@@ -303,8 +285,8 @@ describe('IncidentsService', () => {
 
     it('an event the corridor left out last time comes back completed afresh', async () => {
       const { refresh } = createIncidents();
-      const far = event({ id: 'F', latitude: 39.1, longitude: -94.5 });
-      expect(await refresh([event({ id: 'N' }), { ...far }], [{ lat: 38.95, lng: -92.33 }])).toHaveLength(1);
+      const far = sentEvent({ id: 'F', latitude: 39.1, longitude: -94.5 });
+      expect(await refresh([sentEvent({ id: 'N' }), { ...far }], [{ lat: 38.95, lng: -92.33 }])).toHaveLength(1);
       vi.setSystemTime(new Date(2026, 4, 12, 10, 50, 0));
       const [back] = await refresh([{ ...far }], [{ lat: 39.1, lng: -94.5 }]);
       expect(back).toMatchObject({ id: 'F', showDetails: false });
@@ -360,7 +342,7 @@ describe('IncidentsService', () => {
       it('with null, a number and a text among the records, shows the records', async () => {
         const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
         const { answer, published } = answered();
-        const records = [...sent(), event({ id: 'D' })].map((r) => JSON.stringify(r));
+        const records = [...sent(), sentEvent({ id: 'D' })].map((r) => JSON.stringify(r));
         const list = await answer(`[${records[0]},null,${records[1]},12,${records[2]},"oops",${records[3]}]`);
         expect(list.map((i) => i.id)).toEqual(['A', 'B', 'C', 'D']);
         expect(list.every((i) => i.icon !== undefined && i.hide === false)).toBe(true);
@@ -399,13 +381,13 @@ describe('IncidentsService', () => {
         { lat: 38.5767, lng: -92.1735 },
         { lat: 38.6, lng: -92.0 },
       ];
-      await refresh([event()], first);
+      await refresh([sentEvent()], first);
       expect(service.routeAhead()).toEqual(first);
       const latest = [
         { lat: 38.58, lng: -92.1 },
         { lat: 38.6, lng: -92.0 },
       ];
-      await refresh([event()], [...latest, ...first]);
+      await refresh([sentEvent()], [...latest, ...first]);
       expect(service.routeAhead()).toEqual(latest);
       service.clearNavigationRoutePoints();
       expect(service.routeAhead()).toEqual([]);
@@ -440,18 +422,18 @@ describe('IncidentsService', () => {
       const halfway = { lat: (second.lat + last.lat) / 2, lng: (second.lng + last.lng) / 2 };
       const list = await refresh(
         [
-          event({ id: 'far-1', latitude: 39.1, longitude: -94.5 }),
-          event({ id: 'far-2', latitude: 39.1, longitude: -94.51 }),
-          event({ id: 'east', ...near(geo, 0.99, 90) }),
-          event({ id: 'beyond-the-end', ...from(geo, last, heading, 1.01) }),
-          event({ id: 'between-points', ...from(geo, halfway, heading + 90, 0.9) }),
-          event({ id: 'same-latitude-far', latitude: 38.7, longitude: -91.0 }),
-          event({ id: 'south', ...near(geo, 0.99, 180) }),
-          event({ id: 'far-3', ...near(geo, 1.5, 0) }),
-          event({ id: 'far-4', ...near(geo, 1.5, 10) }),
-          event({ id: 'between-points-far', ...from(geo, halfway, heading - 90, 1.1) }),
-          event({ id: 'middle', latitude: 38.6, longitude: -92.3 }),
-          event({ id: 'end', ...from(geo, last, heading, 0.99) }),
+          sentEvent({ id: 'far-1', latitude: 39.1, longitude: -94.5 }),
+          sentEvent({ id: 'far-2', latitude: 39.1, longitude: -94.51 }),
+          sentEvent({ id: 'east', ...near(geo, 0.99, 90) }),
+          sentEvent({ id: 'beyond-the-end', ...from(geo, last, heading, 1.01) }),
+          sentEvent({ id: 'between-points', ...from(geo, halfway, heading + 90, 0.9) }),
+          sentEvent({ id: 'same-latitude-far', latitude: 38.7, longitude: -91.0 }),
+          sentEvent({ id: 'south', ...near(geo, 0.99, 180) }),
+          sentEvent({ id: 'far-3', ...near(geo, 1.5, 0) }),
+          sentEvent({ id: 'far-4', ...near(geo, 1.5, 10) }),
+          sentEvent({ id: 'between-points-far', ...from(geo, halfway, heading - 90, 1.1) }),
+          sentEvent({ id: 'middle', latitude: 38.6, longitude: -92.3 }),
+          sentEvent({ id: 'end', ...from(geo, last, heading, 0.99) }),
         ],
         ROUTE,
       );
@@ -473,9 +455,9 @@ describe('IncidentsService', () => {
       await refresh([], first);
       const list = await refresh(
         [
-          event({ id: 'on-latest', latitude: 38.95, longitude: -92.15 }),
-          event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 }),
-          event({ id: 'on-first', latitude: 38.55, longitude: -92.15 }),
+          sentEvent({ id: 'on-latest', latitude: 38.95, longitude: -92.15 }),
+          sentEvent({ id: 'on-leap', latitude: 38.75, longitude: -92.15 }),
+          sentEvent({ id: 'on-first', latitude: 38.55, longitude: -92.15 }),
         ],
         [...latest, ...first],
       );
@@ -484,7 +466,7 @@ describe('IncidentsService', () => {
       // A new drive starts from its own first route.
       service.clearNavigationRoutePoints();
       const joined = await refresh(
-        [event({ id: 'on-leap', latitude: 38.75, longitude: -92.15 })],
+        [sentEvent({ id: 'on-leap', latitude: 38.75, longitude: -92.15 })],
         [...latest, ...first],
       );
       expect(joined.map((i) => i.id)).toEqual(['on-leap']);
@@ -494,14 +476,23 @@ describe('IncidentsService', () => {
       const { refresh } = createIncidents();
       const far = { id: 'B', latitude: 39.1, longitude: -94.5 };
       await refresh(
-        [event({ id: 'A', latitude: 38.6, longitude: -92.3 }), event({ ...far, cameraUrls: ['http://c/old.jpg'] })],
+        [
+          sentEvent({ id: 'A', latitude: 38.6, longitude: -92.3 }),
+          sentEvent({ ...far, cameraUrls: ['http://c/old.jpg'] }),
+        ],
         ROUTE,
       );
-      const [back] = await refresh([event({ ...far, cameraUrls: ['http://c/new.jpg'] })], [{ lat: 39.1, lng: -94.5 }]);
+      const [back] = await refresh(
+        [sentEvent({ ...far, cameraUrls: ['http://c/new.jpg'] })],
+        [{ lat: 39.1, lng: -94.5 }],
+      );
       expect(back.imageUrl).toBe('http://c/new.jpg');
     });
 
-    const farAway = () => [event({ latitude: 39.1, longitude: -94.5 }), event({ latitude: 36.6, longitude: -90.1 })];
+    const farAway = () => [
+      sentEvent({ latitude: 39.1, longitude: -94.5 }),
+      sentEvent({ latitude: 36.6, longitude: -90.1 }),
+    ];
 
     it.each<[string, LatLng[] | null]>([
       ['drive mode without route points yet', []],
@@ -522,14 +513,14 @@ describe('IncidentsService', () => {
     it('a refresh asked for without route points in drive mode keeps to the last ones given', async () => {
       const { refresh } = createIncidents();
       await refresh([], ROUTE);
-      const list = await refresh([...farAway(), event({ id: 'middle', latitude: 38.6, longitude: -92.3 })]);
+      const list = await refresh([...farAway(), sentEvent({ id: 'middle', latitude: 38.6, longitude: -92.3 })]);
       expect(list.map((i) => i.id)).toEqual(['middle']);
     });
 
     it('filters the very list it is given', () => {
       const { service } = createIncidents();
       service.driveMode = true;
-      const list = [event({ latitude: 39.1, longitude: -94.5 }), event({ latitude: 38.6, longitude: -92.3 })];
+      const list = [sentEvent({ latitude: 39.1, longitude: -94.5 }), sentEvent({ latitude: 38.6, longitude: -92.3 })];
       const kept = list[1];
       expect(service.applyIncidentLocationFilter(list, ROUTE)).toBe(list);
       expect(list).toEqual([kept]);
@@ -539,7 +530,7 @@ describe('IncidentsService', () => {
   describe('fetching', () => {
     it('publishes the service list itself and yields it', async () => {
       const { service, refresh, published } = createIncidents();
-      const list = await refresh([event(), event()]);
+      const list = await refresh([sentEvent(), sentEvent()]);
       expect(service.incidents).toBe(list);
       expect(published).toHaveBeenCalledTimes(1);
       expect(published.mock.calls[0][0].incidents).toBe(list);
@@ -550,7 +541,7 @@ describe('IncidentsService', () => {
       const first = service.getIncidents(50);
       const second = service.getIncidents(25);
       expect(second).toBe(first);
-      http.expectOne(url).flush(eventsBytes([event(), event()]));
+      http.expectOne(url).flush(eventsBytes([sentEvent(), sentEvent()]));
       const list = await first;
       await expect(second).resolves.toBe(list);
       http.verify();
@@ -559,7 +550,7 @@ describe('IncidentsService', () => {
       // Once it has ended, the next call asks again.
       const third = service.getIncidents(50);
       expect(third).not.toBe(first);
-      http.expectOne(url).flush(eventsBytes([event()]));
+      http.expectOne(url).flush(eventsBytes([sentEvent()]));
       await expect(third).resolves.toHaveLength(1);
     });
 
@@ -571,14 +562,14 @@ describe('IncidentsService', () => {
       await expect(first).rejects.toMatchObject({ status: 500 });
       await expect(second).rejects.toMatchObject({ status: 500 });
       const third = service.getIncidents(50);
-      http.expectOne(url).flush(eventsBytes([event()]));
+      http.expectOne(url).flush(eventsBytes([sentEvent()]));
       await expect(third).resolves.toHaveLength(1);
     });
 
     describe('an answer the same as the last one', () => {
       const answer = () => [
-        event({ id: 901, description: 'Crash on I-70. Last updated at 10:34:30AM.' }),
-        event({ id: 902, type: 'Construction' }),
+        sentEvent({ id: 901, description: 'Crash on I-70. Last updated at 10:34:30AM.' }),
+        sentEvent({ id: 902, type: 'Construction' }),
       ];
 
       it('keeps the very list and records, with what the screens set on them, and still publishes', async () => {
@@ -606,7 +597,7 @@ describe('IncidentsService', () => {
       });
 
       it.each([
-        ['a changed answer', undefined, [event({ id: 901 })]],
+        ['a changed answer', undefined, [sentEvent({ id: 901 })]],
         ['drive mode begun', [{ lat: 38.95, lng: -92.33 }], undefined],
       ])('makes a new list after %s', async (_what, points, records) => {
         const { refresh } = createIncidents();
@@ -633,8 +624,8 @@ describe('IncidentsService', () => {
 
       it('takes "not modified" as the last answer, kept or read again for a drive begun since', async () => {
         const { service, http, url } = createIncidents();
-        const near = event({ id: 'N' });
-        const far = event({ id: 'F', latitude: 39.1, longitude: -94.5 });
+        const near = sentEvent({ id: 'N' });
+        const far = sentEvent({ id: 'F', latitude: 39.1, longitude: -94.5 });
         const first = service.getIncidents(50);
         http.expectOne(url).flush(eventsBytes([near, far]), tagged);
         const list = await first;
@@ -652,7 +643,7 @@ describe('IncidentsService', () => {
 
       it('an answer that cannot be read fails, and the next one is asked for whole', async () => {
         const { service, http, url, refresh, published } = createIncidents();
-        const list = await refresh([event()]);
+        const list = await refresh([sentEvent()]);
         const broken = service.getIncidents(50);
         http.expectOne(url).flush(eventsBytes('[{"id":1,'), tagged);
         await expect(broken).rejects.toThrow(SyntaxError);
@@ -663,7 +654,7 @@ describe('IncidentsService', () => {
       });
 
       it('a drive begun while the answer is read applies to the list it makes', async () => {
-        const records = [event({ id: 'N' }), event({ id: 'F', latitude: 39.1, longitude: -94.5 })];
+        const records = [sentEvent({ id: 'N' }), sentEvent({ id: 'F', latitude: 39.1, longitude: -94.5 })];
         vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(records))));
         try {
           const { service, http } = createIncidents();
@@ -702,7 +693,7 @@ describe('IncidentsService', () => {
 
     it('while frozen answers from the current list; opening the list lifts the freeze', async () => {
       const { service, http, url, refresh, published } = createIncidents();
-      const list = await refresh([event()]);
+      const list = await refresh([sentEvent()]);
       expect(service.getCurrentIncidents(true)).toBe(list);
       await expect(service.getIncidents(50)).resolves.toBe(list);
       http.verify();
@@ -710,14 +701,14 @@ describe('IncidentsService', () => {
 
       service.getCurrentIncidents(false);
       const answer = service.getIncidents(50);
-      http.expectOne(url).flush(eventsBytes([event()]));
+      http.expectOne(url).flush(eventsBytes([sentEvent()]));
       await expect(answer).resolves.not.toBe(list);
       expect(published).toHaveBeenCalledTimes(2);
     });
 
     it('a failed fetch fails, keeps the list and publishes nothing', async () => {
       const { service, http, url, refresh, published } = createIncidents();
-      const list = await refresh([event({ description: 'Crash. Last updated at 10:15:30AM.' })]);
+      const list = await refresh([sentEvent({ description: 'Crash. Last updated at 10:15:30AM.' })]);
       const answer = service.getIncidents(50);
       http.expectOne(url).flush(eventsBytes('Server error'), { status: 500, statusText: 'Server Error' });
       await expect(answer).rejects.toMatchObject({ status: 500 });
@@ -729,7 +720,7 @@ describe('IncidentsService', () => {
     it('getMapIncidents yields the held list without a request', async () => {
       const { service, http, refresh } = createIncidents();
       await expect(service.getMapIncidents()).resolves.toEqual([]);
-      const list = await refresh([event()]);
+      const list = await refresh([sentEvent()]);
       await expect(service.getMapIncidents()).resolves.toBe(list);
       http.verify();
     });

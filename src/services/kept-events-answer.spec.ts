@@ -6,7 +6,7 @@ import { Incident } from '../models/incident';
 import { FakeKeyValueStore } from '../platform/storage/fake-key-value-store';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
 import { DataService } from './data-service';
-import { eventsBytes } from './events-answer-fixture';
+import { eventsBytes, sentEvent } from './events-answer-fixture';
 import { eventsFeedLines } from './events-feed-status';
 import { IncidentsService } from './incidents-service';
 import { FIRST_KEEP_MS, KEEP_EVERY_MS } from './kept-events-answer';
@@ -40,20 +40,9 @@ function start(stored: ReadonlyMap<string, string> = new Map()) {
   return { service, store, published, answer, fail, lines };
 }
 
-function event(id: number, description = `Crash ${id}. Last updated at 10:15:30AM.`): Incident {
-  return {
-    id,
-    type: 'Crash',
-    description,
-    descriptionTts: description,
-    direction: 'EB',
-    roadway: 'I-70',
-    city: 'Columbia',
-    county: 'Boone',
-    latitude: 38.95,
-    longitude: -92.33,
-  };
-}
+/** A record whose shown and spoken texts are one. */
+const event = (id: number, description = `Crash ${id}. Last updated at 10:15:30AM.`): Incident =>
+  sentEvent({ id, description, descriptionTts: description });
 
 const at = (hour: number, minute: number) => new Date(2026, 4, 12, hour, minute, 0);
 

@@ -1,11 +1,8 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   AlertController,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -14,15 +11,14 @@ import {
   IonLabel,
   IonList,
   IonNav,
-  IonTitle,
-  IonToolbar,
   MenuController,
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, arrowBack, create, trash } from 'ionicons/icons';
+import { addCircleOutline, create, trash } from 'ionicons/icons';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar';
 import { Destination } from '../../models/destination';
 import { destinationPicture, destinationTypeLabel } from '../../models/destination-types';
 import { GeoPoint } from '../../models/geo-point';
@@ -49,12 +45,8 @@ export interface SlidingRow {
 @Component({
   selector: 'page-destinations',
   imports: [
-    NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonButton,
-    IonTitle,
     IonIcon,
     IonContent,
     IonList,
@@ -100,7 +92,7 @@ export class DestinationsPage implements OnInit, OnDestroy {
   };
 
   constructor() {
-    addIcons({ addCircleOutline, arrowBack, create, trash });
+    addIcons({ addCircleOutline, create, trash });
   }
 
   ngOnInit(): void {

@@ -1,13 +1,10 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY } from '@angular/cdk/scrolling';
 import { Component, Input, OnDestroy, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
@@ -15,17 +12,16 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   MenuController,
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, refresh } from 'ionicons/icons';
+import { checkmarkCircle, refresh } from 'ionicons/icons';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { failureText } from '../../core/failure-text';
 import { IncidentRowComponent } from '../../components/incident-row/incident-row';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar';
 import { Incident } from '../../models/incident';
 import { DistanceService } from '../../services/distance-service';
 import { eventsFeedLines } from '../../services/events-feed-status';
@@ -44,12 +40,8 @@ export type PullIndicator = Pick<HTMLIonRefresherElement, 'complete' | 'cancel'>
 @Component({
   selector: 'page-incidents',
   imports: [
-    NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonButton,
-    IonTitle,
     IonIcon,
     IonContent,
     IonRefresher,
@@ -118,7 +110,7 @@ export class IncidentsPage implements OnInit, OnDestroy {
   };
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircle, refresh });
+    addIcons({ checkmarkCircle, refresh });
     // A failed start may bring the events kept from an earlier use, with no refresh to announce them.
     effect(() => {
       if (!this.incidentsService.feedState().kept) return;

@@ -10,9 +10,9 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-  ToastController,
 } from '@ionic/angular';
 import { skippedRoutesText } from '../../services/account-link';
+import { DriverNotice } from '../../services/driver-notice';
 import { SpinnerService } from '../../services/spinner-service';
 import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -32,7 +32,7 @@ export class LoginPage implements OnInit {
   private readonly spinner = inject(SpinnerService);
   private readonly tramoroService = inject(TramoroService);
   private readonly userSettings = inject(UserSettingsService);
-  private readonly toasts = inject(ToastController);
+  private readonly notice = inject(DriverNotice);
   /** A login is under way: no second one starts until it ends. */
   private loggingIn = false;
 
@@ -70,7 +70,8 @@ export class LoginPage implements OnInit {
       // Goes on after the pop-up has closed; a failed import is not reported.
       this.userSettings.importdataFromTramoro(answer).then(
         (outcome) => {
-          void this.tellSkipped(outcome.skipped);
+          const left = skippedRoutesText(outcome.skipped);
+          if (left) void this.notice.show(left);
           return this.userSettings.loadDataFromServer();
         },
         () => undefined,
@@ -86,23 +87,6 @@ export class LoginPage implements OnInit {
       await this.spinner.dismiss();
     } finally {
       this.loggingIn = false;
-    }
-  }
-
-  /** The routes of the account that could not be read were left out: the driver is told how many. */
-  private async tellSkipped(skipped: number): Promise<void> {
-    const message = skippedRoutesText(skipped);
-    if (!message) return;
-    try {
-      const toast = await this.toasts.create({
-        message,
-        duration: 8000,
-        position: 'top',
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-      await toast.present();
-    } catch (error) {
-      console.error(`Error showing a notice: ${String(error)}`);
     }
   }
 

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, MenuController, ModalController } from '@ionic/angular';
+import { AlertController, LoadingController, MenuController, ModalController, ToastController } from '@ionic/angular';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { FakeDevicePlatform } from '../../platform/device/fake-device-platform';
@@ -21,6 +21,12 @@ async function create(prepare?: (store: UserSettingsService) => void) {
   const alerts: { options: Record<string, unknown>; present: ReturnType<typeof vi.fn> }[] = [];
   const modals: Record<string, unknown>[] = [];
   const menu = { open: vi.fn(() => Promise.resolve(true)) };
+  const notices: string[] = [];
+  const toasts = {
+    create: vi.fn((options: { message: string }) =>
+      Promise.resolve({ present: () => Promise.resolve(notices.push(options.message)) }),
+    ),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
@@ -46,6 +52,7 @@ async function create(prepare?: (store: UserSettingsService) => void) {
         },
       },
       { provide: MenuController, useValue: menu },
+      { provide: ToastController, useValue: toasts },
     ],
   });
   const store = TestBed.inject(UserSettingsService);
@@ -69,7 +76,7 @@ async function create(prepare?: (store: UserSettingsService) => void) {
     fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     fixture.detectChanges();
   };
-  return { page, store, sent, published, events, alerts, modals, menu, text, render, fixture };
+  return { page, store, sent, published, events, alerts, modals, menu, notices, text, render, fixture };
 }
 
 describe('SettingsPage', () => {
@@ -173,6 +180,9 @@ describe('SettingsPage', () => {
     render();
     expect(page.showUserSettings()).toBe(true);
     expect(fixture.nativeElement.querySelector('.sync')?.textContent).toContain('Sync Tramoro Destinations');
+    const account = fixture.nativeElement.querySelector('account-block') as HTMLElement;
+    expect(account.querySelector('.account-name')?.textContent).toBe('Pat Driver');
+    expect(account.querySelector('.account-email')?.textContent?.trim()).toBe('pat@example.org');
   });
 
   it('opens the login screen without an error when syncing with no stored password', async () => {
@@ -200,19 +210,27 @@ describe('SettingsPage', () => {
     expect((modals[0]['componentProps'] as Record<string, unknown>)['loginError']).toBe(shown);
   });
 
-  it('imports the account again with the stored credentials, then reloads the settings', async () => {
-    const { page, store, modals } = await create();
-    store.user = { name: 'Pat', username: 'pat@example.org', password: 'secret' };
-    const account = { name: 'Pat', email: 'pat@example.org', routes: [] };
-    vi.spyOn(TestBed.inject(TramoroService), 'login').mockResolvedValue(account as never);
-    const imported = vi.spyOn(store, 'importdataFromTramoro').mockResolvedValue({ skipped: 0 });
-    const reloaded = vi.spyOn(store, 'loadDataFromServer').mockResolvedValue(undefined);
-    await page.refreshUserData();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(imported).toHaveBeenCalledWith(account);
-    expect(reloaded).toHaveBeenCalled();
-    expect(modals).toEqual([]);
-  });
+  it.each([
+    [0, []],
+    [1, ['1 route of your account could not be read and was not imported.']],
+    [2, ['2 routes of your account could not be read and were not imported.']],
+  ])(
+    'imports the account again with the stored credentials, then reloads the settings; %i routes left out',
+    async (skipped, told) => {
+      const { page, store, modals, notices } = await create();
+      store.user = { name: 'Pat', username: 'pat@example.org', password: 'secret' };
+      const account = { name: 'Pat', email: 'pat@example.org', routes: [] };
+      vi.spyOn(TestBed.inject(TramoroService), 'login').mockResolvedValue(account as never);
+      const imported = vi.spyOn(store, 'importdataFromTramoro').mockResolvedValue({ skipped });
+      const reloaded = vi.spyOn(store, 'loadDataFromServer').mockResolvedValue(undefined);
+      await page.refreshUserData();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(imported).toHaveBeenCalledWith(account);
+      expect(reloaded).toHaveBeenCalled();
+      expect(modals).toEqual([]);
+      await vi.waitFor(() => expect(notices).toEqual(told));
+    },
+  );
 
   it('asks before removing the credentials and hides the account section on "Yes"', async () => {
     const { page, store, alerts } = await create();

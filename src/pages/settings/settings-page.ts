@@ -24,11 +24,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, informationCircleOutline, logOutOutline, syncOutline } from 'ionicons/icons';
+import { AccountBlockComponent } from '../../components/account-block/account-block';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { MapSettings } from '../../models/map-settings';
 import { CurrentUser, MAX_RADIUS, UserSettings } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
+import { skippedRoutesText } from '../../services/account-link';
+import { DriverNotice } from '../../services/driver-notice';
 import { SpinnerService } from '../../services/spinner-service';
 import { LOGIN_TIME_LIMIT_MS, TramoroService } from '../../services/tramoro-service';
 import { AlertsAheadSetting } from '../../services/alerts-ahead-setting';
@@ -72,6 +75,7 @@ export function sameValues(a: unknown, b: unknown): boolean {
     IonRange,
     IonSelect,
     IonSelectOption,
+    AccountBlockComponent,
   ],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
@@ -81,6 +85,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly tramoroService = inject(TramoroService);
   private readonly deployment = inject(APP_DEPLOYMENT);
   private readonly spinner = inject(SpinnerService);
+  private readonly notice = inject(DriverNotice);
   private readonly events = inject(EventBus);
   private readonly alertController = inject(AlertController);
   private readonly loadingController = inject(LoadingController);
@@ -219,6 +224,11 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.changeDetector.markForCheck();
   }
 
+  /** The linked account the section acts on; the store's record, which its reads let the view follow. */
+  get account(): CurrentUser {
+    return this.userSettingsService.getCurrentUser() ?? {};
+  }
+
   checkUserCredentials(): void {
     this.showUserSettings.set(!!this.userSettingsService.getCurrentUser()?.username);
   }
@@ -313,7 +323,11 @@ export class SettingsPage implements OnInit, OnDestroy {
     const imported = this.userSettingsService.importdataFromTramoro(answer);
     void this.spinner.dismiss();
     imported
-      .then(() => this.userSettingsService.loadDataFromServer())
+      .then((outcome) => {
+        const left = skippedRoutesText(outcome.skipped);
+        if (left) void this.notice.show(left);
+        return this.userSettingsService.loadDataFromServer();
+      })
       .catch((error: unknown) => console.error(`Error importing destinations: ${String(error)}`));
   }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -34,6 +34,7 @@ import { IncidentMarkersComponent } from '../../components/incident-markers/inci
 import { TruckParkingMarkersComponent } from '../../components/truck-parking-markers/truck-parking-markers';
 import { WeatherAlertsMarkersComponent } from '../../components/weather-alerts-markers/weather-alerts-markers';
 import { LayersControlComponent } from '../../components/layers-control/layers-control';
+import { HeadingControlComponent } from '../../components/heading-control/heading-control';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { MapSettings } from '../../models/map-settings';
@@ -97,6 +98,7 @@ export const HOME_SCREEN_PROVIDERS = [
     TruckParkingMarkersComponent,
     WeatherAlertsMarkersComponent,
     LayersControlComponent,
+    HeadingControlComponent,
   ],
   providers: HOME_SCREEN_PROVIDERS,
   templateUrl: './home-page.html',
@@ -144,6 +146,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly mapMode = this.homeMap.mapMode;
   readonly isTraffic = this.homeMap.isTraffic;
   readonly isCentered = this.homeMap.isCentered;
+  readonly headingUp = computed(() => this.homeMap.headingMode() === 'heading-up');
+  readonly mapBearing = this.homeMap.mapBearing;
   readonly preserveViewport = this.homeMap.preserveViewport;
   readonly refreshingEvents = this.feeds.refreshingEvents;
   readonly refreshingCameras = this.feeds.refreshingCameras;
@@ -306,6 +310,7 @@ export class HomePage implements OnInit, OnDestroy {
   readonly watchCurrentLocation = (): Promise<void> => this.location.watch();
   readonly unsubscribeToWatchPosition = (): void => this.location.unwatch();
   readonly traffic = (): void => this.homeMap.toggleTraffic();
+  readonly toggleHeading = (): void => this.location.switchHeading();
 
   // Refresh cycle.
 

@@ -1,5 +1,7 @@
 import {
   ClustererOptions,
+  GlidingMarker,
+  GlidingMarkerOptions,
   InfoWindow,
   LatLng,
   ListenerHandle,
@@ -32,7 +34,7 @@ export class FakeMapMarker<T = unknown> implements MapMarker<T> {
   private readonly taps = new Listeners();
 
   constructor(
-    private readonly platform: OperationCounter & { removals: MapMarker[] },
+    protected readonly platform: OperationCounter & { removals: MapMarker[] },
     readonly view: MapView,
     options: MarkerOptions<T>,
     readonly glideDuration?: number,
@@ -91,6 +93,19 @@ export class FakeMapMarker<T = unknown> implements MapMarker<T> {
   }
   get tapListenerCount(): number {
     return this.taps.size;
+  }
+}
+
+export class FakeGlidingMarker extends FakeMapMarker implements GlidingMarker {
+  /** Where its arrow points; none shown while undefined. */
+  course: number | undefined;
+  constructor(platform: OperationCounter & { removals: MapMarker[] }, view: MapView, options: GlidingMarkerOptions) {
+    super(platform, view, options, options.glideDuration);
+    this.course = options.course;
+  }
+  setCourse(course: number | undefined): void {
+    this.platform.count('marker.setCourse');
+    if (!this.removed) this.course = course;
   }
 }
 

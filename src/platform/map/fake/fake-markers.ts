@@ -11,6 +11,7 @@ import {
   MarkerIcon,
   MarkerKey,
   MarkerOptions,
+  normalBearing,
 } from '../map-platform';
 import { Listeners, OperationCounter } from './operation-counter';
 
@@ -96,16 +97,19 @@ export class FakeMapMarker<T = unknown> implements MapMarker<T> {
   }
 }
 
+const known = (course: number | undefined) =>
+  course !== undefined && Number.isFinite(course) ? normalBearing(course) : undefined;
+
 export class FakeGlidingMarker extends FakeMapMarker implements GlidingMarker {
   /** Where its arrow points; none shown while undefined. */
   course: number | undefined;
   constructor(platform: OperationCounter & { removals: MapMarker[] }, view: MapView, options: GlidingMarkerOptions) {
     super(platform, view, options, options.glideDuration);
-    this.course = options.course;
+    this.course = known(options.course);
   }
   setCourse(course: number | undefined): void {
     this.platform.count('marker.setCourse');
-    if (!this.removed) this.course = course;
+    if (!this.removed) this.course = known(course);
   }
 }
 

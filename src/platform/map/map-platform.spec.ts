@@ -608,6 +608,19 @@ describe('the open platform’s drawing', () => {
     expect(map.bearing).toBe(0);
   });
 
+  it('a pan low on the map asked for before the map is made puts the point there once it is', async () => {
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientHeight', { value: 800 });
+    document.body.append(element);
+    const early = platform.createMap(element, { center: JEFFERSON_CITY, zoom: 10 });
+    early.panTo({ lat: 38.9, lng: -92.3 }, { focus: 'lower third', bearing: 90 });
+    await openHarness.settle();
+    const map = StandInMap.made.find((m) => m.container === element)!;
+    expect(map.padding.top).toBe(400);
+    expect(map.bearing).toBe(90);
+    expect(map.getCenter()).toEqual({ lat: 38.9, lng: -92.3 });
+  });
+
   it('keeps a cluster’s element across refreshes while its position and count stay, and taps still zoom', async () => {
     const first = refresh(4);
     await openHarness.settle();

@@ -168,6 +168,8 @@ export class OpenMapView implements MapView, MarkerView {
   private notifiedCenter: LatLng;
   private notifiedZoom: number;
   private bearing = 0;
+  /** Where the last centre change before the map existed put its point. */
+  private focus: MapFocus = 'middle';
   private notifiedBearing = 0;
   private camera: CameraMove | undefined;
   private cameraQueued = false;
@@ -440,6 +442,8 @@ export class OpenMapView implements MapView, MarkerView {
       return;
     }
     this.map = map;
+    if (this.focus !== 'middle') map.jumpTo({ padding: this.focusPadding(this.focus) });
+    // Only the app turns the map (the heading button): a turn by hand while driving is more often a slip.
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     if (this.settings.scaleControl) this.showScale(true);
@@ -569,6 +573,7 @@ export class OpenMapView implements MapView, MarkerView {
     if (change.center) this.center = { ...change.center };
     if (change.zoom !== undefined) this.zoom = change.zoom;
     if (change.bearing !== undefined) this.bearing = normalBearing(change.bearing);
+    if (change.center) this.focus = change.focus ?? 'middle';
     if (!this.map) {
       this.noticeCenter(false);
       this.noticeZoom();

@@ -16,6 +16,7 @@ import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { IncidentsService } from '../../services/incidents-service';
 import { MapService } from '../../services/map-service';
 import { UserSettingsService } from '../../services/user-settings-service';
+import { HEADING_PREF, MapHeadingMode, headingMode } from './map-heading';
 
 /** What the home screen needs of a switchable marker layer to empty it. */
 export interface MarkerLayer {
@@ -45,6 +46,8 @@ export class HomeMap {
   private readonly trafficShown = signal(false);
   private readonly centred = signal(true);
   private readonly keepView = signal(false);
+  private readonly heading = signal<MapHeadingMode>(headingMode(this.prefs.getItem(HEADING_PREF)));
+  private readonly bearing = signal(0);
   private readonly layers = signal<{ geocoder?: Geocoder; closures?: DataLayer; detours?: DataLayer }>({});
   private readonly switches = {
     cameras: signal(false),
@@ -60,6 +63,10 @@ export class HomeMap {
   readonly isTraffic = this.trafficShown.asReadonly();
   /** The map follows the phone. */
   readonly isCentered = this.centred.asReadonly();
+  /** North-up, or turning with the phone's course while following it. */
+  readonly headingMode = this.heading.asReadonly();
+  /** Degrees clockwise from north at the top of the map. */
+  readonly mapBearing = this.bearing.asReadonly();
   /** Route drawing must keep the current view. */
   readonly preserveViewport = this.keepView.asReadonly();
   readonly camerasMode = this.switches.cameras.asReadonly();
@@ -125,6 +132,8 @@ export class HomeMap {
       this.userSettingsService.setZoom(zoom);
       this.keepLastView();
     });
+    this.bearing.set(map.getBearing());
+    map.onBearingChanged(() => this.bearing.set(map.getBearing()));
     map.onCenterChanged((byUser) => {
       // Following the phone pans the map too; only the driver's own moves stop following.
       if (byUser !== false) this.stopFollowing();
@@ -132,8 +141,9 @@ export class HomeMap {
       this.keepLastView();
     });
     this.keepLastView();
-    // The next start shows the map as it was left; a drive's route and card are not kept.
-    map.keepPictures(() => (this.incidents.driveMode ? undefined : this.shownView()));
+    // The next start shows the map as it was left; a drive's route and card are not kept, nor a
+    // turned map or one with the phone low on it: the next start opens north-up on its centre.
+    map.keepPictures(() => (this.incidents.driveMode || !this.plainView() ? undefined : this.shownView()));
     return map;
   }
 
@@ -146,6 +156,17 @@ export class HomeMap {
   private shownView(): MapViewState | undefined {
     const map = this.view();
     return map && { center: map.getCenter(), zoom: map.getZoom(), night: this.mode() === 'night' };
+  }
+
+  private plainView(): boolean {
+    const following = this.centred() && this.heading() === 'heading-up';
+    return !following && this.view()?.getBearing() === 0;
+  }
+
+  /** The driver switched between north-up and heading-up; the choice is kept for the next start. */
+  toggleHeading(): void {
+    this.heading.update((mode) => (mode === 'heading-up' ? 'north-up' : 'heading-up'));
+    this.prefs.setItem(HEADING_PREF, this.heading());
   }
 
   markInitialized(): void {

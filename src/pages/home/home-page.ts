@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -36,6 +36,7 @@ import { TruckParkingMarkersComponent } from '../../components/truck-parking-mar
 import { WeatherAlertsMarkersComponent } from '../../components/weather-alerts-markers/weather-alerts-markers';
 import { LayersControlComponent } from '../../components/layers-control/layers-control';
 import { NextTurnComponent } from '../../components/next-turn/next-turn';
+import { HeadingControlComponent } from '../../components/heading-control/heading-control';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { MapSettings } from '../../models/map-settings';
@@ -103,6 +104,7 @@ export const HOME_SCREEN_PROVIDERS = [
     WeatherAlertsMarkersComponent,
     LayersControlComponent,
     NextTurnComponent,
+    HeadingControlComponent,
   ],
   providers: HOME_SCREEN_PROVIDERS,
   templateUrl: './home-page.html',
@@ -152,6 +154,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly mapMode = this.homeMap.mapMode;
   readonly isTraffic = this.homeMap.isTraffic;
   readonly isCentered = this.homeMap.isCentered;
+  readonly headingUp = computed(() => this.homeMap.headingMode() === 'heading-up');
+  readonly mapBearing = this.homeMap.mapBearing;
   readonly preserveViewport = this.homeMap.preserveViewport;
   readonly refreshingEvents = this.feeds.refreshingEvents;
   readonly refreshingCameras = this.feeds.refreshingCameras;
@@ -321,6 +325,7 @@ export class HomePage implements OnInit, OnDestroy {
   readonly watchCurrentLocation = (): Promise<void> => this.location.watch();
   readonly unsubscribeToWatchPosition = (): void => this.location.unwatch();
   readonly traffic = (): void => this.homeMap.toggleTraffic();
+  readonly toggleHeading = (): void => this.location.switchHeading();
 
   // Refresh cycle.
 

@@ -3,7 +3,9 @@ import { AppConstants } from '../../core/app.constants';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';
 import { LocationService } from '../../services/location-service';
 import { DRIVE_NEEDS_POSITION } from './drive-navigation';
-import { CHICAGO, COLUMBIA, create, following, north, route, start, target } from './home-screen-fixture';
+import { CHICAGO, COLUMBIA, Home, create, following, north, route, start, target } from './home-screen-fixture';
+import { FakeGlidingMarker } from '../../platform/map/fake/fake-map-platform';
+import { HEADING_PREF } from './map-heading';
 import { DEPLOYMENT } from '../../deployment/current-deployment';
 import { FIRST_FIX_LIMIT_MS, NO_FIX_HINT, NO_FIX_NOTICE } from './phone-location';
 
@@ -251,4 +253,106 @@ describe('PhoneLocation without a fix', () => {
       expect(home.alerts).toHaveLength(2);
     },
   );
+});
+
+describe('PhoneLocation turning the map with the phone', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A point `east` and `northward` metres from Columbia. */
+  const at = (east: number, northward = 0) => ({
+    latitude: COLUMBIA.latitude + northward / 111_195,
+    longitude: COLUMBIA.longitude + east / (111_195 * Math.cos((COLUMBIA.latitude * Math.PI) / 180)),
+    accuracy: 5,
+  });
+  const phoneMarker = (home: Home) => home.platform.markers.find((m) => m instanceof FakeGlidingMarker)!;
+
+  it('heading-up: turns to the course at each position, low on the map, and keeps the choice', async () => {
+    const home = await following();
+    expect(home.view().focus).toBe('middle');
+    home.page.toggleHeading();
+    expect(home.page.headingUp()).toBe(true);
+    expect(home.localPrefs.getItem(HEADING_PREF)).toBe('heading-up');
+    // No course yet: the phone goes low on the map, which stays north-up.
+    expect(home.view().focus).toBe('lower third');
+    expect(home.view().getBearing()).toBe(0);
+    expect(phoneMarker(home).course).toBeUndefined();
+
+    home.geolocation.emitPosition(at(100));
+    expect(home.view().getBearing()).toBeCloseTo(90, 0);
+    expect(home.page.mapBearing()).toBeCloseTo(90, 0);
+    expect(home.view().getCenter()).toEqual({ lat: at(100).latitude, lng: at(100).longitude });
+    expect(phoneMarker(home).course).toBeCloseTo(90, 0);
+
+    // Under the least turn (about 3 degrees off east): the map stays as it is.
+    const turns = home.view().turns.length;
+    home.geolocation.emitPosition(at(200, 5));
+    expect(home.view().turns.length).toBe(turns);
+    expect(home.view().getBearing()).toBeCloseTo(90, 0);
+
+    home.geolocation.emitPosition(at(200, -100));
+    expect(home.view().getBearing()).toBeCloseTo(180, 0);
+    expect(home.view().turns.at(-1)?.animate).toBe(true);
+  });
+
+  it('a drag stops the turning; Locate brings it back in the chosen mode', async () => {
+    const home = await following();
+    home.page.toggleHeading();
+    home.geolocation.emitPosition(at(100));
+    home.view().userMoves({ lat: 39.2, lng: -92 });
+    expect(home.page.isCentered()).toBe(false);
+    home.geolocation.emitPosition(at(100, 100));
+    expect(home.view().getBearing()).toBeCloseTo(90, 0);
+    // The marker still shows where the phone heads.
+    expect(phoneMarker(home).course).toBeCloseTo(0, 0);
+    home.page.locate(true, true);
+    expect(home.page.isCentered()).toBe(true);
+    expect(home.view().getBearing()).toBeCloseTo(0, 0);
+    expect(home.view().focus).toBe('lower third');
+  });
+
+  it.each([
+    ['following', true, { focus: 'middle', bearing: 0, centred: true }],
+    ['moved away', false, { focus: 'lower third', bearing: 0, centred: false }],
+  ])('back to north-up while %s: north at the top again', async (_, centred, after) => {
+    const home = await following();
+    home.page.toggleHeading();
+    home.geolocation.emitPosition(at(100));
+    expect(home.view().getBearing()).toBeCloseTo(90, 0);
+    if (!centred) home.view().userMoves({ lat: 39.2, lng: -92 });
+    const pans = home.view().pans.length;
+    home.page.toggleHeading();
+    expect(home.localPrefs.getItem(HEADING_PREF)).toBe('north-up');
+    expect({ focus: home.view().focus, bearing: home.view().getBearing(), centred: home.page.isCentered() }).toEqual(
+      after,
+    );
+    // A map the driver moved stays where it was put.
+    expect(home.view().pans.length > pans).toBe(centred);
+  });
+
+  it('heading-up chosen on a map the driver moved turns it to the course without moving it', async () => {
+    const home = await following();
+    home.geolocation.emitPosition(at(100));
+    home.view().userMoves({ lat: 39.2, lng: -92 });
+    home.page.toggleHeading();
+    expect(home.view().getBearing()).toBeCloseTo(90, 0);
+    expect(home.view().getCenter()).toEqual({ lat: 39.2, lng: -92 });
+    expect(home.page.isCentered()).toBe(false);
+  });
+
+  it('a kept heading-up opens low on the map; a route overview shows north-up, then the turning resumes', async () => {
+    const home = create({ prefs: { [HEADING_PREF]: 'heading-up' } });
+    await start(home);
+    home.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.page.headingUp()).toBe(true);
+    expect(home.view().focus).toBe('lower third');
+    home.geolocation.emitPosition(at(100));
+    expect(home.view().getBearing()).toBeCloseTo(90, 0);
+    // A fit (the route overview) turns the map north; the next position turns it back.
+    home.view().fitBounds({ north: 39, south: 38.9, east: -92.3, west: -92.4 });
+    expect(home.page.mapBearing()).toBe(0);
+    home.geolocation.emitPosition(at(200));
+    expect(home.view().getBearing()).toBeCloseTo(90, 0);
+  });
 });

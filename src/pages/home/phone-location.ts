@@ -4,12 +4,13 @@ import { GeoPoint, LatLng } from '../../models/geo-point';
 import { MAX_RADIUS } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';
 import { Geolocation, PositionReport } from '../../platform/location/geolocation';
-import { MapCircle, MapMarker, MapPlatform, MapView } from '../../platform/map/map-platform';
+import { GlidingMarker, MapCircle, MapPlatform, MapView } from '../../platform/map/map-platform';
 import { GeoService } from '../../services/geo-service';
 import { LocationService } from '../../services/location-service';
 import { UserSettingsService } from '../../services/user-settings-service';
 import { Movement, nextMovement } from '../../services/movement';
 import { HomeMap } from './home-map';
+import { followCamera } from './map-heading';
 import { APP_DEPLOYMENT } from '../../core/app-deployment';
 
 /** How the location permission and accuracy requests ended. */
@@ -94,7 +95,7 @@ export class PhoneLocation implements OnDestroy {
   /** Why the last request for a position brought none. */
   private readonly missing = signal<NoFix | undefined>(undefined);
   private readonly watchHandle = signal<string | undefined>(undefined);
-  private readonly marker = signal<MapMarker | undefined>(undefined);
+  private readonly marker = signal<GlidingMarker | undefined>(undefined);
   private readonly circle = signal<MapCircle | undefined>(undefined);
   private readonly moving = signal<Movement | undefined>(undefined);
 
@@ -262,8 +263,10 @@ export class PhoneLocation implements OnDestroy {
   slideLatLng(map: MapView | undefined, removeAccuracy: boolean): void {
     if (removeAccuracy) this.removeAccuracy();
     const marker = this.marker();
+    const course = this.moving()?.course;
     if (marker) {
       marker.setPosition(this.here());
+      marker.setCourse(course);
       return;
     }
     // No position is not a position: nothing marks the phone until one has come.
@@ -283,15 +286,16 @@ export class PhoneLocation implements OnDestroy {
       zIndex: 20,
       glideDuration: 2000,
       easing: 'linear',
+      course,
     });
     this.marker.set(created);
   }
 
-  /** Puts the map on the phone; from now on the map follows it. */
+  /** Puts the map on the phone, north-up or turned to its course; from now on the map follows it. */
   locate(zoom: boolean, showAccuracy: boolean): void {
     const map = this.homeMap.map();
     if (!map) return;
-    map.panTo(this.here());
+    map.panTo(this.here(), followCamera(this.homeMap.headingMode(), map.getBearing(), this.moving()?.course));
     if (zoom) map.setZoom(10);
     this.homeMap.follow();
     this.removeAccuracy();
@@ -307,6 +311,22 @@ export class PhoneLocation implements OnDestroy {
       });
       this.circle.set(circle);
     }
+  }
+
+  /**
+   * The heading control: a map following the phone goes to it in the new mode; one the driver
+   * moved away stays where it is, turned to the phone's course or back to north.
+   */
+  switchHeading(): void {
+    this.homeMap.toggleHeading();
+    const map = this.homeMap.map();
+    if (!map) return;
+    if (this.homeMap.isCentered() && this.fixed()) {
+      this.locate(false, false);
+      return;
+    }
+    const camera = followCamera(this.homeMap.headingMode(), map.getBearing(), this.moving()?.course);
+    if (camera.bearing !== undefined) map.setBearing(camera.bearing);
   }
 
   private removeAccuracy(): void {

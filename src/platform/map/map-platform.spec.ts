@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MAP_STYLES } from '../../models/map-style';
-import { FakeMapPlatform } from './fake/fake-map-platform';
+import { FakeGlidingMarker, FakeMapPlatform } from './fake/fake-map-platform';
 import { fakeDirectionsResult } from './fake/fake-routing';
 import { ClustererOptions, DataLayer, MapMarker, MapPlatform, MapView, RouteDrawingOptions } from './map-platform';
 import { MAP_DEPLOYMENT, MapDeployment } from './map-deployment';
@@ -34,6 +34,8 @@ interface Harness {
   openInfoTexts(view: MapView): string[];
   lines(view: MapView, kind: 'data' | 'route'): Line[];
   drag(view: MapView, lat: number, lng: number): void;
+  /** How far the gliding marker's arrow is turned on the screen, or none when it shows none. */
+  arrowTurn(view: MapView): number | undefined;
 }
 
 const settleTimers = async () => {
@@ -77,6 +79,12 @@ const fakeHarness: Harness = {
   },
   drag: (view, lat, lng) =>
     (view as ReturnType<FakeMapPlatform['createMap']> & { userMoves(c: object): void }).userMoves({ lat, lng }),
+  arrowTurn: (view) => {
+    const marker = (TestBed.inject(MapPlatform) as FakeMapPlatform)
+      .markersOnMap(view)
+      .find((m): m is FakeGlidingMarker => m instanceof FakeGlidingMarker);
+    return marker?.course === undefined ? undefined : marker.course - view.getBearing();
+  },
 };
 
 const standIn = (view: MapView) =>
@@ -155,6 +163,11 @@ const openHarness: Harness = {
         };
       }),
   drag: (view, lat, lng) => standIn(view).drag(lng, lat),
+  arrowTurn: (view) => {
+    const marker = [...standIn(view).markers].find((m) => m.element.querySelector('.tramoro-course'));
+    const shown = marker?.element.querySelector('.tramoro-course')?.getAttribute('visibility') === 'visible';
+    return marker && shown ? marker.shownRotation : undefined;
+  },
 };
 
 const JEFFERSON_CITY = { lat: 38.5767, lng: -92.1735 };
@@ -246,6 +259,65 @@ describe.each([fakeHarness, openHarness])('the map port on $name', (harness) => 
       await harness.settle();
       expect(view.getZoom()).toBe(15);
       expect(zooms).toBe(1);
+    });
+
+    it('turns where the app says, a fit back to north, and tells the app of each change once', async () => {
+      const bearings: number[] = [];
+      view.onBearingChanged(() => bearings.push(view.getBearing()));
+      expect(view.getBearing()).toBe(0);
+
+      view.setBearing(450);
+      await harness.settle();
+      view.setBearing(-90, { animate: false });
+      await harness.settle();
+      view.setBearing(270);
+      await harness.settle();
+      // A pan low on the map answers the point it went to, and turns with it.
+      view.panTo({ lat: 38.9, lng: -92.3 }, { focus: 'lower third', bearing: 181 });
+      await harness.settle();
+      expect(view.getCenter().lat).toBeCloseTo(38.9, 6);
+      expect(view.getCenter().lng).toBeCloseTo(-92.3, 6);
+      view.fitBounds({ north: 38.7, south: 38.5, east: -92.1, west: -92.3 });
+      await harness.settle();
+      expect(bearings.map((b) => Math.round(b))).toEqual([90, 270, 181, 0]);
+    });
+  });
+
+  describe('the gliding marker', () => {
+    const phone = (course?: number) =>
+      platform.createGlidingMarker(view, {
+        position: JEFFERSON_CITY,
+        icon: { path: 'circle', scale: 8, fillColor: '#4285F4', fillOpacity: 1, strokeColor: 'white', strokeWeight: 2 },
+        title: 'Current Location',
+        glideDuration: 100,
+        easing: 'linear',
+        course,
+      });
+
+    it.each([
+      ['no course', undefined, 0, undefined],
+      ['a course on a north-up map', 90, 0, 90],
+      ['a course given past a full turn', 450, 0, 90],
+      ['a course on a turned map', 90, 90, 0],
+      ['a course against the map', 10, 100, -90],
+    ])('shows its arrow as the screen has it, with %s', async (_, course, bearing, turn) => {
+      phone(course);
+      view.setBearing(bearing, { animate: false });
+      await harness.settle();
+      expect(harness.arrowTurn(view)).toBe(turn);
+    });
+
+    it('turns its arrow with each new course, and hides it when the course is no longer known', async () => {
+      const marker = phone();
+      await harness.settle();
+      marker.setCourse(180);
+      expect(harness.arrowTurn(view)).toBe(180);
+      marker.setPosition({ lat: 38.6, lng: -92.2 });
+      marker.setCourse(Number.NaN);
+      await harness.settle();
+      expect(harness.arrowTurn(view)).toBeUndefined();
+      marker.setCourse(45);
+      expect(harness.arrowTurn(view)).toBe(45);
     });
   });
 
@@ -510,6 +582,44 @@ describe('the open platform’s drawing', () => {
     );
     return platform.createClusterer(view, markers, CLUSTERS);
   };
+
+  it('puts a point panned to in the lower third by the map’s padding, and the middle again for a jump or a fit', async () => {
+    const map = standIn(view);
+    Object.defineProperty(map.container, 'clientHeight', { value: 800 });
+    const point = { lat: 38.9, lng: -92.3 };
+    const cases: [string, () => void, number][] = [
+      ['a pan low on the map', () => view.panTo(point, { focus: 'lower third' }), 400],
+      ['a pan', () => view.panTo(point), 0],
+      ['a pan low on the map again', () => view.panTo(point, { focus: 'lower third' }), 400],
+      ['a zoom', () => view.setZoom(12), 400],
+      ['a jump', () => view.setCenter(point), 0],
+    ];
+    for (const [, move, top] of cases) {
+      move();
+      await openHarness.settle();
+      expect(map.padding.top).toBe(top);
+      expect(map.getCenter()).toEqual({ lng: point.lng, lat: point.lat });
+    }
+    view.panTo(point, { focus: 'lower third', bearing: 30 });
+    await openHarness.settle();
+    view.fitBounds({ north: 38.7, south: 38.5, east: -92.1, west: -92.3 });
+    await openHarness.settle();
+    expect(map.padding.top).toBeLessThan(400);
+    expect(map.bearing).toBe(0);
+  });
+
+  it('a pan low on the map asked for before the map is made puts the point there once it is', async () => {
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientHeight', { value: 800 });
+    document.body.append(element);
+    const early = platform.createMap(element, { center: JEFFERSON_CITY, zoom: 10 });
+    early.panTo({ lat: 38.9, lng: -92.3 }, { focus: 'lower third', bearing: 90 });
+    await openHarness.settle();
+    const map = StandInMap.made.find((m) => m.container === element)!;
+    expect(map.padding.top).toBe(400);
+    expect(map.bearing).toBe(90);
+    expect(map.getCenter()).toEqual({ lat: 38.9, lng: -92.3 });
+  });
 
   it('keeps a cluster’s element across refreshes while its position and count stay, and taps still zoom', async () => {
     const first = refresh(4);

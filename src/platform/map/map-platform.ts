@@ -54,6 +54,12 @@ export function boundsOfCircle(center: LatLng, radius: number): LatLngBounds {
   };
 }
 
+/** A bearing in degrees as 0 up to 360. */
+export function normalBearing(degrees: number): number {
+  const b = ((degrees % 360) + 360) % 360;
+  return b === 360 ? 0 : b;
+}
+
 export function boundsContain(bounds: LatLngBounds, point: LatLng): boolean {
   return point.lat >= bounds.south && point.lat <= bounds.north && point.lng >= bounds.west && point.lng <= bounds.east;
 }
@@ -88,6 +94,16 @@ export interface EdgeInsets {
   left: number;
 }
 
+/** Where a camera move puts its point: the middle of the map, or low on it so that more lies ahead. */
+export type MapFocus = 'middle' | 'lower third';
+
+export interface CameraChange {
+  /** Where the point goes on the map; the middle unless told. */
+  focus?: MapFocus;
+  /** Turns the map as well, so that this many degrees clockwise from north face its top. */
+  bearing?: number;
+}
+
 /** Where a map stands and how it is drawn. */
 export interface MapViewState {
   center: LatLng;
@@ -100,8 +116,19 @@ export interface MapView {
   getZoom(): number;
   setCenter(center: LatLng): void;
   setZoom(zoom: number): void;
-  panTo(center: LatLng): void;
+  /** `getCenter` then answers the point panned to, wherever on the map `change` put it. */
+  panTo(center: LatLng, change?: CameraChange): void;
+  /** Shows the bounds north-up. */
   fitBounds(bounds: LatLngBounds): void;
+  /**
+   * Degrees clockwise from north that face the top of the map, 0 up to 360; while the map turns,
+   * where it is turning to.
+   */
+  getBearing(): number;
+  /** Turns the map about its centre, easing unless `animate` is false. */
+  setBearing(bearing: number, options?: { animate?: boolean }): void;
+  /** After every change of the bearing, a fit's turn back to north included. */
+  onBearingChanged(handler: () => void): ListenerHandle;
   /**
    * The bands along the map's edges that the app's own controls cover, in CSS pixels: later fits
    * keep what they show clear of them.
@@ -186,6 +213,17 @@ export interface GlidingMarkerOptions extends MarkerOptions {
   /** Every later move glides over this many milliseconds. */
   glideDuration: number;
   easing: 'linear';
+  /** See `GlidingMarker.setCourse`. */
+  course?: number;
+}
+
+/** A marker that glides from place to place and may show which way it heads. */
+export interface GlidingMarker extends MapMarker {
+  /**
+   * Shows an arrow on the symbol pointing `course` degrees clockwise from north, turning with
+   * the map; none while the course is unknown.
+   */
+  setCourse(course: number | undefined): void;
 }
 
 /** A text bubble over a marker; opened only when the app asks. */
@@ -419,7 +457,7 @@ export abstract class MapPlatform {
   }
   abstract createMap(element: HTMLElement, options: MapViewOptions): MapView;
   abstract createMarker<T>(view: MapView, options: MarkerOptions<T>): MapMarker<T>;
-  abstract createGlidingMarker(view: MapView, options: GlidingMarkerOptions): MapMarker;
+  abstract createGlidingMarker(view: MapView, options: GlidingMarkerOptions): GlidingMarker;
   abstract createInfoWindow(): InfoWindow;
   abstract createCircle(view: MapView, options: CircleOptions): MapCircle;
   abstract createTrafficLayer(view: MapView): TrafficLayer;

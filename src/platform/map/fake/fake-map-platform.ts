@@ -11,6 +11,7 @@ import {
   DistanceMatrixResult,
   Geocoder,
   GeocoderResponse,
+  GlidingMarker,
   GlidingMarkerOptions,
   InfoWindow,
   LatLng,
@@ -28,12 +29,12 @@ import {
 import { FakeAutocomplete } from './fake-address-autocomplete';
 import { FakeCircle, FakeDataLayer, FakeRouteDrawing, FakeTrafficLayer } from './fake-map-overlays';
 import { FakeMapView } from './fake-map-view';
-import { FakeClusterer, FakeInfoWindow, FakeMapMarker } from './fake-markers';
+import { FakeClusterer, FakeGlidingMarker, FakeInfoWindow, FakeMapMarker } from './fake-markers';
 
 export { FakeAutocomplete } from './fake-address-autocomplete';
 export { FakeCircle, FakeDataLayer, FakeRouteDrawing, FakeTrafficLayer } from './fake-map-overlays';
 export { FakeMapView } from './fake-map-view';
-export { FakeClusterer, FakeInfoWindow, FakeMapMarker } from './fake-markers';
+export { FakeClusterer, FakeGlidingMarker, FakeInfoWindow, FakeMapMarker } from './fake-markers';
 
 type Reply<Q, A> = A | ((request: Q) => A);
 
@@ -118,9 +119,9 @@ export class FakeMapPlatform extends MapPlatform {
     return marker;
   }
 
-  createGlidingMarker(view: MapView, options: GlidingMarkerOptions): MapMarker {
+  createGlidingMarker(view: MapView, options: GlidingMarkerOptions): GlidingMarker {
     this.count('createGlidingMarker');
-    const marker = new FakeMapMarker(this, view, options, options.glideDuration);
+    const marker = new FakeGlidingMarker(this, view, options);
     this.markers.push(marker);
     return marker;
   }

@@ -1,4 +1,5 @@
 import {
+  CameraChange,
   EdgeInsets,
   LatLng,
   LatLngBounds,
@@ -6,6 +7,8 @@ import {
   MapView,
   MapViewOptions,
   MapViewSettings,
+  MapFocus,
+  normalBearing,
 } from '../map-platform';
 import { Listeners, OperationCounter } from './operation-counter';
 
@@ -15,7 +18,13 @@ export class FakeMapView implements MapView {
   settings: MapViewSettings;
   readonly pans: LatLng[] = [];
   readonly fits: LatLngBounds[] = [];
+  bearing = 0;
+  /** Where the last centre change put its point. */
+  focus: MapFocus = 'middle';
+  /** Every bearing the map was turned to, in order, and whether it eased there. */
+  readonly turns: { bearing: number; animate: boolean }[] = [];
   private readonly zoomListeners = new Listeners();
+  private readonly bearingListeners = new Listeners();
   private readonly centerListeners = new Listeners<[boolean]>();
   private drawingHeld = false;
   private readonly afterDrawing: (() => void)[] = [];
@@ -39,16 +48,29 @@ export class FakeMapView implements MapView {
   }
   setCenter(center: LatLng): void {
     this.platform.count('view.setCenter');
+    this.focus = 'middle';
     this.moveTo(center);
   }
   setZoom(zoom: number): void {
     this.platform.count('view.setZoom');
     this.zoomTo(zoom);
   }
-  panTo(center: LatLng): void {
+  panTo(center: LatLng, change: CameraChange = {}): void {
     this.platform.count('view.panTo');
     this.pans.push({ ...center });
+    this.focus = change.focus ?? 'middle';
+    if (change.bearing !== undefined) this.turnTo(change.bearing, true);
     this.moveTo(center);
+  }
+  getBearing(): number {
+    return this.bearing;
+  }
+  setBearing(bearing: number, options: { animate?: boolean } = {}): void {
+    this.platform.count('view.setBearing');
+    this.turnTo(bearing, options.animate !== false);
+  }
+  onBearingChanged(handler: () => void): ListenerHandle {
+    return this.bearingListeners.add(handler);
   }
   /** The insets the fits keep clear, as last set. */
   fitInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -58,6 +80,8 @@ export class FakeMapView implements MapView {
   fitBounds(bounds: LatLngBounds): void {
     this.platform.count('view.fitBounds');
     this.fits.push({ ...bounds });
+    this.focus = 'middle';
+    this.turnTo(0, true);
     this.moveTo({ lat: (bounds.north + bounds.south) / 2, lng: (bounds.east + bounds.west) / 2 });
   }
   setOptions(settings: MapViewSettings): void {
@@ -110,6 +134,13 @@ export class FakeMapView implements MapView {
     if (center.lat === this.center.lat && center.lng === this.center.lng) return;
     this.center = { ...center };
     this.centerListeners.emit(byUser);
+  }
+  private turnTo(bearing: number, animate: boolean): void {
+    const next = normalBearing(bearing);
+    this.turns.push({ bearing: next, animate });
+    if (next === this.bearing) return;
+    this.bearing = next;
+    this.bearingListeners.emit();
   }
   private limit(zoom: number): number {
     return Math.min(this.settings.maxZoom ?? Infinity, Math.max(this.settings.minZoom ?? -Infinity, zoom));

@@ -1,5 +1,7 @@
 import {
   ClustererOptions,
+  GlidingMarker,
+  GlidingMarkerOptions,
   InfoWindow,
   LatLng,
   ListenerHandle,
@@ -9,6 +11,7 @@ import {
   MarkerIcon,
   MarkerKey,
   MarkerOptions,
+  normalBearing,
 } from '../map-platform';
 import { Listeners, OperationCounter } from './operation-counter';
 
@@ -32,7 +35,7 @@ export class FakeMapMarker<T = unknown> implements MapMarker<T> {
   private readonly taps = new Listeners();
 
   constructor(
-    private readonly platform: OperationCounter & { removals: MapMarker[] },
+    protected readonly platform: OperationCounter & { removals: MapMarker[] },
     readonly view: MapView,
     options: MarkerOptions<T>,
     readonly glideDuration?: number,
@@ -91,6 +94,22 @@ export class FakeMapMarker<T = unknown> implements MapMarker<T> {
   }
   get tapListenerCount(): number {
     return this.taps.size;
+  }
+}
+
+const known = (course: number | undefined) =>
+  course !== undefined && Number.isFinite(course) ? normalBearing(course) : undefined;
+
+export class FakeGlidingMarker extends FakeMapMarker implements GlidingMarker {
+  /** Where its arrow points; none shown while undefined. */
+  course: number | undefined;
+  constructor(platform: OperationCounter & { removals: MapMarker[] }, view: MapView, options: GlidingMarkerOptions) {
+    super(platform, view, options, options.glideDuration);
+    this.course = known(options.course);
+  }
+  setCourse(course: number | undefined): void {
+    this.platform.count('marker.setCourse');
+    if (!this.removed) this.course = known(course);
   }
 }
 

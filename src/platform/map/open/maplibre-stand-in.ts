@@ -13,6 +13,18 @@ type Handler = (event: { originalEvent?: Event; error?: Error }) => void;
 const WIDTH = 400;
 const HEIGHT = 800;
 
+interface CameraOptions {
+  center?: LngLat;
+  zoom?: number;
+  bearing?: number;
+  padding?: { top: number; right: number; bottom: number; left: number };
+}
+
+const wrapBearing = (degrees: number) => {
+  const b = (((degrees % 360) + 540) % 360) - 180;
+  return b === -180 ? 180 : b;
+};
+
 export class StandInSource {
   constructor(public data: unknown) {}
   setData(data: unknown): this {
@@ -43,6 +55,10 @@ export class StandInMap {
   readonly keyboard = { disableRotation: () => undefined };
   center: { lng: number; lat: number };
   zoom: number;
+  /** Degrees, as MapLibre keeps them: -180 up to 180. */
+  bearing = 0;
+  /** The padding of the last camera move that set one. */
+  padding = { top: 0, right: 0, bottom: 0, left: 0 };
   minZoom: number;
   maxZoom: number;
   private readonly handlers = new Map<string, Handler[]>();
@@ -52,9 +68,11 @@ export class StandInMap {
     style: { layers: { id: string; type: string; paint?: object; layout?: object }[] };
     center: LngLat;
     zoom: number;
+    bearing?: number;
     minZoom?: number;
     maxZoom?: number;
   }) {
+    this.bearing = wrapBearing(options.bearing ?? 0);
     this.container = options.container;
     this.style = options.style;
     for (const layer of options.style.layers) {
@@ -93,6 +111,9 @@ export class StandInMap {
   getZoom(): number {
     return this.zoom;
   }
+  getBearing(): number {
+    return this.bearing;
+  }
   getBounds() {
     const degreesPerPixel = 360 / (512 * 2 ** this.zoom);
     const dLng = (WIDTH / 2) * degreesPerPixel;
@@ -113,27 +134,34 @@ export class StandInMap {
     this.maxZoom = zoom;
     return this;
   }
-  jumpTo(options: { center?: LngLat; zoom?: number }, eventData: { originalEvent?: Event } = {}): this {
+  jumpTo(options: CameraOptions, eventData: { originalEvent?: Event } = {}): this {
     const zoomed = options.zoom !== undefined && this.limit(options.zoom) !== this.zoom;
     if (options.center) this.center = { lng: options.center[0], lat: options.center[1] };
     if (options.zoom !== undefined) this.zoom = this.limit(options.zoom);
+    if (options.bearing !== undefined) this.bearing = wrapBearing(options.bearing);
+    if (options.padding) this.padding = { ...options.padding };
     this.fire('move', eventData);
     this.fire('moveend', eventData);
     if (zoomed) this.fire('zoomend', eventData);
     return this;
   }
-  easeTo(options: { center?: LngLat; zoom?: number }): this {
+  easeTo(options: CameraOptions): this {
     return this.jumpTo(options);
   }
+  /** As MapLibre's: north-up unless a bearing is given; the padding replaces the map's only when absolute. */
   fitBounds(
     bounds: [LngLat, LngLat],
-    options: { maxZoom?: number } = {},
+    options: { maxZoom?: number; bearing?: number; absolutePadding?: boolean; padding?: CameraOptions['padding'] } = {},
     eventData: { originalEvent?: Event } = {},
   ): this {
     const [[west, south], [east, north]] = bounds;
     const span = Math.max(east - west, (north - south) * (WIDTH / HEIGHT), 1e-9);
     const zoom = Math.min(options.maxZoom ?? this.maxZoom, Math.log2((360 * WIDTH) / (512 * span)));
-    return this.jumpTo({ center: [(west + east) / 2, (south + north) / 2], zoom }, eventData);
+    const padding = options.absolutePadding ? options.padding : undefined;
+    return this.jumpTo(
+      { center: [(west + east) / 2, (south + north) / 2], zoom, bearing: options.bearing ?? 0, padding },
+      eventData,
+    );
   }
 
   /** The driver drags the map. */
@@ -199,10 +227,24 @@ export class StandInMap {
 
 export class StandInMarker {
   readonly element: HTMLElement;
+  readonly rotationAlignment: string;
   map: StandInMap | undefined;
   lngLat: LngLat = [0, 0];
-  constructor(options: { element: HTMLElement }) {
+  rotation = 0;
+  constructor(options: { element: HTMLElement; rotationAlignment?: string }) {
     this.element = options.element;
+    this.rotationAlignment = options.rotationAlignment ?? 'auto';
+  }
+  getElement(): HTMLElement {
+    return this.element;
+  }
+  setRotation(rotation: number): this {
+    this.rotation = rotation;
+    return this;
+  }
+  /** How far it is turned on the screen, as MapLibre turns its element. */
+  get shownRotation(): number {
+    return this.rotationAlignment === 'map' ? this.rotation - (this.map?.bearing ?? 0) : this.rotation;
   }
   setLngLat(lngLat: LngLat): this {
     this.lngLat = [lngLat[0], lngLat[1]];

@@ -10,6 +10,7 @@ import {
   DistanceMatrixRequest,
   DistanceMatrixResult,
   Geocoder,
+  GlidingMarker,
   GlidingMarkerOptions,
   InfoWindow,
   MapCircle,
@@ -28,7 +29,7 @@ import { OpenAddressAutocomplete, photonPlaceSearch } from './address-autocomple
 import { OpenCircle, OpenDataLayer, OpenRouteDrawing, OpenTrafficLayer } from './map-overlays';
 import { MAPLIBRE_LOADER } from './maplibre-loader';
 import { OpenMapView, earlyMapWaiting, takeEarlyMap } from './open-map-view';
-import { OpenClusterer, OpenInfoWindow, OpenMarker } from './open-markers';
+import { OpenClusterer, OpenGlidingMarker, OpenInfoWindow, OpenMarker } from './open-markers';
 import { osrmDirections, osrmDistanceMatrix } from './osrm-routing';
 import { photonReverse } from './photon-geocoding';
 
@@ -74,9 +75,9 @@ export class OpenMapPlatform extends MapPlatform {
     return marker;
   }
 
-  createGlidingMarker(view: MapView, options: GlidingMarkerOptions): MapMarker {
+  createGlidingMarker(view: MapView, options: GlidingMarkerOptions): GlidingMarker {
     const open = openView(view);
-    const marker = new OpenMarker(open, options, Math.max(1, options.glideDuration));
+    const marker = new OpenGlidingMarker(open, { ...options, glideDuration: Math.max(1, options.glideDuration) });
     open.markers.free.add(marker);
     open.markers.schedule();
     return marker;

@@ -9,6 +9,7 @@ import type {
 import { MapStyleRule } from '../../../models/map-style';
 import { MapTypeId } from '../../../models/map-settings';
 import {
+  CameraChange,
   EdgeInsets,
   LatLng,
   LatLngBounds,
@@ -17,6 +18,8 @@ import {
   MapViewOptions,
   MapViewSettings,
   MapViewState,
+  MapFocus,
+  normalBearing,
 } from '../map-platform';
 import { PICTURE_EVERY_MS, savePicture } from './map-picture';
 import { LayerTargets, fallbackStyle, isStyle, layerTargets, resolveStyleUrls, styledBasemap } from './basemap-style';
@@ -35,6 +38,18 @@ const CAMERA_MS = 600;
 const FIT_PADDING = 40;
 /** The least of the map's height or width a fit keeps for what it shows, in CSS pixels. */
 const MIN_FIT_ROOM = 80;
+/** How far down the map a point put in its lower third stands, as a share of its height. */
+const LOWER_THIRD_AT = 0.75;
+
+type Padding = { top: number; right: number; bottom: number; left: number };
+
+interface CameraMove {
+  center?: LatLng;
+  zoom?: number;
+  bearing?: number;
+  focus?: MapFocus;
+  animate: boolean;
+}
 
 export interface OpenMapConfig {
   styleUrl: string;
@@ -147,14 +162,21 @@ export class OpenMapView implements MapView, MarkerView {
   private firstFrameSettled = false;
   private readonly zoomListeners = new Set<() => void>();
   private readonly centerListeners = new Set<(byUser: boolean) => void>();
+  private readonly bearingListeners = new Set<() => void>();
   /** Told after the style rules change, to redraw what depends on them. */
   readonly restyled = new Set<() => void>();
   private notifiedCenter: LatLng;
   private notifiedZoom: number;
-  private camera: { center?: LatLng; zoom?: number; animate: boolean } | undefined;
+  private bearing = 0;
+  /** Where the last centre change before the map existed put its point. */
+  private focus: MapFocus = 'middle';
+  private notifiedBearing = 0;
+  private camera: CameraMove | undefined;
   private cameraQueued = false;
   /** Where an unfinished pan is heading; a zoom change must not cut it short. */
   private easingTo: LatLng | undefined;
+  private easingBearing: number | undefined;
+  private easingPadding: Padding | undefined;
   private pendingFit: LatLngBounds | undefined;
   private fitInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
   private readonly overlays: Overlay[] = [];
@@ -223,12 +245,27 @@ export class OpenMapView implements MapView, MarkerView {
     return this.map ? fromLibreZoom(this.map.getZoom()) : this.zoom;
   }
 
-  setCenter(center: LatLng): void {
-    this.moveCamera({ center, animate: false });
+  getBearing(): number {
+    const target = this.camera?.bearing ?? this.easingBearing;
+    if (target !== undefined) return normalBearing(target);
+    return normalBearing(this.map ? this.map.getBearing() : this.bearing);
   }
 
-  panTo(center: LatLng): void {
-    this.moveCamera({ center, animate: true });
+  setCenter(center: LatLng): void {
+    this.moveCamera({ center, focus: 'middle', animate: false });
+  }
+
+  panTo(center: LatLng, change: CameraChange = {}): void {
+    this.moveCamera({ center, focus: change.focus ?? 'middle', bearing: change.bearing, animate: true });
+  }
+
+  setBearing(bearing: number, options: { animate?: boolean } = {}): void {
+    this.moveCamera({ bearing, animate: options.animate !== false });
+  }
+
+  onBearingChanged(handler: () => void): ListenerHandle {
+    this.bearingListeners.add(handler);
+    return { remove: () => this.bearingListeners.delete(handler) };
   }
 
   setZoom(zoom: number): void {
@@ -244,12 +281,19 @@ export class OpenMapView implements MapView, MarkerView {
       this.noticeCenter(gesture !== undefined);
       return;
     }
+    // The fit's padding replaces a focus low on the map, and it shows the bounds north-up.
     map.fitBounds(
       [
         [bounds.west, bounds.south],
         [bounds.east, bounds.north],
       ],
-      { padding: this.fitPadding(), maxZoom: toLibreZoom(this.settings.maxZoom ?? 15), duration: CAMERA_MS },
+      {
+        padding: this.fitPadding(),
+        absolutePadding: true,
+        bearing: 0,
+        maxZoom: toLibreZoom(this.settings.maxZoom ?? 15),
+        duration: CAMERA_MS,
+      },
       gesture === undefined ? undefined : { originalEvent: gesture },
     );
   }
@@ -383,6 +427,7 @@ export class OpenMapView implements MapView, MarkerView {
         style: styledBasemap(basemap, rules, mapType),
         center: [this.center.lng, this.center.lat],
         zoom: toLibreZoom(this.zoom),
+        bearing: this.bearing,
         minZoom: toLibreZoom(this.settings.minZoom ?? 0),
         maxZoom: toLibreZoom(this.settings.maxZoom ?? 22),
         attributionControl: { compact: true },
@@ -397,6 +442,8 @@ export class OpenMapView implements MapView, MarkerView {
       return;
     }
     this.map = map;
+    if (this.focus !== 'middle') map.jumpTo({ padding: this.focusPadding(this.focus) });
+    // Only the app turns the map (the heading button): a turn by hand while driving is more often a slip.
     map.touchZoomRotate.disableRotation();
     map.keyboard.disableRotation();
     if (this.settings.scaleControl) this.showScale(true);
@@ -415,8 +462,11 @@ export class OpenMapView implements MapView, MarkerView {
     map.on('move', () => this.markers.schedule());
     map.on('moveend', (event) => {
       this.easingTo = undefined;
+      this.easingBearing = undefined;
+      this.easingPadding = undefined;
       this.markers.schedule();
       this.noticeCenter(event.originalEvent !== undefined);
+      this.noticeBearing();
     });
     map.on('zoomend', () => this.noticeZoom());
 
@@ -519,12 +569,15 @@ export class OpenMapView implements MapView, MarkerView {
   }
 
   /** Camera changes made in one go (a pan, then a zoom) become one movement. */
-  private moveCamera(change: { center?: LatLng; zoom?: number; animate: boolean }): void {
+  private moveCamera(change: CameraMove): void {
     if (change.center) this.center = { ...change.center };
     if (change.zoom !== undefined) this.zoom = change.zoom;
+    if (change.bearing !== undefined) this.bearing = normalBearing(change.bearing);
+    if (change.center) this.focus = change.focus ?? 'middle';
     if (!this.map) {
       this.noticeCenter(false);
       this.noticeZoom();
+      this.noticeBearing();
       return;
     }
     // A pan to where a jump of the same moment already puts the map has nowhere to glide.
@@ -533,6 +586,8 @@ export class OpenMapView implements MapView, MarkerView {
     this.camera = {
       center: change.center ? { ...change.center } : this.camera?.center,
       zoom: change.zoom ?? this.camera?.zoom,
+      bearing: change.bearing ?? this.camera?.bearing,
+      focus: change.center ? change.focus : this.camera?.focus,
       animate: (this.camera?.animate ?? false) || (change.animate && !already),
     };
     if (this.cameraQueued) return;
@@ -547,17 +602,39 @@ export class OpenMapView implements MapView, MarkerView {
     if (!change || !map) return;
     this.camera = undefined;
     const center = change.center ?? this.easingTo;
+    const bearing = change.bearing ?? this.easingBearing;
+    // A zoom alone keeps the point where the unfinished move puts it.
+    const padding = change.center ? this.focusPadding(change.focus ?? 'middle') : this.easingPadding;
     const options = {
       ...(center ? { center: [center.lng, center.lat] as [number, number] } : {}),
       ...(change.zoom !== undefined ? { zoom: toLibreZoom(change.zoom) } : {}),
+      ...(bearing !== undefined ? { bearing } : {}),
+      ...(padding ? { padding } : {}),
     };
     if (change.animate) {
       this.easingTo = center;
+      this.easingBearing = bearing;
+      this.easingPadding = padding;
       map.easeTo({ ...options, duration: CAMERA_MS });
     } else {
       this.easingTo = undefined;
+      this.easingBearing = undefined;
+      this.easingPadding = undefined;
       map.jumpTo(options);
     }
+  }
+
+  /** The map's padding that puts its centre at the focus. */
+  private focusPadding(focus: MapFocus): Padding {
+    const top = focus === 'lower third' ? Math.round((2 * LOWER_THIRD_AT - 1) * this.element.clientHeight) : 0;
+    return { top, right: 0, bottom: 0, left: 0 };
+  }
+
+  private noticeBearing(): void {
+    const now = this.getBearing();
+    if (Math.abs(now - this.notifiedBearing) < 1e-9) return;
+    this.notifiedBearing = now;
+    [...this.bearingListeners].forEach((handler) => handler());
   }
 
   private noticeCenter(byUser: boolean): void {

@@ -2,6 +2,8 @@ import type { Map as MapLibreMap, Marker, Popup } from 'maplibre-gl';
 import {
   CircleSymbol,
   ClustererOptions,
+  GlidingMarker,
+  GlidingMarkerOptions,
   InfoWindow,
   LatLng,
   LatLngBounds,
@@ -11,6 +13,7 @@ import {
   MarkerIcon,
   MarkerKey,
   MarkerOptions,
+  normalBearing,
 } from '../map-platform';
 import { AT, COUNT, EAST, ENTRY, LAT, LNG, NORTH, SOUTH, WEST, levelOf } from './cluster-levels';
 import { GroupedLevels, clusterWork } from './cluster-work';
@@ -43,13 +46,36 @@ export function safePicture(url: string): string {
   return !scheme || /^https?$/i.test(scheme[1]) ? url : DEFAULT_PICTURE;
 }
 
-function symbolElement(symbol: CircleSymbol): SVGSVGElement {
+/** How far an arrow on a circle symbol reaches beyond its edge, in pixels. */
+const ARROW_LENGTH = 7;
+const ARROW_CLASS = 'tramoro-course';
+
+/**
+ * A circle symbol, with room around it for an arrow pointing up (hidden until shown) when
+ * `arrow`: the circle's centre stays the picture's centre, where the marker is anchored.
+ */
+function symbolElement(symbol: CircleSymbol, arrow: boolean): SVGSVGElement {
   const stroke = Math.max(0, symbol.strokeWeight);
-  const size = 2 * (symbol.scale + stroke);
+  const half = symbol.scale + stroke + (arrow ? ARROW_LENGTH : 0);
+  const size = 2 * half;
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('width', String(size));
   svg.setAttribute('height', String(size));
   svg.setAttribute('viewBox', `0 0 ${size} ${size}`);
+  if (arrow) {
+    // Its base lies under the circle, which is drawn over it.
+    const base = half - symbol.scale + 1;
+    const wing = Math.max(3, symbol.scale * 0.75);
+    const wedge = document.createElementNS(SVG, 'path');
+    wedge.setAttribute('class', ARROW_CLASS);
+    wedge.setAttribute('d', `M ${half} 1 L ${half + wing} ${base} L ${half - wing} ${base} Z`);
+    wedge.setAttribute('fill', symbol.fillColor);
+    wedge.setAttribute('stroke', symbol.strokeColor);
+    wedge.setAttribute('stroke-width', String(stroke));
+    wedge.setAttribute('stroke-linejoin', 'round');
+    wedge.setAttribute('visibility', 'hidden');
+    svg.append(wedge);
+  }
   const circle = document.createElementNS(SVG, 'circle');
   circle.setAttribute('cx', String(size / 2));
   circle.setAttribute('cy', String(size / 2));
@@ -63,8 +89,8 @@ function symbolElement(symbol: CircleSymbol): SVGSVGElement {
   return svg;
 }
 
-function pictureElement(icon: MarkerIcon | undefined): Element {
-  if (typeof icon === 'object') return symbolElement(icon);
+function pictureElement(icon: MarkerIcon | undefined, arrow: boolean): Element {
+  if (typeof icon === 'object') return symbolElement(icon, arrow);
   const img = document.createElement('img');
   img.src = safePicture(icon || DEFAULT_PICTURE);
   img.alt = '';
@@ -87,7 +113,7 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
   private readonly taps = new Set<() => void>();
   /** Info windows open over this marker; they close with it. */
   readonly openWindows = new Set<InfoWindow>();
-  private drawn: Marker | undefined;
+  protected drawn: Marker | undefined;
   /** Where it is drawn, which lags behind `position` while gliding. */
   private shownAt: LatLng | undefined;
   private glideFrame: number | undefined;
@@ -174,7 +200,7 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
       root.setAttribute('aria-label', this.title);
     }
     root.setAttribute('role', 'button');
-    const picture = pictureElement(this.icon);
+    const picture = pictureElement(this.icon, this.showsCourse);
     if (this.drop) {
       picture.classList.add('tramoro-marker-drop');
       this.drop = false;
@@ -185,10 +211,19 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
       if (this.taps.size > 0) [...this.taps].forEach((tap) => tap());
     });
     const at = this.shownPosition;
-    this.drawn = new lib.Marker({ element: root, anchor: typeof this.icon === 'object' ? 'center' : 'bottom' })
+    this.drawn = new lib.Marker({
+      element: root,
+      anchor: typeof this.icon === 'object' ? 'center' : 'bottom',
+      ...(this.showsCourse ? { rotationAlignment: 'map', pitchAlignment: 'viewport' } : {}),
+    })
       .setLngLat([at.lng, at.lat])
       .addTo(map);
     if (this.zIndex !== undefined) root.style.zIndex = String(this.zIndex);
+  }
+
+  /** Whether its picture has room for an arrow of its course. */
+  protected get showsCourse(): boolean {
+    return false;
   }
 
   hide(): void {
@@ -214,6 +249,43 @@ export class OpenMarker<T = unknown> implements MapMarker<T> {
     };
     this.glideFrame = requestAnimationFrame(step);
   }
+}
+
+/** The gliding marker, whose arrow points along its course and turns with the map. */
+export class OpenGlidingMarker extends OpenMarker implements GlidingMarker {
+  private course: number | undefined;
+
+  constructor(view: MarkerView, options: GlidingMarkerOptions) {
+    super(view, options, options.glideDuration);
+    this.course = knownCourse(options.course);
+  }
+
+  setCourse(course: number | undefined): void {
+    if (this.removed) return;
+    this.course = knownCourse(course);
+    this.showCourse();
+  }
+
+  override show(): void {
+    super.show();
+    this.showCourse();
+  }
+
+  protected override get showsCourse(): boolean {
+    return true;
+  }
+
+  private showCourse(): void {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    const arrow = drawn.getElement().querySelector(`.${ARROW_CLASS}`);
+    arrow?.setAttribute('visibility', this.course === undefined ? 'hidden' : 'visible');
+    drawn.setRotation(this.course ?? 0);
+  }
+}
+
+function knownCourse(course: number | undefined): number | undefined {
+  return typeof course === 'number' && Number.isFinite(course) ? normalBearing(course) : undefined;
 }
 
 export class OpenInfoWindow implements InfoWindow {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, effect, inject } from '@angular/core';
 import { PositionReport } from '../../platform/location/geolocation';
-import { dropEarlyEvents, readLastView } from '../../platform/map/early-map';
+import { dropEarlyEvents } from '../../platform/map/early-events';
+import { readLastView } from '../../platform/map/early-map';
 import { MapPlatform } from '../../platform/map/map-platform';
 import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { SpinnerService } from '../../services/spinner-service';

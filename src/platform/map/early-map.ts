@@ -118,8 +118,6 @@ async function showPicture(container: HTMLElement, night: boolean): Promise<void
   URL.revokeObjectURL(kept.url);
 }
 
-export { dropEarlyEvents } from './early-events';
-
 /**
  * The page's first work: in a browser, the home map at the last view (the service area's centre on
  * a first start) in the page's `#early-map` element, and on a reopen the events of the app's last

@@ -178,3 +178,42 @@ test("a reopen shows the last request's events before the app is up, asks for th
   expect(markers.length).toBeGreaterThan(0);
   expect(new Set(markers).size).toBe(markers.length);
 });
+
+test("the last request's events stay until the app's own have come, when the phone has moved since", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 38.5767, longitude: -92.1735 });
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.tramoro-marker:has(img[src*="assets/svg/ic_"]), .tramoro-cluster')].map((e) => {
+        const box = e.getBoundingClientRect();
+        return `${Math.round(box.x)},${Math.round(box.y)} ${e.querySelector('img')?.getAttribute('src') ?? e.textContent}`;
+      }),
+    );
+  await page.goto('/');
+  await appStarted(page);
+  await expect.poll(async () => (await shown()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+
+  // Reopened in Columbia: the page asks where the app last did, the app where the phone is now.
+  await context.setGeolocation({ latitude: 38.9517, longitude: -92.3341 });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Api/GetEvents/38.9517/-92.3341/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await appStarted(page);
+  await page.waitForTimeout(500);
+  expect((await shown()).length).toBeGreaterThan(0);
+
+  const answered = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/38.9517/-92.3341/') && r.ok());
+  release();
+  await answered;
+  await page.waitForTimeout(1000);
+  const markers = await shown();
+  expect(markers.length).toBeGreaterThan(0);
+  expect(new Set(markers).size).toBe(markers.length);
+});

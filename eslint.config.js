@@ -22,6 +22,7 @@ const FACILITY_CONTRACTS = [
   'device/device-platform',
   'keep-awake/keep-awake',
   'location/geolocation',
+  'map/early-events',
   'map/early-map',
   'map/map-deployment',
   'map/map-platform',

@@ -3,7 +3,9 @@
  * navigation start: the start screen painted (the first contentful paint: its header's title),
  * on a reopen the picture of the last view shown (goal: at most 400 ms; none on a first start),
  * the map made (its canvas in the page), the map drawn (the first frame with the basemap's data:
- * the map leaves its busy state) and the first event marker in the DOM. Each run also loads the
+ * the map leaves its busy state) and the first event marker in the DOM (on a reopen the page draws
+ * the events of the app's last request with the map's first frame, before the app is up; on a first
+ * start they come from the app). Each run also loads the
  * map library alone (bench/map-alone.ts's page: the same basemap at the same first view), in turn
  * with the app, so that both meet the same moments of the machine; the ratio of the app's map
  * drawn to the library's is taken run by run.

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { appStarted } from './app-started';
 import { keepChosenNightMode } from './device-settings';
 
 test('the start screen is painted before any script', async ({ page }) => {
@@ -128,4 +129,91 @@ test('a reopen shows the map as it was left until the live map draws; a first st
   await page.reload();
   await expect(page.locator('page-home .map > #early-map canvas')).toBeVisible({ timeout: 15_000 });
   expect(await pictureSeen()).toBe(false);
+});
+
+test("a reopen shows the last request's events before the app is up, asks for them once and never shows one twice", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 38.5767, longitude: -92.1735 });
+  await page.addInitScript(() => {
+    const seen = { early: false };
+    new MutationObserver(() => {
+      const marker = document.querySelector('.tramoro-marker img[src*="assets/svg/ic_"], .tramoro-cluster');
+      if (marker && document.getElementById('app-shell')) seen.early = true;
+    }).observe(document, { subtree: true, childList: true });
+    (window as unknown as { earlySeen: () => boolean }).earlySeen = () => seen.early;
+  });
+  const earlySeen = () => page.evaluate(() => (window as unknown as { earlySeen: () => boolean }).earlySeen());
+  /** The event markers and clusters on screen, each as its place and what it shows. */
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.tramoro-marker:has(img[src*="assets/svg/ic_"]), .tramoro-cluster')].map((e) => {
+        const box = e.getBoundingClientRect();
+        const what = e.querySelector('img')?.getAttribute('src') ?? e.textContent;
+        return `${Math.round(box.x)},${Math.round(box.y)} ${what}`;
+      }),
+    );
+
+  await page.goto('/');
+  await appStarted(page);
+  await expect.poll(async () => (await shown()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await earlySeen()).toBe(false);
+  // The app alone shows no two alike at one place here.
+  const first = await shown();
+  expect(new Set(first).size).toBe(first.length);
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Api/GetEvents/')) asked.push(request.url());
+  });
+  await page.reload();
+  await appStarted(page);
+  await expect.poll(async () => (await shown()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await earlySeen()).toBe(true);
+  await page.waitForTimeout(1000);
+  expect(asked).toEqual([expect.stringMatching(/\/Api\/GetEvents\/38\.5767\/-92\.1735\/\d+$/)]);
+  const markers = await shown();
+  expect(markers.length).toBeGreaterThan(0);
+  expect(new Set(markers).size).toBe(markers.length);
+});
+
+test("the last request's events stay until the app's own have come, when the phone has moved since", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 38.5767, longitude: -92.1735 });
+  const shown = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.tramoro-marker:has(img[src*="assets/svg/ic_"]), .tramoro-cluster')].map((e) => {
+        const box = e.getBoundingClientRect();
+        return `${Math.round(box.x)},${Math.round(box.y)} ${e.querySelector('img')?.getAttribute('src') ?? e.textContent}`;
+      }),
+    );
+  await page.goto('/');
+  await appStarted(page);
+  await expect.poll(async () => (await shown()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+
+  // Reopened in Columbia: the page asks where the app last did, the app where the phone is now.
+  await context.setGeolocation({ latitude: 38.9517, longitude: -92.3341 });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Api/GetEvents/38.9517/-92.3341/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await appStarted(page);
+  await page.waitForTimeout(500);
+  expect((await shown()).length).toBeGreaterThan(0);
+
+  const answered = page.waitForResponse((r) => r.url().includes('/Api/GetEvents/38.9517/-92.3341/') && r.ok());
+  release();
+  await answered;
+  await page.waitForTimeout(1000);
+  const markers = await shown();
+  expect(markers.length).toBeGreaterThan(0);
+  expect(new Set(markers).size).toBe(markers.length);
 });

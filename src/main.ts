@@ -12,10 +12,11 @@ shell?.addEventListener('click', (event) => {
 
 // The map comes first: the framework loads and starts after its first frame, so that the two do
 // not share the main thread while the driver waits for the map.
-void openFirstMap(DEPLOYMENT, {
-  lat: DEPLOYMENT.autocompleteCenterLatitude,
-  lng: DEPLOYMENT.autocompleteCenterLongitude,
-})
+void openFirstMap(
+  DEPLOYMENT,
+  { lat: DEPLOYMENT.autocompleteCenterLatitude, lng: DEPLOYMENT.autocompleteCenterLongitude },
+  DEPLOYMENT.korvaneApi,
+)
   .then(() => Promise.all([import('@angular/platform-browser'), import('./app/app-root'), import('./app/app.config')]))
   .then(([{ bootstrapApplication }, { AppRoot }, { appConfig }]) => bootstrapApplication(AppRoot, appConfig))
   .catch((err: unknown) => console.error(err));

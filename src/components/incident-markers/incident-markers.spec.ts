@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { Incident } from '../../models/incident';
+import { EARLY_EVENT_CLUSTERS, earlyEventPicture, earlyEventTitle } from '../../platform/map/early-events';
 import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { MapPlatform, MapView } from '../../platform/map/map-platform';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
+import { IncidentsService } from '../../services/incidents-service';
+import { MarkerRecord, clustererOptions, markerTitle } from '../../services/map-service';
 import { IncidentMapDetailsComponent } from '../incident-map-details/incident-map-details';
 import { IncidentMarkersComponent } from './incident-markers';
 
@@ -143,5 +146,44 @@ describe('IncidentMarkersComponent', () => {
     expect(options.componentProps.incident).toBe(newest);
     expect([options.componentProps.popup, options.cssClass]).toEqual([true, 'marker-modal']);
     expect(modal.present).toHaveBeenCalled();
+  });
+});
+
+describe('the event markers the page draws before the app is up', () => {
+  // They stand until the layer's own replace them: the two must look the same.
+  it.each([
+    'Congestion',
+    'congestion',
+    'roadwork',
+    'Construction',
+    'specialEvents',
+    'Special Events',
+    'closures',
+    'Closures',
+    'CLOSURES',
+    'Crash',
+    '',
+    'constructor',
+    'toString',
+  ])('have the picture of an event of type "%s"', (type) => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    expect(earlyEventPicture(type)).toBe(TestBed.inject(IncidentsService).getIncidentIcon(type));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a headline', { headline: ' Crash on I-70 ', name: 'x', type: 'Crash' }],
+    ['a name', { headline: '  ', name: 'Rest area', type: 'Crash' }],
+    ['a facility name', { facilityName: 'Truck stop', type: 'Crash' }],
+    ['a type, road and direction', { type: 'Crash', roadway: 'I-70', direction: 'East' }],
+    ['a type and road without direction', { type: 'Crash', roadway: 'I-70', direction: 'None' }],
+    ['a type alone', { type: 'Crash', roadway: 7 }],
+    ['nothing to name it by', { roadway: 'I-70' }],
+  ])('have the name of a record with %s', (_, record) => {
+    expect(earlyEventTitle(record)).toBe(markerTitle({ latitude: 0, longitude: 0, ...record } as MarkerRecord));
+  });
+
+  it('are clustered alike', () => {
+    const { layer } = create();
+    expect(EARLY_EVENT_CLUSTERS).toEqual(clustererOptions(layer.clustererIcon));
   });
 });

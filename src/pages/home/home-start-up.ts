@@ -1,5 +1,6 @@
 import { Injectable, Injector, effect, inject } from '@angular/core';
 import { PositionReport } from '../../platform/location/geolocation';
+import { dropEarlyEvents } from '../../platform/map/early-events';
 import { readLastView } from '../../platform/map/early-map';
 import { MapPlatform } from '../../platform/map/map-platform';
 import { LocalPrefs } from '../../platform/storage/local-prefs';
@@ -121,6 +122,27 @@ export class HomeStartUp {
     this.cycle.startRound();
     // Back online: the feeds at once rather than at the next tick.
     this.connection.start(() => this.feeds.refreshIdle(TICK_ORDER));
+    this.takeOverEarlyEvents();
+  }
+
+  /**
+   * The event markers the page drew before the app was up stay until the app's first events have
+   * come (or failed) and its own markers are drawn over them: then they go, so that the map never
+   * shows the events twice, nor none while it has some.
+   */
+  private takeOverEarlyEvents(): void {
+    let settled = false;
+    const watch = effect(
+      () => {
+        if (settled || this.feeds.refreshingEvents()) return;
+        settled = true;
+        watch.destroy();
+        const map = this.homeMap.map();
+        if (!map) return dropEarlyEvents();
+        map.afterFirstFrame(() => requestAnimationFrame(() => map.afterMarkersDrawn(dropEarlyEvents)));
+      },
+      { injector: this.injector, manualCleanup: true },
+    );
   }
 
   /**

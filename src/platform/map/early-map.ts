@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { MAP_STYLES } from '../../models/map-style';
 import { LocalPrefs } from '../storage/local-prefs';
 import { WebLocalPrefs } from '../storage/web-local-prefs';
+import { readEventsAsk, startEarlyEvents } from './early-events';
 import { MapDeployment } from './map-deployment';
 import { LatLng } from './map-platform';
 import { MapLibreModule } from './open/maplibre-loader';
@@ -119,18 +120,22 @@ async function showPicture(container: HTMLElement, night: boolean): Promise<void
 
 /**
  * The page's first work: in a browser, the home map at the last view (the service area's centre on
- * a first start) in the page's `#early-map` element. Resolves when the app may start: after the
- * map's first frame (or the cap), at once where no early map is made (a phone's shell keeps its
- * preferences out of reach of a synchronous read).
+ * a first start) in the page's `#early-map` element, and on a reopen the events of the app's last
+ * request to the backend `eventsApi` on it. Resolves when the app may start: after the map's first
+ * frame (or the cap), at once where no early map is made (a phone's shell keeps its preferences
+ * out of reach of a synchronous read).
  */
-export function openFirstMap(deployment: MapDeployment, areaCentre: LatLng): Promise<void> {
+export function openFirstMap(deployment: MapDeployment, areaCentre: LatLng, eventsApi: string): Promise<void> {
   const container = document.getElementById('early-map');
   if (!container || Capacitor.isNativePlatform()) return Promise.resolve();
-  const kept = readLastView(new WebLocalPrefs());
-  const view = kept ?? firstView(new WebLocalPrefs(), areaCentre);
+  const prefs = new WebLocalPrefs();
+  const kept = readLastView(prefs);
+  const view = kept ?? firstView(prefs, areaCentre);
   // The map's place takes the night colours at once, before the map draws.
   if (view.night) document.documentElement.classList.add('early-night');
   const drawn = startEarlyMap(container, deployment, view);
+  const asked = readEventsAsk(prefs, new URL(eventsApi, document.baseURI).href);
+  if (asked && made) startEarlyEvents(made, asked);
   // On a reopen, the map as it was left shows until the live map has drawn.
   if (kept) void showPicture(container, view.night);
   return drawn;

@@ -1,6 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { LAST_EVENTS_ASK_PREF, dropEarlyEvents, startEarlyEvents } from '../map/early-events';
+import type { OpenMapView } from '../map/open/open-map-view';
 import { FeedFetched, FeedGet, FeedReading, fetchFeed } from './feed-transport';
 import { NativeFeedTransport } from './native-feed-transport';
 import { WebFeedTransport } from './web-feed-transport';
@@ -93,6 +95,32 @@ describe('the feed transports', () => {
       `there ${new URL('/Api/GetEvents', document.baseURI).href}`,
     );
     http.verify();
+  });
+
+  it("a browser's hands over the answer the page asked for before the app was up, once, and keeps each address", async () => {
+    const { transport } = create(WebFeedTransport);
+    const whole = new URL('/Api/GetEvents/38.5/-92/50', document.baseURI).href;
+    const early: FeedFetched = { head: { status: 200, statusText: 'OK', etag: '"e"' }, bytes: bytesOf('[]') };
+    // The early map draws nothing here: only the answer's way is looked at.
+    const view = { afterFirstFrame: () => undefined } as unknown as OpenMapView;
+    startEarlyEvents(view, whole, () => Promise.resolve(early));
+    try {
+      const reading = recorder();
+      await expect(transport.bring({ url: '/Api/GetEvents/38.5/-92/50', headers: {} }, reading)).resolves.toBe(
+        'handed over',
+      );
+      expect(reading.fetched).toBe(early);
+      await expect(transport.bring({ url: '/Api/GetEvents/38.5/-92/50', headers: {} }, recorder())).resolves.toBe(
+        `there ${whole}`,
+      );
+      await transport.bring({ url: '/Api/GetEvents/39/-94/50', headers: {} }, recorder());
+      expect(localStorage.getItem(LAST_EVENTS_ASK_PREF)).toBe(
+        new URL('/Api/GetEvents/39/-94/50', document.baseURI).href,
+      );
+    } finally {
+      dropEarlyEvents();
+      localStorage.removeItem(LAST_EVENTS_ASK_PREF);
+    }
   });
 
   it.each([

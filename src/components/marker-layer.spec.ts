@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeMapMarker, FakeMapPlatform } from '../platform/map/fake/fake-map-platform';
 import { MapPlatform, MapView } from '../platform/map/map-platform';
 import { provideFakePlatform } from '../platform/provide-fake-platform';

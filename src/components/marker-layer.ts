@@ -1,5 +1,5 @@
 import { Directive, Input, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MapMarker, MapView, MarkerClusterer } from '../platform/map/map-platform';
 import { MapService, MarkerRecord } from '../services/map-service';
 import { DetailKind, detailSheet, fitSheet } from './detail-sheet';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Incident } from '../../models/incident';
 import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { MapPlatform, MapView } from '../../platform/map/map-platform';

@@ -1,5 +1,5 @@
 import { Component, Input, OnChanges, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Incident } from '../../models/incident';
 import { MapMarker, MapView, MarkerClusterer } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';

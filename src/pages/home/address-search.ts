@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
 import { detailSheet, fitSheet } from '../../components/detail-sheet';
 import { Destination } from '../../models/destination';

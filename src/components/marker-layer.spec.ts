@@ -171,7 +171,8 @@ describe.each(layers)('the $name layer', (layerCase) => {
     const records = two();
     bind({ map, initialized: true, mode: true, list: records });
     onMap()[1].tap();
-    await Promise.resolve();
+    // The detail view's code loads with its first opening.
+    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalled());
 
     expect(modalController.create).toHaveBeenCalledWith({
       component: layerCase.details,

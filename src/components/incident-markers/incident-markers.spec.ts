@@ -130,8 +130,8 @@ describe('IncidentMarkersComponent', () => {
     bind({ incidents: [newest] });
 
     (byId().get('a') as FakeMapMarker).tap();
-    await Promise.resolve();
-    await Promise.resolve();
+    // The details' code loads with their first opening.
+    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalled());
 
     expect(modalController.create).toHaveBeenCalledTimes(1);
     const options = (modalController.create.mock.calls[0] as unknown[])[0] as {

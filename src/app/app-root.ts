@@ -1,4 +1,4 @@
-import { Component, ElementRef, ViewChild, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, ViewChild, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -92,6 +92,8 @@ export class AppRoot {
   rootPage = HomePage;
   /** The menu was asked to open: its content is made then at the latest. */
   readonly menuWanted = signal(false);
+  /** The first idle moment after the first screen was drawn: the menu's content is made then. */
+  readonly menuMade = signal(false);
   // The switches follow topics that the settings store publishes after its loads: signals.
   readonly nightMode = signal(false);
   readonly keepAwake = signal(true);
@@ -113,6 +115,11 @@ export class AppRoot {
   constructor() {
     addIcons({ cog, map, pin, sunny, warning });
     this.started = this.device.ready().then(() => this.onPlatformReady());
+    afterNextRender(() => {
+      const made = () => this.menuMade.set(true);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(made);
+      else setTimeout(made, 50);
+    });
   }
 
   private async onPlatformReady(): Promise<void> {

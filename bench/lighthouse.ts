@@ -3,7 +3,9 @@
  * line, simulated throttling) against the optimised build (`npm run build`: the demo deployment's
  * production build) served by the dev server, in Chromium from /usr/bin/chromium: performance
  * score, first contentful paint, largest contentful paint, total blocking time and cumulative
- * layout shift, the median of 3 runs, each on a fresh profile.
+ * layout shift, the median of 3 runs, each on a fresh profile. Where the blocking time comes from:
+ * the run's long tasks (the part of each over 50 ms, in Lighthouse's simulated time) summed by the
+ * script they ran in, with the script's size, for the run of the median score.
  *
  * Run: npx tsx bench/lighthouse.ts   (LIGHTHOUSE_RUNS, default 3; BENCH_SMOKE=1, one; BENCH_APP_DIR)
  * Goals: performance >= 80, FCP <= 1.8 s, TBT <= 200 ms, CLS <= 0.01.
@@ -25,6 +27,32 @@ interface Audit {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Blocking time by script path, largest first, with the script's size in bytes. */
+  blockers: { script: string; ms: number; bytes: number }[];
+}
+
+interface LongTask {
+  url: string;
+  duration: number;
+}
+interface Request {
+  url: string;
+  resourceSize?: number;
+}
+
+/** A long task blocks for the part of it over 50 ms; summed by the script it ran in. */
+function blockersOf(tasks: LongTask[], requests: Request[]): Audit['blockers'] {
+  const path = (url: string) => (/^https?:/.test(url) ? new URL(url).pathname : url);
+  const sizes = new Map(requests.map((r) => [path(r.url), r.resourceSize ?? 0]));
+  const ms = new Map<string, number>();
+  for (const task of tasks) {
+    const script = path(task.url);
+    ms.set(script, (ms.get(script) ?? 0) + Math.max(0, task.duration - 50));
+  }
+  return [...ms]
+    .map(([script, total]) => ({ script, ms: total, bytes: sizes.get(script) ?? 0 }))
+    .filter((b) => b.ms > 0)
+    .sort((a, b) => b.ms - a.ms);
 }
 
 /**
@@ -56,7 +84,7 @@ async function audit(url: string): Promise<Audit> {
   const lhr = JSON.parse(stdout) as {
     runtimeError?: { message: string };
     categories: Record<string, { score: number | null } | undefined>;
-    audits: Record<string, { numericValue?: number } | undefined>;
+    audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } } | undefined>;
   };
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const value = (id: string) => {
@@ -70,6 +98,10 @@ async function audit(url: string): Promise<Audit> {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    blockers: blockersOf(
+      (lhr.audits['long-tasks']?.details?.items ?? []) as LongTask[],
+      (lhr.audits['network-requests']?.details?.items ?? []) as Request[],
+    ),
   };
 }
 
@@ -81,7 +113,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
-  const median = (key: keyof Audit) =>
+  const median = (key: Exclude<keyof Audit, 'blockers'>) =>
     percentile(
       audits.map((a) => a[key]),
       50,
@@ -92,6 +124,14 @@ async function main(): Promise<void> {
   console.log(`largest contentful paint ${median('lcp').toFixed(0)} ms`);
   console.log(`total blocking time ${median('tbt').toFixed(0)} ms (goal <= 200 ms)`);
   console.log(`cumulative layout shift ${median('cls').toFixed(3)} (goal <= 0.01)`);
+  const middle = [...audits].sort((a, b) => a.performance - b.performance)[Math.floor(audits.length / 2)];
+  console.log(
+    'blocking time by script, run of the median score: ' +
+      middle.blockers
+        .slice(0, 6)
+        .map((b) => `${b.script} ${b.ms.toFixed(0)} ms (${(b.bytes / 1000).toFixed(0)} kB)`)
+        .join(', '),
+  );
   console.log(`performance score: ${median('performance').toFixed(0)}`);
 }
 

@@ -1,11 +1,14 @@
-// Fails when a fake or a testing library has reached the built app. With no argument it makes a
-// production build (on sample settings, into a temporary folder) and scans that; given a folder,
-// it scans the build already there.
+// Fails when a fake or a testing library has reached the built app, when the page's first script
+// loads the framework, or when the start bundle holds another screen than the home screen. With no
+// argument it makes a production build (on sample settings, into a temporary folder) and scans
+// that; given a folder, it scans the build already there (the start only where the build wrote
+// its stats beside it: ng build --stats-json).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { SAMPLE_PRODUCTION_ENV } from './sample-production-env.mjs';
+import { checkStart } from './start-bundle.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -66,7 +69,7 @@ let folder = process.argv[2] && resolve(process.argv[2]);
 let built;
 if (!folder) {
   built = mkdtempSync(join(tmpdir(), 'tramoro-bundle-'));
-  const build = spawnSync(process.execPath, [join(root, 'scripts/build-production.mjs'), `--output-path=${built}`], {
+  const build = spawnSync(process.execPath, [join(root, 'scripts/build-production.mjs'), `--output-path=${built}`, '--stats-json'], {
     cwd: root,
     env: { ...process.env, ...SAMPLE_PRODUCTION_ENV },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -88,6 +91,8 @@ for (const file of scripts) {
     if (text.includes(marker)) found.push(`${relative(folder, file)} contains "${marker}" (from ${from})`);
   }
 }
+const statsPath = join(folder, '..', 'stats.json');
+const start = existsSync(statsPath) ? checkStart(JSON.parse(readFileSync(statsPath, 'utf8'))) : undefined;
 if (built) rmSync(built, { recursive: true, force: true });
 
 if (scripts.length === 0) {
@@ -99,3 +104,15 @@ if (found.length > 0) {
   process.exit(1);
 }
 console.log(`Bundle check: ${scripts.length} scripts, none holds any of ${markers.length} fake or test markers.`);
+if (!start) {
+  console.log(`The start was not checked: no ${statsPath} (build with --stats-json).`);
+} else if (start.problems.length > 0) {
+  console.error(`The start loads more than the home screen:\n- ${start.problems.join('\n- ')}`);
+  process.exit(1);
+} else {
+  const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
+  console.log(
+    `Start check: the first script ${kB(start.first)} without the framework, the start bundle ${kB(start.start)} ` +
+      'holding the home screen and no other.',
+  );
+}

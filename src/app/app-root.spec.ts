@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { LoginPage } from '../pages/login/login-page';
 import { SettingsPage } from '../pages/settings/settings-page';
 import { FakeDevicePlatform } from '../platform/device/fake-device-platform';

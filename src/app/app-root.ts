@@ -1,22 +1,20 @@
-import { Component, ElementRef, ViewChild, computed, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-  MenuController,
-  ModalController,
-} from '@ionic/angular';
+import { Component, ElementRef, ViewChild, afterNextRender, computed, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cog, map, pin, sunny, warning } from 'ionicons/icons';
 import { AccountBlockComponent } from '../components/account-block/account-block';
@@ -96,6 +94,8 @@ export class AppRoot {
   rootPage = HomePage;
   /** The menu was asked to open: its content is made then at the latest. */
   readonly menuWanted = signal(false);
+  /** The first idle moment after the first screen was drawn: the menu's content is made then. */
+  readonly menuMade = signal(false);
   // The switches follow topics that the settings store publishes after its loads: signals.
   readonly nightMode = signal(false);
   readonly keepAwake = signal(true);
@@ -117,6 +117,11 @@ export class AppRoot {
   constructor() {
     addIcons({ cog, map, pin, sunny, warning });
     this.started = this.device.ready().then(() => this.onPlatformReady());
+    afterNextRender(() => {
+      const made = () => this.menuMade.set(true);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(made);
+      else setTimeout(made, 50);
+    });
   }
 
   private async onPlatformReady(): Promise<void> {

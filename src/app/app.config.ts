@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { DEPLOYMENT } from '../deployment/current-deployment';
 import { isNativeShell, provideEarlyMap, providePlatform } from '../platform/provide-platform';
 import { ScreenOpener } from '../core/screen-opener';

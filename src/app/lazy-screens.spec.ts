@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { LazyScreens, NEEDS_CONNECTION, fetchFailed } from './lazy-screens';
 
 describe('LazyScreens', () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ScreenName, ScreenOpener } from '../core/screen-opener';
 
 /*
@@ -36,8 +36,29 @@ const LOADERS: Record<ScreenName, ScreenLoader> = {
   voiceRecognition: loadVoiceRecognitionPage,
 };
 
-/** The order in which the screens load in the background. */
+/**
+ * The map's pop-ups and sheets load with their first opening too (their own components ask for
+ * them); loading them here as well keeps them at hand should the connection go before the first.
+ */
+const loadPopUps: ScreenLoader[] = [
+  () => import('../components/incident-map-details/incident-map-details').then((m) => m.IncidentMapDetailsComponent),
+  () => import('../components/layers-sheet/layers-sheet').then((m) => m.LayersSheetComponent),
+  () => import('../components/my-map-destination/my-map-destination').then((m) => m.MyMapDestinationComponent),
+  () => import('../components/camera-map-details/camera-map-details').then((m) => m.CameraMapDetailsComponent),
+  () => import('../components/dms-map-details/dms-map-details').then((m) => m.DmsMapDetailsComponent),
+  () =>
+    import('../components/truck-parking-map-details/truck-parking-map-details').then(
+      (m) => m.TruckParkingMapDetailsComponent,
+    ),
+  () =>
+    import('../components/weather-alerts-map-details/weather-alerts-map-details').then(
+      (m) => m.WeatherAlertsMapDetailsComponent,
+    ),
+];
+
+/** The order in which the pop-ups and screens load in the background. */
 const LAZY_SCREENS: ScreenLoader[] = [
+  ...loadPopUps,
   loadIncidentsPage,
   loadDestinationsPage,
   loadVoiceRecognitionPage,

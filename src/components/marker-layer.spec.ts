@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeMapMarker, FakeMapPlatform } from '../platform/map/fake/fake-map-platform';
 import { MapPlatform, MapView } from '../platform/map/map-platform';
 import { provideFakePlatform } from '../platform/provide-fake-platform';
@@ -171,7 +171,8 @@ describe.each(layers)('the $name layer', (layerCase) => {
     const records = two();
     bind({ map, initialized: true, mode: true, list: records });
     onMap()[1].tap();
-    await Promise.resolve();
+    // The detail view's code loads with its first opening.
+    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalled());
 
     expect(modalController.create).toHaveBeenCalledWith({
       component: layerCase.details,

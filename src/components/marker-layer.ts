@@ -1,5 +1,5 @@
 import { Directive, Input, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { MapMarker, MapView, MarkerClusterer } from '../platform/map/map-platform';
 import { MapService, MarkerRecord } from '../services/map-service';
 import { DetailKind, detailSheet, fitSheet } from './detail-sheet';
@@ -61,16 +61,16 @@ export abstract class MarkerLayer<T extends MarkerRecord> {
     if (marker.item) void this.openDetails(marker.item);
   };
 
-  /** Opens a detail view as a marker pop-up over the map. */
+  /** Opens a detail view as a marker pop-up over the map; its code loads with its first opening. */
   protected async openPopup(
-    component: Type<unknown>,
+    loadComponent: () => Promise<Type<unknown>>,
     componentProps: Record<string, unknown>,
     label: string,
     kind: DetailKind,
   ): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component,
+        component: await loadComponent(),
         componentProps,
         ...detailSheet(kind, innerHeight),
         htmlAttributes: { 'aria-label': label },

@@ -1,7 +1,10 @@
 // Ionic's alerts, pop-ups and side menu as in-memory records, for specs of screens that open them.
 import { vi } from 'vitest';
 import { Provider } from '@angular/core';
-import { AlertButton, AlertController, MenuController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { AlertButton } from '@ionic/angular';
 
 export interface AlertRecord {
   header?: string;

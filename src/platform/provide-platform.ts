@@ -71,7 +71,7 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
       // The web view's online and offline events serve on phones too.
       { provide: NetworkStatus, useClass: WebNetworkStatus },
       { provide: FeedTransport, useClass: NativeFeedTransport },
-      { provide: WorkerChannels, useClass: WebWorkerChannels },
+      { provide: WorkerChannels, useFactory: () => new WebWorkerChannels() },
       { provide: Microphone, useClass: WebMicrophone },
     ];
   }
@@ -81,14 +81,14 @@ export function providePlatform(deployment: MapDeployment): (Provider | Environm
     { provide: DevicePlatform, useClass: WebDevicePlatform },
     { provide: KeepAwake, useClass: WebKeepAwake },
     { provide: KeyValueStore, useClass: WebKeyValueStore },
-    { provide: LocalPrefs, useClass: WebLocalPrefs },
+    { provide: LocalPrefs, useFactory: () => new WebLocalPrefs() },
     { provide: SecureCredentials, useClass: WebSecureCredentials },
     { provide: Geolocation, useClass: WebGeolocation },
     { provide: MapPlatform, useClass: OpenMapPlatform },
     { provide: SpeechSynthesizer, useClass: WebSpeechSynthesizer },
     { provide: NetworkStatus, useClass: WebNetworkStatus },
     { provide: FeedTransport, useClass: WebFeedTransport },
-    { provide: WorkerChannels, useClass: WebWorkerChannels },
+    { provide: WorkerChannels, useFactory: () => new WebWorkerChannels() },
     { provide: Microphone, useClass: WebMicrophone },
   ];
 }

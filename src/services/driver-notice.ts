@@ -11,7 +11,7 @@ export class DriverNotice {
     try {
       // Ionic is fetched only when a notice shows, so that the settings services, which tell of a
       // failed save, also load outside a browser (the refresh benchmark runs them under Node).
-      const { ToastController } = await import('@ionic/angular');
+      const { ToastController } = await import('@ionic/angular/toast-controller');
       const toast = await this.injector.get(ToastController).create({
         message,
         duration: 8000,

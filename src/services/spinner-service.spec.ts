@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { SPINNER_TIME_LIMIT_MS, SpinnerService } from './spinner-service';
 
 /** A loading controller whose overlays record whether they are shown; `failCreate` makes creation fail. */

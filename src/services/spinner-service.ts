@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** Unless a caller asks for longer, the overlay never blocks the screen longer than this. */
 export const SPINNER_TIME_LIMIT_MS = 10_000;

@@ -1041,7 +1041,7 @@ describe('UserSettingsService when one of the phone stores misses a write', () =
     expect(service.settings.radius).toBe(150);
     http.match(() => true);
     // The notice loads its toast code on demand: the test ends once that load has, not during it.
-    await import('@ionic/angular');
+    await import('@ionic/angular/toast-controller');
     await settle();
   });
 });

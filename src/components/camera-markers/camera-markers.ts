@@ -1,8 +1,10 @@
 import { Component, Input, OnChanges } from '@angular/core';
 import { Camera } from '../../models/feeds';
 import { MapMarker } from '../../platform/map/map-platform';
-import { CameraMapDetailsComponent } from '../camera-map-details/camera-map-details';
 import { MarkerLayer } from '../marker-layer';
+
+const loadCameraMapDetails = () =>
+  import('../camera-map-details/camera-map-details').then((m) => m.CameraMapDetailsComponent);
 
 /** The traffic cameras near the phone, while the driver has the layer on; clustered. */
 @Component({
@@ -31,6 +33,6 @@ export class CameraMarkersComponent extends MarkerLayer<Camera> implements OnCha
   }
 
   protected openDetails(camera: Camera): Promise<void> {
-    return this.openPopup(CameraMapDetailsComponent, { camera, popup: true }, 'Camera', 'camera');
+    return this.openPopup(loadCameraMapDetails, { camera, popup: true }, 'Camera', 'camera');
   }
 }

@@ -94,8 +94,8 @@ describe('destination-markers', () => {
     const list = [destination('Home', 'home')];
     bind({ map, initialized: true, destinations: list });
     onMap()[0].tap();
-    await Promise.resolve();
-    await Promise.resolve();
+    // The card's code loads with its first opening.
+    await vi.waitFor(() => expect(modals.last?.presented).toBe(true));
     expect(modals.last).toMatchObject({
       component: MyMapDestinationComponent,
       componentProps: { destination: list[0], popup: true },

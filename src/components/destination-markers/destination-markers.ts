@@ -5,7 +5,9 @@ import { Destination } from '../../models/destination';
 import { destinationPicture } from '../../models/destination-types';
 import { MapMarker } from '../../platform/map/map-platform';
 import { MarkerLayer } from '../marker-layer';
-import { MyMapDestinationComponent } from '../my-map-destination/my-map-destination';
+
+const loadMyMapDestination = () =>
+  import('../my-map-destination/my-map-destination').then((m) => m.MyMapDestinationComponent);
 
 /**
  * The saved destinations on the home map, each with its type's picture, clustered; a tap opens
@@ -59,6 +61,6 @@ export class DestinationMarkersComponent extends MarkerLayer<Destination> implem
   }
 
   protected openDetails(destination: Destination): Promise<void> {
-    return this.openPopup(MyMapDestinationComponent, { destination, popup: true }, 'Destination', 'destination');
+    return this.openPopup(loadMyMapDestination, { destination, popup: true }, 'Destination', 'destination');
   }
 }

@@ -1,8 +1,9 @@
 import { Component, Input, OnChanges } from '@angular/core';
 import { MessageSign } from '../../models/feeds';
 import { MapMarker } from '../../platform/map/map-platform';
-import { DmsMapDetailsComponent } from '../dms-map-details/dms-map-details';
 import { MarkerLayer } from '../marker-layer';
+
+const loadDmsMapDetails = () => import('../dms-map-details/dms-map-details').then((m) => m.DmsMapDetailsComponent);
 
 /** The roadside message signs near the phone, while the driver has the layer on; clustered. */
 @Component({
@@ -31,6 +32,6 @@ export class DmsMarkersComponent extends MarkerLayer<MessageSign> implements OnC
   }
 
   protected openDetails(dms: MessageSign): Promise<void> {
-    return this.openPopup(DmsMapDetailsComponent, { dms, popup: true }, 'Message sign', 'messageSign');
+    return this.openPopup(loadDmsMapDetails, { dms, popup: true }, 'Message sign', 'messageSign');
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Incident } from '../../models/incident';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { LocationService } from '../../services/location-service';

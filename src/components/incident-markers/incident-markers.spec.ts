@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Incident } from '../../models/incident';
 import { EARLY_EVENT_CLUSTERS, earlyEventPicture, earlyEventTitle } from '../../platform/map/early-events';
 import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
@@ -133,8 +133,8 @@ describe('IncidentMarkersComponent', () => {
     bind({ incidents: [newest] });
 
     (byId().get('a') as FakeMapMarker).tap();
-    await Promise.resolve();
-    await Promise.resolve();
+    // The details' code loads with their first opening.
+    await vi.waitFor(() => expect(modalController.create).toHaveBeenCalled());
 
     expect(modalController.create).toHaveBeenCalledTimes(1);
     const options = (modalController.create.mock.calls[0] as unknown[])[0] as {

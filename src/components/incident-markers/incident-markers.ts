@@ -1,9 +1,8 @@
 import { Component, Input, OnChanges, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Incident } from '../../models/incident';
 import { MapMarker, MapView, MarkerClusterer } from '../../platform/map/map-platform';
 import { MapService } from '../../services/map-service';
-import { IncidentMapDetailsComponent } from '../incident-map-details/incident-map-details';
 import { UserTiming } from '../../core/user-timing';
 import { detailSheet, fitSheet } from '../detail-sheet';
 
@@ -62,7 +61,10 @@ export class IncidentMarkersComponent implements OnChanges {
   private async openDetails(incident: Incident): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: IncidentMapDetailsComponent,
+        // The details' code loads with their first opening.
+        component: await import('../incident-map-details/incident-map-details').then(
+          (m) => m.IncidentMapDetailsComponent,
+        ),
         componentProps: { incident, popup: true },
         ...detailSheet('incident', innerHeight),
         htmlAttributes: { 'aria-label': 'Traffic event' },

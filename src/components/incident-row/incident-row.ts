@@ -1,5 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonLabel } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { Incident } from '../../models/incident';
 import { DistanceService } from '../../services/distance-service';
 import { IncidentsService } from '../../services/incidents-service';

@@ -1,8 +1,9 @@
 import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonIcon, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { layers } from 'ionicons/icons';
-import { LayersSheetComponent } from '../layers-sheet/layers-sheet';
 
 /** The map's layers button: opens the layers sheet, its first stop as tall as the list. */
 @Component({
@@ -26,7 +27,8 @@ export class LayersControlComponent {
   async open(): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: LayersSheetComponent,
+        // The sheet's code loads with its first opening.
+        component: await import('../layers-sheet/layers-sheet').then((m) => m.LayersSheetComponent),
         componentProps: { trafficShown: this.trafficShown, toggleTraffic: this.toggleTraffic },
         cssClass: 'marker-modal',
         breakpoints: [0, 0.6, 1],

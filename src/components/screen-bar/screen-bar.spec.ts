@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ScreenBarComponent } from './screen-bar';
 
 /** A screen using the bar as the lists do: its own button at the end. */

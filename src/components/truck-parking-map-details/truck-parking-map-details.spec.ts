@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TruckParking } from '../../models/feeds';
 import { LocationService } from '../../services/location-service';
 import { TruckParkingMapDetailsComponent } from './truck-parking-map-details';

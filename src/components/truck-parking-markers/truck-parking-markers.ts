@@ -2,7 +2,9 @@ import { Component, Input, OnChanges } from '@angular/core';
 import { TruckParking } from '../../models/feeds';
 import { MapMarker } from '../../platform/map/map-platform';
 import { MarkerLayer } from '../marker-layer';
-import { TruckParkingMapDetailsComponent } from '../truck-parking-map-details/truck-parking-map-details';
+
+const loadTruckParkingMapDetails = () =>
+  import('../truck-parking-map-details/truck-parking-map-details').then((m) => m.TruckParkingMapDetailsComponent);
 
 /** Truck parking facilities near the phone, while the driver has the layer on; clustered. */
 @Component({
@@ -31,11 +33,6 @@ export class TruckParkingMarkersComponent extends MarkerLayer<TruckParking> impl
   }
 
   protected openDetails(truckParking: TruckParking): Promise<void> {
-    return this.openPopup(
-      TruckParkingMapDetailsComponent,
-      { truckParking, popup: true },
-      'Truck parking',
-      'truckParking',
-    );
+    return this.openPopup(loadTruckParkingMapDetails, { truckParking, popup: true }, 'Truck parking', 'truckParking');
   }
 }

@@ -2,7 +2,9 @@ import { Component, Input, OnChanges } from '@angular/core';
 import { WeatherAlert } from '../../models/feeds';
 import { MapMarker } from '../../platform/map/map-platform';
 import { MarkerLayer } from '../marker-layer';
-import { WeatherAlertsMapDetailsComponent } from '../weather-alerts-map-details/weather-alerts-map-details';
+
+const loadWeatherAlertsMapDetails = () =>
+  import('../weather-alerts-map-details/weather-alerts-map-details').then((m) => m.WeatherAlertsMapDetailsComponent);
 
 /** The current weather alerts: shown whenever there are any, never clustered. */
 @Component({
@@ -29,11 +31,6 @@ export class WeatherAlertsMarkersComponent extends MarkerLayer<WeatherAlert> imp
   }
 
   protected openDetails(weatherAlert: WeatherAlert): Promise<void> {
-    return this.openPopup(
-      WeatherAlertsMapDetailsComponent,
-      { weatherAlert, popup: true },
-      'Weather alert',
-      'weatherAlert',
-    );
+    return this.openPopup(loadWeatherAlertsMapDetails, { weatherAlert, popup: true }, 'Weather alert', 'weatherAlert');
   }
 }

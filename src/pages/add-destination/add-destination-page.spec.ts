@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Destination } from '../../models/destination';
 import { FakeMapMarker, FakeMapPlatform } from '../../platform/map/fake/fake-map-platform';
 import { fakeDirectionsResult } from '../../platform/map/fake/fake-routing';

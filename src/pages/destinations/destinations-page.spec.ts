@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import {

@@ -141,8 +141,8 @@ describe('AddressSearch', () => {
       const parts = create();
       (await openSearch(parts)).pick(UNION_STATION);
       parts.adHocMarkers()[0].tap();
-      await Promise.resolve();
-      await Promise.resolve();
+      // The card's code loads with its first opening.
+      await vi.waitFor(() => expect(parts.modals.last?.presented).toBe(true));
       expect(parts.modals.last).toMatchObject({
         component: MyMapDestinationComponent,
         componentProps: { destination: parts.search.adHocDestination, popup: true },

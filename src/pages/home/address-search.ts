@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
-import { MyMapDestinationComponent } from '../../components/my-map-destination/my-map-destination';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { detailSheet, fitSheet } from '../../components/detail-sheet';
 import { Destination } from '../../models/destination';
 import { AD_HOC_DESTINATION_TYPE, OTHER_DESTINATION_TYPE, destinationPicture } from '../../models/destination-types';
@@ -133,7 +133,10 @@ export class AddressSearch implements OnDestroy {
   async onAdHocMarkerClick(): Promise<void> {
     try {
       const modal = await this.modalController.create({
-        component: MyMapDestinationComponent,
+        // The card's code loads with its first opening.
+        component: await import('../../components/my-map-destination/my-map-destination').then(
+          (m) => m.MyMapDestinationComponent,
+        ),
         componentProps: { destination: this.adHocDestination, popup: true },
         ...detailSheet('destination', innerHeight),
         htmlAttributes: { 'aria-label': 'Searched place' },

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AppConstants } from '../../core/app.constants';
 import { FakeModalController, provideFakeOverlays } from '../../core/overlay-controllers-fixture';
 import { EventBus } from '../../core/event-bus';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TruckParking } from '../../models/feeds';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { LocationService } from '../../services/location-service';

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, OnDestroy, effect, inject, untracked } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TruckParking } from '../../models/feeds';
 import { DistanceService } from '../../services/distance-service';
 import { LocationService } from '../../services/location-service';

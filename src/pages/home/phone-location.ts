@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { GeoPoint, LatLng } from '../../models/geo-point';
 import { MAX_RADIUS } from '../../models/user-settings';
 import { DevicePlatform } from '../../platform/device/device-platform';

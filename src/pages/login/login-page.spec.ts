@@ -1,7 +1,8 @@
 import { ChangeDetectorRef } from '@angular/core';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { LOGIN_TIMED_OUT, LOGIN_TIME_LIMIT_MS } from '../../services/tramoro-service';
 import { provideFakePlatform } from '../../platform/provide-fake-platform';
 import { FakeSecureCredentials } from '../../platform/storage/fake-secure-credentials';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, MenuController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppConstants } from '../../core/app.constants';
 import { EventBus } from '../../core/event-bus';
 import { TruckParking } from '../../models/feeds';

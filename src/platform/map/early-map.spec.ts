@@ -3,9 +3,8 @@ import { FakeLocalPrefs } from '../storage/fake-local-prefs';
 import { FIRST_FRAME_CAP_MS, LAST_VIEW_PREF, firstView, readLastView, startEarlyMap, writeLastView } from './early-map';
 import { MAP_DEPLOYMENT, MapDeployment } from './map-deployment';
 import { MapPlatform } from './map-platform';
-import { MAPLIBRE_LOADER } from './open/maplibre-loader';
 import { MAPLIBRE_STAND_IN, StandInMap } from './open/maplibre-stand-in';
-import { OpenMapPlatform } from './open/open-map-platform';
+import { MAPLIBRE_LOADER, OpenMapPlatform } from './open/open-map-platform';
 import { takeEarlyMap } from './open/open-map-view';
 
 const DEPLOYMENT: MapDeployment = {

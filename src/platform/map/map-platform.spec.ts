@@ -5,9 +5,8 @@ import { fakeDirectionsResult } from './fake/fake-routing';
 import { ClustererOptions, DataLayer, MapMarker, MapPlatform, MapView, RouteDrawingOptions } from './map-platform';
 import { MAP_DEPLOYMENT, MapDeployment } from './map-deployment';
 import { StandInWorker } from './open/cluster-worker-fixture';
-import { MAPLIBRE_LOADER } from './open/maplibre-loader';
 import { MAPLIBRE_STAND_IN, StandInMap } from './open/maplibre-stand-in';
-import { OpenMapPlatform } from './open/open-map-platform';
+import { MAPLIBRE_LOADER, OpenMapPlatform } from './open/open-map-platform';
 
 /*
  * One suite of what the app relies on from the map port, run on the fake the unit tests use and

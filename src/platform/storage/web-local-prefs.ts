@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import { LocalPrefs } from './local-prefs';
 
 /** The browser's storage, where it can be reached. */
@@ -13,9 +12,9 @@ function reachableStorage(): Storage | undefined {
 
 /**
  * `localStorage`. Where the browser refuses it (site data blocked, storage full), values are held
- * for this session instead, so the app starts and works on.
+ * for this session instead, so the app starts and works on. Free of the framework: the page's first
+ * script reads the last map view through it before the framework loads.
  */
-@Injectable()
 export class WebLocalPrefs extends LocalPrefs {
   private readonly storage = reachableStorage();
   /** Values the browser would not take; null for a removal it would not make. */

@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import {
   WorkerChannel,
   WorkerChannels,
@@ -83,8 +82,10 @@ export class ModuleWorkerChannel<Ask, Answer> extends WorkerChannel<Ask, Answer>
   }
 }
 
-/** Module workers, in a browser and in a phone's web view alike. */
-@Injectable()
+/**
+ * Module workers, in a browser and in a phone's web view alike. Free of the framework, as the
+ * early map's grouping worker runs on this file's channel before the framework loads.
+ */
 export class WebWorkerChannels extends WorkerChannels {
   open<Ask, Answer>(
     start: WorkerStart | undefined,

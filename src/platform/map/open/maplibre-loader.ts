@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import type * as MapLibre from 'maplibre-gl';
 
 export type MapLibreModule = typeof MapLibre;
@@ -26,9 +25,3 @@ export function loadMapLibre(): Promise<MapLibreModule | undefined> {
     });
   return loading;
 }
-
-/** How the open platform gets MapLibre; tests give a stand-in of the map object. */
-export const MAPLIBRE_LOADER = new InjectionToken<() => Promise<MapLibreModule | undefined>>('MAPLIBRE_LOADER', {
-  providedIn: 'root',
-  factory: () => loadMapLibre,
-});

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import {
   AddressAutocomplete,
   AutocompleteOptions,
@@ -27,11 +27,20 @@ import {
 import { MAP_DEPLOYMENT } from '../map-deployment';
 import { OpenAddressAutocomplete, photonPlaceSearch } from './address-autocomplete';
 import { OpenCircle, OpenDataLayer, OpenRouteDrawing, OpenTrafficLayer } from './map-overlays';
-import { MAPLIBRE_LOADER } from './maplibre-loader';
+import { MapLibreModule, loadMapLibre } from './maplibre-loader';
 import { OpenMapView, earlyMapWaiting, takeEarlyMap } from './open-map-view';
 import { OpenClusterer, OpenGlidingMarker, OpenInfoWindow, OpenMarker } from './open-markers';
 import { osrmDirections, osrmDistanceMatrix } from './osrm-routing';
 import { photonReverse } from './photon-geocoding';
+
+/**
+ * How the open platform gets MapLibre; tests give a stand-in of the map object. Declared here, not
+ * beside the loader, so that the page's first script (the early map) loads no framework code.
+ */
+export const MAPLIBRE_LOADER = new InjectionToken<() => Promise<MapLibreModule | undefined>>('MAPLIBRE_LOADER', {
+  providedIn: 'root',
+  factory: () => loadMapLibre,
+});
 
 /** Mixing views of two platforms is a programming error, not a failure of the map. */
 function openView(view: MapView): OpenMapView {

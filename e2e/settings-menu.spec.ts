@@ -88,9 +88,11 @@ test.describe('the side menu and the settings screen', () => {
     await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');
 
     // Closed without leaving the screen: the next start uses the radius everywhere.
-    const events = page.waitForRequest((r) => r.url().includes('/Api/GetEvents/'));
+    // The page may first repeat the last request it made (at the old radius) to draw the map's
+    // markers early; the app's own request then asks with the new one.
+    const events = page.waitForRequest((r) => /\/Api\/GetEvents\/[-\d.]+\/[-\d.]+\/100$/.test(r.url()));
     await page.reload();
-    expect((await events).url()).toMatch(/\/GetEvents\/[-\d.]+\/[-\d.]+\/100$/);
+    await events;
     await expect.poll(async () => (await serverSettingsOf<{ radius: number }>(page)).radius).toBe(100);
     await openFromMenu(page, 'Settings');
     await expect(settings.locator('.radius-heading')).toHaveText('Incidents within a radius of 100 miles');

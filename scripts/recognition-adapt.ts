@@ -11,6 +11,7 @@
 import { execFile } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -25,11 +26,11 @@ import { promisify } from 'node:util';
 import { allPlacePhrases } from '../server/recognition/place-phrases';
 import { ADAPTED_MODEL, DEFAULT_MODEL_DIR, PocketsphinxRecogniser } from '../server/recognition/pocketsphinx';
 import { noiseSamples, speakAsRecordedAsync, withNoise } from '../server/recognition/synthetic-speech';
-import { corpusVoices, eachBounded } from '../bench/recognition-corpus';
+import { CorpusVoice, corpusVoices, eachBounded } from '../bench/recognition-corpus';
 
 const run = promisify(execFile);
 const SPHINXTRAIN = '/usr/lib/sphinxtrain';
-const PARALLEL = 8;
+const PARALLEL = 4;
 
 /**
  * The stock model keeps its mixture weights only as pocketsphinx's compressed "sendump"; Baum-Welch
@@ -94,119 +95,184 @@ export function mixtureWeightsFromSendump(sendump: Buffer): Buffer {
 const chunks = <T>(items: T[], n: number) =>
   Array.from({ length: n }, (_, i) => items.filter((_, j) => j % n === i)).filter((c) => c.length);
 
+/** The training voice at other paces and pitches, one a phrase, so that the adaptation hears more than each voice's own. */
+function varied(voice: CorpusVoice, k: number): CorpusVoice {
+  const stretch = (voice.stretch ?? 1) * [1, 0.9, 1.15, 1.3][k % 4];
+  if (voice.synth === 'flite') return { ...voice, stretch };
+  const pitch = Math.max(5, Math.min(95, (voice.pitch ?? 50) + [0, 20, -15, 10, -25][k % 5]));
+  return { ...voice, stretch, pitch };
+}
+
+const bwArgs = (hmm: string, mdef: string, dict: string, mfcDir: string, ctl: string, lsn: string) =>
+  [
+    ['-hmmdir', hmm],
+    ['-moddeffn', mdef],
+    ['-ts2cbfn', '.ptm.'],
+    ['-feat', '1s_c_d_dd'],
+    ['-svspec', '0-12/13-25/26-38'],
+    ['-cmn', 'batch'],
+    ['-agc', 'none'],
+    ['-varnorm', 'no'],
+    ['-dictfn', dict],
+    ['-fdictfn', join(hmm, 'noisedict')],
+    ['-ctlfn', ctl],
+    ['-lsnfn', lsn],
+    ['-cepdir', mfcDir],
+    ['-cepext', 'mfc'],
+  ].flat();
+
 async function main(): Promise<void> {
   const out = process.env['ADAPT_OUT'] ?? ADAPTED_MODEL;
-  const perVoice = Number(process.env['ADAPT_PHRASES'] ?? 16);
+  const perVoice = Number(process.env['ADAPT_PHRASES'] ?? 24);
+  // Each pass aligns the recordings with the model the last one adapted, and adapts the stock model again.
+  const iterations = Number(process.env['ADAPT_ITERATIONS'] ?? 3);
+  const adaptWeights = (process.env['ADAPT_WEIGHTS'] ?? '1') === '1';
   const phrases = allPlacePhrases();
   // Features as the stock decoder computes them; the transform is estimated against the stock model.
   const recogniser = new PocketsphinxRecogniser(phrases, { tuning: { gaussians: null }, timeLimitMs: 600_000 });
   if (!recogniser.available) throw new Error('pocketsphinx_batch or the en-us model is missing');
   const dir = mkdtempSync(join(tmpdir(), 'tramoro-adapt-'));
   try {
-    const voices = corpusVoices().training;
-    const jobs: { voice: (typeof voices)[number]; words: string }[] = [];
-    let turn = 0;
-    for (const voice of voices) {
-      for (let k = 0; k < perVoice; k++) jobs.push({ voice, words: phrases[turn++ % phrases.length].spoken });
-    }
-    const noise = noiseSamples('brownnoise', 30, dir);
-    const speechDir = join(dir, 'speech');
-    const rawDir = join(dir, 'raw');
-    const mfcDir = join(dir, 'mfc');
-    for (const d of [speechDir, rawDir, mfcDir]) mkdirSync(d);
-    const utterances: { id: string; words: string }[] = [];
-    await eachBounded(jobs, PARALLEL, async (job, i) => {
-      const pcm = await speakAsRecordedAsync(job.words, { dir: speechDir, voice: job.voice, pad: 0.4, name: `s${i}` });
-      // Clean and in road noise, as the app hears drivers.
-      const versions = [pcm, withNoise(pcm, noise, 15, i * 7919)];
-      versions.forEach((version, v) => {
-        const id = `u${i}_${v}`;
-        writeFileSync(join(rawDir, `${id}.raw`), recogniser.prepare(version));
-        utterances.push({ id, words: job.words });
+    const features = process.env['ADAPT_FEATURES'] ?? join(dir, 'features');
+    const mfcDir = join(features, 'mfc');
+    const ctl = join(features, 'train.ctl');
+    const lsn = join(features, 'train.lsn');
+    // ADAPT_FEATURES keeps the recordings' features for another run with other settings.
+    if (!existsSync(lsn)) {
+      mkdirSync(features, { recursive: true });
+      const voices = corpusVoices().training;
+      const jobs: { voice: CorpusVoice; words: string }[] = [];
+      let turn = 0;
+      for (const voice of voices) {
+        for (let k = 0; k < perVoice; k++)
+          jobs.push({ voice: varied(voice, k), words: phrases[turn++ % phrases.length].spoken });
+      }
+      const noise = { brown: noiseSamples('brownnoise', 30, features), pink: noiseSamples('pinknoise', 30, features) };
+      const speechDir = join(features, 'speech');
+      const rawDir = join(features, 'raw');
+      for (const d of [speechDir, rawDir, mfcDir]) mkdirSync(d);
+      const utterances: { id: string; words: string }[] = [];
+      await eachBounded(jobs, PARALLEL, async (job, i) => {
+        const pcm = await speakAsRecordedAsync(job.words, {
+          dir: speechDir,
+          voice: job.voice,
+          pad: 0.4,
+          name: `s${i}`,
+        });
+        // Clean and in road noise, as the app hears drivers: every phrase clean, and in one of the noises.
+        const noisy =
+          i % 2 === 0
+            ? withNoise(pcm, noise.brown, 15, i * 7919)
+            : withNoise(pcm, noise.pink, [5, 10][(i % 4) >> 1], i * 7919);
+        [pcm, noisy].forEach((version, v) => {
+          const id = `u${i}_${v}`;
+          writeFileSync(join(rawDir, `${id}.raw`), recogniser.prepare(version));
+          utterances.push({ id, words: job.words });
+        });
       });
-    });
-    utterances.sort((a, b) => a.id.localeCompare(b.id));
-    console.log(`${voices.length} training voices, ${utterances.length} recordings`);
+      utterances.sort((a, b) => a.id.localeCompare(b.id));
+      console.log(`${voices.length} training voices, ${utterances.length} recordings`);
 
-    // The decoder writes the cepstra its front end computes, so that training sees exactly them.
-    const parts = chunks(utterances, PARALLEL);
-    await Promise.all(
-      parts.map(async (part, p) => {
-        const ctl = join(dir, `features${p}.ctl`);
-        const logDir = join(dir, `mfc${p}`);
-        mkdirSync(logDir);
-        writeFileSync(ctl, part.map((u) => u.id).join('\n') + '\n');
-        await run('pocketsphinx_batch', [
-          ...recogniser.decoderArgs(),
-          ...['-cepdir', rawDir, '-cepext', '.raw', '-ctl', ctl, '-mfclogdir', logDir, '-hyp', '/dev/null'],
-        ]);
-        // The decoder names its files by their place in the list.
-        part.forEach((u, i) =>
-          renameSync(join(logDir, `${String(i).padStart(9, '0')}.mfc`), join(mfcDir, `${u.id}.mfc`)),
-        );
-      }),
-    );
+      // The decoder writes the cepstra its front end computes, so that training sees exactly them.
+      const parts = chunks(utterances, PARALLEL);
+      await Promise.all(
+        parts.map(async (part, p) => {
+          const partCtl = join(features, `features${p}.ctl`);
+          const logDir = join(features, `mfc${p}`);
+          mkdirSync(logDir);
+          writeFileSync(partCtl, part.map((u) => u.id).join('\n') + '\n');
+          await run('pocketsphinx_batch', [
+            ...recogniser.decoderArgs(),
+            ...['-cepdir', rawDir, '-cepext', '.raw', '-ctl', partCtl, '-mfclogdir', logDir, '-hyp', '/dev/null'],
+          ]);
+          // The decoder names its files by their place in the list.
+          part.forEach((u, i) =>
+            renameSync(join(logDir, `${String(i).padStart(9, '0')}.mfc`), join(mfcDir, `${u.id}.mfc`)),
+          );
+        }),
+      );
 
-    const hmm = join(dir, 'hmm');
-    mkdirSync(hmm);
-    const stock = join(DEFAULT_MODEL_DIR, 'en-us');
-    for (const file of ['means', 'variances', 'transition_matrices', 'noisedict', 'feat.params']) {
-      symlinkSync(join(recogniser.modelDir, file), join(hmm, file));
+      writeFileSync(ctl, utterances.map((u) => u.id).join('\n') + '\n');
+      writeFileSync(lsn, utterances.map((u) => `<s> ${u.words} </s> (${u.id})`).join('\n') + '\n');
+      rmSync(speechDir, { recursive: true, force: true });
+      rmSync(rawDir, { recursive: true, force: true });
     }
-    writeFileSync(join(hmm, 'mixture_weights'), mixtureWeightsFromSendump(readFileSync(join(stock, 'sendump'))));
-    await run('pocketsphinx_mdef_convert', ['-text', join(stock, 'mdef'), join(hmm, 'mdef.txt')]);
-    const ctl = join(dir, 'train.ctl');
-    const lsn = join(dir, 'train.lsn');
-    writeFileSync(ctl, utterances.map((u) => u.id).join('\n') + '\n');
-    writeFileSync(lsn, utterances.map((u) => `<s> ${u.words} </s> (${u.id})`).join('\n') + '\n');
-    // One pass over everything, into one folder of counts.
-    const acc = join(dir, 'acc');
-    mkdirSync(acc);
-    await run(
-      join(SPHINXTRAIN, 'bw'),
-      [
-        ['-hmmdir', hmm],
-        ['-moddeffn', join(hmm, 'mdef.txt')],
-        ['-ts2cbfn', '.ptm.'],
-        ['-feat', '1s_c_d_dd'],
-        ['-svspec', '0-12/13-25/26-38'],
-        ['-cmn', 'batch'],
-        ['-agc', 'none'],
-        ['-varnorm', 'no'],
-        ['-dictfn', recogniser.dictionaryFile],
-        ['-fdictfn', join(hmm, 'noisedict')],
-        ['-ctlfn', ctl],
-        ['-lsnfn', lsn],
-        ['-cepdir', mfcDir],
-        ['-cepext', 'mfc'],
-        ['-accumdir', acc],
-      ].flat(),
-      { maxBuffer: 1 << 28 },
-    );
-    // Maximum a posteriori: each Gaussian moves towards the training voices as far as their frames
-    // bear it out. Only the Gaussians are kept; the senones' mixture weights stay the stock ones.
-    const mapDir = join(dir, 'map');
-    mkdirSync(mapDir);
-    await run(
-      join(SPHINXTRAIN, 'map_adapt'),
-      [
-        ['-moddeffn', join(hmm, 'mdef.txt')],
-        ['-ts2cbfn', '.ptm.'],
-        ['-meanfn', join(hmm, 'means')],
-        ['-varfn', join(hmm, 'variances')],
-        ['-mixwfn', join(hmm, 'mixture_weights')],
-        ['-tmatfn', join(hmm, 'transition_matrices')],
-        ['-accumdir', acc],
-        ['-mapmeanfn', join(mapDir, 'means')],
-        ['-mapvarfn', join(mapDir, 'variances')],
-        ['-mapmixwfn', join(mapDir, 'mixture_weights')],
-        ['-maptmatfn', join(mapDir, 'transition_matrices')],
-      ].flat(),
-      { maxBuffer: 1 << 28 },
-    );
+    const stock = join(DEFAULT_MODEL_DIR, 'en-us');
+    const prior = join(dir, 'prior');
+    mkdirSync(prior);
+    for (const file of ['means', 'variances', 'transition_matrices', 'noisedict']) {
+      symlinkSync(join(recogniser.modelDir, file), join(prior, file));
+    }
+    writeFileSync(join(prior, 'mixture_weights'), mixtureWeightsFromSendump(readFileSync(join(stock, 'sendump'))));
+    const mdef = join(dir, 'mdef.txt');
+    await run('pocketsphinx_mdef_convert', ['-text', join(stock, 'mdef'), mdef]);
+
+    let current = prior;
+    for (let pass = 1; pass <= iterations; pass++) {
+      const hmm = join(dir, `hmm${pass}`);
+      mkdirSync(hmm);
+      for (const file of ['means', 'variances', 'mixture_weights', 'transition_matrices', 'noisedict', 'feat.params']) {
+        const from =
+          file === 'feat.params' || file === 'noisedict' ? join(recogniser.modelDir, file) : join(current, file);
+        symlinkSync(from, join(hmm, file));
+      }
+      // Baum-Welch counts in parts at once, each into a folder of its own.
+      const accs = Array.from({ length: PARALLEL }, (_, p) => join(dir, `acc${pass}_${p}`));
+      await Promise.all(
+        accs.map(async (acc, p) => {
+          mkdirSync(acc);
+          await run(
+            join(SPHINXTRAIN, 'bw'),
+            [
+              ...bwArgs(hmm, mdef, recogniser.dictionaryFile, mfcDir, ctl, lsn),
+              ...['-accumdir', acc, '-part', String(p + 1), '-npart', String(PARALLEL)],
+            ],
+            { maxBuffer: 1 << 28 },
+          );
+        }),
+      );
+      // Maximum a posteriori, always from the stock model: each Gaussian (and each senone's weights)
+      // moves towards the training voices as far as their frames bear it out.
+      const mapDir = join(dir, `map${pass}`);
+      mkdirSync(mapDir);
+      await run(
+        join(SPHINXTRAIN, 'map_adapt'),
+        [
+          ['-moddeffn', mdef],
+          ['-ts2cbfn', '.ptm.'],
+          ['-meanfn', join(prior, 'means')],
+          ['-varfn', join(prior, 'variances')],
+          ['-mixwfn', join(prior, 'mixture_weights')],
+          ['-tmatfn', join(prior, 'transition_matrices')],
+          ['-accumdir', accs.join(',')],
+          ['-mapmeanfn', join(mapDir, 'means')],
+          ['-mapvarfn', join(mapDir, 'variances')],
+          ['-mapmixwfn', join(mapDir, 'mixture_weights')],
+          ['-maptmatfn', join(mapDir, 'transition_matrices')],
+        ].flat(),
+        { maxBuffer: 1 << 28 },
+      );
+      if (!adaptWeights) {
+        rmSync(join(mapDir, 'mixture_weights'));
+        symlinkSync(join(prior, 'mixture_weights'), join(mapDir, 'mixture_weights'));
+      }
+      // The transitions stay the stock ones: synthetic voices' even pace would teach the model durations no driver keeps.
+      rmSync(join(mapDir, 'transition_matrices'));
+      symlinkSync(join(prior, 'transition_matrices'), join(mapDir, 'transition_matrices'));
+      current = mapDir;
+      console.log(`pass ${pass} of ${iterations} adapted`);
+    }
     mkdirSync(out, { recursive: true });
-    for (const file of ['means', 'variances']) copyFileSync(join(mapDir, file), join(out, file));
-    console.log(`adapted Gaussians written to ${out}`);
+    for (const file of ['means', 'variances']) copyFileSync(join(current, file), join(out, file));
+    rmSync(join(out, 'sendump'), { force: true });
+    if (adaptWeights) {
+      // The decoder reads the weights compressed, as the stock model ships them.
+      await run(join(SPHINXTRAIN, 'mk_s2sendump'), [
+        ...['-pocketsphinx', 'yes', '-moddeffn', mdef, '-mixwfn', join(current, 'mixture_weights')],
+        ...['-sendumpfn', join(out, 'sendump')],
+      ]);
+    }
+    console.log(`adapted model written to ${out}`);
   } finally {
     recogniser.close();
     rmSync(dir, { recursive: true, force: true });

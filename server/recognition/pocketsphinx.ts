@@ -57,7 +57,8 @@ export interface DecoderTuning {
   removeNoise: boolean;
   /**
    * Weight of each phone of the path that explains the audio with free phones instead of a place
-   * (a place's words weigh 1): the higher, the more readily a recording is refused.
+   * (a place's words weigh 1): the higher, the more readily a recording is refused; 0 leaves the
+   * path out, and every recording is heard as some place.
    */
   garbageWeight: number;
   /**
@@ -156,6 +157,8 @@ const PHONE_WORD = (phone: string) => `phn_${phone.toLowerCase()}`;
  */
 function grammarFor(phrases: PlacePhrase[], garbageWeight: number): string {
   const alternatives = phrases.map((p) => p.spoken).join('\n  | ');
+  // No free phones at all: the nearest place always wins (what the benchmark compares a refusal with).
+  if (garbageWeight === 0) return `#JSGF V1.0;\ngrammar places;\npublic <query> = ${alternatives || '<VOID>'};\n`;
   const weight = garbageWeight.toFixed(40).replace(/0+$/, '');
   const phones = PHONES.map((phone) => `/${weight}/ ${PHONE_WORD(phone)}`).join(' | ');
   return (
@@ -197,9 +200,10 @@ export class PocketsphinxRecogniser {
     mkdirSync(hmm);
     // The model's own front-end file reaches 6.8 kHz, past what 8 kHz audio holds; it wins over
     // command-line settings, so the model is seen through a folder with a front end of our own.
+    // The adapted folder holds the means and variances, and perhaps the senones' weights ("sendump").
     for (const file of readdirSync(acoustic)) {
       if (file === 'feat.params') continue;
-      const adapted = this.tuning.gaussians && (file === 'means' || file === 'variances');
+      const adapted = this.tuning.gaussians && existsSync(join(this.tuning.gaussians, file));
       symlinkSync(join(adapted ? this.tuning.gaussians! : acoustic, file), join(hmm, file));
     }
     const params = readFileSync(join(acoustic, 'feat.params'), 'utf8')

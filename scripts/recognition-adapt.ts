@@ -1,12 +1,15 @@
 /**
- * Adapts the stock acoustic model's Gaussians (server/recognition/adapted-model/) to the training
- * voices of the benchmark's corpus only: region phrases in every training voice, clean and in road
- * noise, aligned to their words by Baum-Welch, and the means and variances re-estimated by MAP. The
- * voices the benchmark reports on are never heard here.
+ * Adapts the stock acoustic model (server/recognition/adapted-model/) to the training voices of the
+ * benchmark's corpus only: region phrases in every training voice at several paces and pitches,
+ * each clean and in brown or pink road noise, aligned to their words by Baum-Welch, and the means,
+ * variances and senones' mixture weights re-estimated by MAP from the stock model; each further pass
+ * aligns with the model the last one made. The voices the benchmark reports on are never heard here.
  *
  * Run: npx tsx scripts/recognition-adapt.ts   (needs sphinxtrain besides the recogniser's packages;
  * the server and the benchmark only read the committed files)
- * ADAPT_OUT=folder writes them elsewhere; ADAPT_PHRASES=n phrases per voice (16).
+ * ADAPT_OUT=folder writes them elsewhere; ADAPT_PHRASES=n phrases per voice (48); ADAPT_ITERATIONS=n
+ * passes (4); ADAPT_WEIGHTS=0 keeps the stock mixture weights; ADAPT_PERTURB=1 adds each phrase
+ * played faster or slower; ADAPT_FEATURES=folder keeps the features for another run.
  */
 import { execFile } from 'node:child_process';
 import {
@@ -31,6 +34,7 @@ import { CorpusVoice, corpusVoices, eachBounded } from '../bench/recognition-cor
 const run = promisify(execFile);
 const SPHINXTRAIN = '/usr/lib/sphinxtrain';
 const PARALLEL = 4;
+const RAW_8K = ['-r', '8000', '-c', '1', '-b', '16', '-e', 'signed-integer', '-t', 'raw'];
 
 /**
  * The stock model keeps its mixture weights only as pocketsphinx's compressed "sendump"; Baum-Welch
@@ -123,10 +127,11 @@ const bwArgs = (hmm: string, mdef: string, dict: string, mfcDir: string, ctl: st
 
 async function main(): Promise<void> {
   const out = process.env['ADAPT_OUT'] ?? ADAPTED_MODEL;
-  const perVoice = Number(process.env['ADAPT_PHRASES'] ?? 24);
+  const perVoice = Number(process.env['ADAPT_PHRASES'] ?? 48);
   // Each pass aligns the recordings with the model the last one adapted, and adapts the stock model again.
-  const iterations = Number(process.env['ADAPT_ITERATIONS'] ?? 3);
+  const iterations = Number(process.env['ADAPT_ITERATIONS'] ?? 4);
   const adaptWeights = (process.env['ADAPT_WEIGHTS'] ?? '1') === '1';
+  const perturb = (process.env['ADAPT_PERTURB'] ?? '0') === '1';
   const phrases = allPlacePhrases();
   // Features as the stock decoder computes them; the transform is estimated against the stock model.
   const recogniser = new PocketsphinxRecogniser(phrases, { tuning: { gaussians: null }, timeLimitMs: 600_000 });
@@ -164,7 +169,18 @@ async function main(): Promise<void> {
           i % 2 === 0
             ? withNoise(pcm, noise.brown, 15, i * 7919)
             : withNoise(pcm, noise.pink, [5, 10][(i % 4) >> 1], i * 7919);
-        [pcm, noisy].forEach((version, v) => {
+        const versions = [pcm, noisy];
+        if (perturb) {
+          // The same words played faster or slower: every formant moves, as from one vocal tract to another.
+          const factor = [0.88, 1.12, 0.94, 1.06][i % 4];
+          const raw = join(speechDir, `s${i}.raw`);
+          const { stdout } = await run('sox', [...RAW_8K, raw, ...RAW_8K, '-', 'speed', String(factor)], {
+            encoding: 'buffer',
+            maxBuffer: 1 << 26,
+          });
+          versions.push(i % 3 === 0 ? withNoise(stdout, noise.brown, 15, i * 104729) : stdout);
+        }
+        versions.forEach((version, v) => {
           const id = `u${i}_${v}`;
           writeFileSync(join(rawDir, `${id}.raw`), recogniser.prepare(version));
           utterances.push({ id, words: job.words });

@@ -4,7 +4,8 @@
  * the recogniser's settings were tuned on the training voices; the voices it never heard give the
  * figures that count. Prints, for the training and the unseen voices, the share recognised exactly
  * per voice and noise level, the refusal rate on out-of-grammar speech and the false-refusal rate on
- * region phrases; then the time to answer a 5-second recording; last the accuracy on the unseen voices.
+ * region phrases (per noise level, and how many of the refused ones the grammar's places alone would
+ * have heard right: whether a refusal lost an answer or kept back a wrong one); then the time to answer a 5-second recording; last the accuracy on the unseen voices.
  *
  * Goals: unseen voices clean >= 85 %, at 15 dB >= 70 %; >= 90 % of out-of-grammar recordings refused;
  * <= 5 % of region phrases refused; a 5-second recording answered within 300 ms.

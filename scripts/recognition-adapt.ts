@@ -8,8 +8,8 @@
  * Run: npx tsx scripts/recognition-adapt.ts   (needs sphinxtrain besides the recogniser's packages;
  * the server and the benchmark only read the committed files)
  * ADAPT_OUT=folder writes them elsewhere; ADAPT_PHRASES=n phrases per voice (48); ADAPT_ITERATIONS=n
- * passes (4); ADAPT_WEIGHTS=0 keeps the stock mixture weights; ADAPT_PERTURB=1 adds each phrase
- * played faster or slower; ADAPT_FEATURES=folder keeps the features for another run.
+ * passes (4); ADAPT_WEIGHTS=0 keeps the stock mixture weights; ADAPT_PERTURB=0 leaves out each phrase
+ * played faster or slower; ADAPT_SENTENCES=n everyday sentences a voice besides (0); ADAPT_FEATURES=folder keeps the features for another run.
  */
 import { execFile } from 'node:child_process';
 import {
@@ -99,6 +99,61 @@ export function mixtureWeightsFromSendump(sendump: Buffer): Buffer {
 const chunks = <T>(items: T[], n: number) =>
   Array.from({ length: n }, (_, i) => items.filter((_, j) => j % n === i)).filter((c) => c.length);
 
+/**
+ * Everyday English for the adaptation, none of it a place of the region; the benchmark's
+ * out-of-grammar speech is other sentences.
+ */
+const ADAPTATION_SENTENCES = [
+  'the traffic is moving slowly this morning',
+  'could you open the window a little',
+  'we should stop for lunch soon',
+  'my phone battery is almost empty',
+  'please read the last message again',
+  'the bridge was closed for repairs',
+  'turn the radio down a bit',
+  'i will be there in twenty minutes',
+  'there was a long line at the store',
+  'do you have the address written down',
+  'the kids are asleep in the back seat',
+  'it started raining just after noon',
+  'she parked the car behind the building',
+  'how far is it to the next town',
+  'we ran out of water yesterday',
+  'the driver waved and pulled over',
+  'let me check the map for a shortcut',
+  'nobody answered when i called',
+  'the truck in front of us is very slow',
+  'keep an eye out for a rest area',
+  'he forgot his jacket at the office',
+  'the light turned green a while ago',
+  'put the bags in the trunk please',
+  'my brother lives near the river',
+  'this road has too many potholes',
+  'we need to fill the tank before dark',
+  'the meeting was moved to thursday',
+  'listen to that strange noise from the engine',
+  'a deer ran across the road',
+  'the hotel breakfast starts at seven',
+  'can you find a station with good music',
+  'the wind is pushing the car sideways',
+  'i think we missed the exit',
+  'they are fixing the lanes at night',
+  'tell me when we get close',
+  'the ice cream melted in the heat',
+  'my sister sent a photo of the baby',
+  'we could take the scenic way home',
+  'the speed limit changes after the hill',
+  'do not forget to call the dentist',
+  'the windshield wipers need replacing',
+  'what is the fastest way downtown',
+  'there is a police car on the shoulder',
+  'we will camp by the lake tonight',
+  'the package should arrive on monday',
+  'i can hardly see through the fog',
+  'thanks for driving so carefully',
+  'the parking lot was completely full',
+];
+
 /** The training voice at other paces and pitches, one a phrase, so that the adaptation hears more than each voice's own. */
 function varied(voice: CorpusVoice, k: number): CorpusVoice {
   const stretch = (voice.stretch ?? 1) * [1, 0.9, 1.15, 1.3][k % 4];
@@ -131,7 +186,8 @@ async function main(): Promise<void> {
   // Each pass aligns the recordings with the model the last one adapted, and adapts the stock model again.
   const iterations = Number(process.env['ADAPT_ITERATIONS'] ?? 4);
   const adaptWeights = (process.env['ADAPT_WEIGHTS'] ?? '1') === '1';
-  const perturb = (process.env['ADAPT_PERTURB'] ?? '0') === '1';
+  const perturb = (process.env['ADAPT_PERTURB'] ?? '1') === '1';
+  const sentencesPerVoice = Number(process.env['ADAPT_SENTENCES'] ?? 0);
   const phrases = allPlacePhrases();
   // Features as the stock decoder computes them; the transform is estimated against the stock model.
   const recogniser = new PocketsphinxRecogniser(phrases, { tuning: { gaussians: null }, timeLimitMs: 600_000 });
@@ -140,30 +196,27 @@ async function main(): Promise<void> {
   try {
     const features = process.env['ADAPT_FEATURES'] ?? join(dir, 'features');
     const mfcDir = join(features, 'mfc');
-    const ctl = join(features, 'train.ctl');
-    const lsn = join(features, 'train.lsn');
-    // ADAPT_FEATURES keeps the recordings' features for another run with other settings.
-    if (!existsSync(lsn)) {
-      mkdirSync(features, { recursive: true });
-      const voices = corpusVoices().training;
-      const jobs: { voice: CorpusVoice; words: string }[] = [];
-      let turn = 0;
-      for (const voice of voices) {
-        for (let k = 0; k < perVoice; k++)
-          jobs.push({ voice: varied(voice, k), words: phrases[turn++ % phrases.length].spoken });
-      }
-      const noise = { brown: noiseSamples('brownnoise', 30, features), pink: noiseSamples('pinknoise', 30, features) };
-      const speechDir = join(features, 'speech');
-      const rawDir = join(features, 'raw');
-      for (const d of [speechDir, rawDir, mfcDir]) mkdirSync(d);
+    mkdirSync(mfcDir, { recursive: true });
+    const noise = { brown: noiseSamples('brownnoise', 30, features), pink: noiseSamples('pinknoise', 30, features) };
+    const voices = corpusVoices().training;
+
+    /**
+     * The jobs' recordings as the decoder's features, named `${set}${job}_${version}`, listed in
+     * `${set}.lsn`; ADAPT_FEATURES keeps them for another run with other settings.
+     */
+    const featuresOf = async (set: string, jobs: { voice: CorpusVoice; text: string; words: string }[]) => {
+      const lsn = join(features, `${set}.lsn`);
+      if (jobs.length === 0) return [];
+      if (existsSync(lsn))
+        return readFileSync(lsn, 'utf8')
+          .split('\n')
+          .filter((l) => l !== '');
+      const speechDir = join(features, `${set}-speech`);
+      const rawDir = join(features, `${set}-raw`);
+      for (const d of [speechDir, rawDir]) mkdirSync(d);
       const utterances: { id: string; words: string }[] = [];
       await eachBounded(jobs, PARALLEL, async (job, i) => {
-        const pcm = await speakAsRecordedAsync(job.words, {
-          dir: speechDir,
-          voice: job.voice,
-          pad: 0.4,
-          name: `s${i}`,
-        });
+        const pcm = await speakAsRecordedAsync(job.text, { dir: speechDir, voice: job.voice, pad: 0.4, name: `s${i}` });
         // Clean and in road noise, as the app hears drivers: every phrase clean, and in one of the noises.
         const noisy =
           i % 2 === 0
@@ -181,20 +234,19 @@ async function main(): Promise<void> {
           versions.push(i % 3 === 0 ? withNoise(stdout, noise.brown, 15, i * 104729) : stdout);
         }
         versions.forEach((version, v) => {
-          const id = `u${i}_${v}`;
+          const id = `${set}${i}_${v}`;
           writeFileSync(join(rawDir, `${id}.raw`), recogniser.prepare(version));
           utterances.push({ id, words: job.words });
         });
       });
       utterances.sort((a, b) => a.id.localeCompare(b.id));
-      console.log(`${voices.length} training voices, ${utterances.length} recordings`);
 
       // The decoder writes the cepstra its front end computes, so that training sees exactly them.
       const parts = chunks(utterances, PARALLEL);
       await Promise.all(
         parts.map(async (part, p) => {
-          const partCtl = join(features, `features${p}.ctl`);
-          const logDir = join(features, `mfc${p}`);
+          const partCtl = join(features, `${set}${p}.ctl`);
+          const logDir = join(features, `${set}-mfc${p}`);
           mkdirSync(logDir);
           writeFileSync(partCtl, part.map((u) => u.id).join('\n') + '\n');
           await run('pocketsphinx_batch', [
@@ -207,12 +259,55 @@ async function main(): Promise<void> {
           );
         }),
       );
-
-      writeFileSync(ctl, utterances.map((u) => u.id).join('\n') + '\n');
-      writeFileSync(lsn, utterances.map((u) => `<s> ${u.words} </s> (${u.id})`).join('\n') + '\n');
+      const lines = utterances.map((u) => `<s> ${u.words} </s> (${u.id})`);
+      writeFileSync(lsn, lines.join('\n') + '\n');
       rmSync(speechDir, { recursive: true, force: true });
       rmSync(rawDir, { recursive: true, force: true });
-    }
+      return lines;
+    };
+
+    let turn = 0;
+    const placeJobs = voices.flatMap((voice) =>
+      Array.from({ length: perVoice }, (_, k) => {
+        const words = phrases[turn++ % phrases.length].spoken;
+        return { voice: varied(voice, k), text: words, words };
+      }),
+    );
+    // Everyday speech as well, so that the free phones that stand for it fit it as well as the places fit theirs.
+    const sentenceJobs = voices.flatMap((voice, v) =>
+      Array.from({ length: sentencesPerVoice }, (_, k) => {
+        const text = ADAPTATION_SENTENCES[(v * sentencesPerVoice + k) % ADAPTATION_SENTENCES.length];
+        return { voice: varied(voice, k + 1), text, words: text.toLowerCase().replace(/[^a-z' ]/g, '') };
+      }),
+    );
+    const lines = [...(await featuresOf('u', placeJobs)), ...(await featuresOf('e', sentenceJobs))];
+    console.log(`${voices.length} training voices, ${lines.length} recordings`);
+    const ctl = join(dir, 'train.ctl');
+    const lsn = join(dir, 'train.lsn');
+    writeFileSync(ctl, lines.map((l) => /\((\S+)\)$/.exec(l)![1]).join('\n') + '\n');
+    writeFileSync(lsn, lines.join('\n') + '\n');
+    // The sentences' words besides the grammar's.
+    const dictionary = join(dir, 'train.dict');
+    const wanted = new Set(
+      lines.flatMap((l) =>
+        l
+          .replace(/<\/?s>|\(\S+\)$/g, '')
+          .trim()
+          .split(/\s+/),
+      ),
+    );
+    const known = new Set(
+      readFileSync(recogniser.dictionaryFile, 'utf8')
+        .split('\n')
+        .map((l) => l.split(' ')[0]),
+    );
+    const extra = readFileSync(join(DEFAULT_MODEL_DIR, 'cmudict-en-us.dict'), 'utf8')
+      .split('\n')
+      .filter((l) => {
+        const word = l.split(' ')[0];
+        return wanted.has(word.replace(/\(\d+\)$/, '')) && !known.has(word);
+      });
+    writeFileSync(dictionary, readFileSync(recogniser.dictionaryFile, 'utf8') + extra.join('\n') + '\n');
     const stock = join(DEFAULT_MODEL_DIR, 'en-us');
     const prior = join(dir, 'prior');
     mkdirSync(prior);
@@ -240,7 +335,7 @@ async function main(): Promise<void> {
           await run(
             join(SPHINXTRAIN, 'bw'),
             [
-              ...bwArgs(hmm, mdef, recogniser.dictionaryFile, mfcDir, ctl, lsn),
+              ...bwArgs(hmm, mdef, dictionary, mfcDir, ctl, lsn),
               ...['-accumdir', acc, '-part', String(p + 1), '-npart', String(PARALLEL)],
             ],
             { maxBuffer: 1 << 28 },

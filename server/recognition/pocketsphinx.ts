@@ -62,6 +62,12 @@ export interface DecoderTuning {
    */
   garbageWeight: number;
   /**
+   * Recordings whose speech stands less than this far above their steady noise, in dB, are refused
+   * before decoding: there the model hears wrong places far more often than right ones. null: none.
+   * 17 by `speechToNoiseDb` is about 10 dB as the benchmark mixes its noise (loud stretches over noise).
+   */
+  minSnrDb: number | null;
+  /**
    * A folder whose means and variances replace the stock model's: the model adapted to many voices
    * by scripts/recognition-adapt.ts; null decodes with the stock model.
    */
@@ -88,6 +94,7 @@ export const DEFAULT_TUNING: DecoderTuning = {
   checkWarp: null,
   removeNoise: false,
   garbageWeight: 0.0003,
+  minSnrDb: 17,
   gaussians: existsSync(join(ADAPTED_MODEL, 'means')) ? ADAPTED_MODEL : null,
 };
 
@@ -122,6 +129,29 @@ function onPath(binary: string): string | undefined {
     }
   }
   return undefined;
+}
+
+/**
+ * How far the loudest stretches of an 8 kHz recording stand above its quietest, in dB: the level
+ * of the tenth of its 20 ms frames that is loudest over that of the tenth that is quietest.
+ */
+export function speechToNoiseDb(pcm: Buffer): number {
+  const frame = 160;
+  const energies: number[] = [];
+  for (let start = 0; start + frame * 2 <= pcm.length; start += frame * 2) {
+    let sum = 0;
+    for (let i = 0; i < frame; i++) sum += pcm.readInt16LE(start + i * 2) ** 2;
+    energies.push(sum / frame);
+  }
+  if (energies.length < 10) return Infinity;
+  energies.sort((a, b) => a - b);
+  const tenth = Math.ceil(energies.length / 10);
+  const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+  const quiet = mean(energies.slice(0, tenth));
+  const loud = mean(energies.slice(-tenth));
+  if (loud === 0) return 0;
+  // Digital silence between the words: nothing to drown them.
+  return quiet < 1 ? Infinity : 10 * Math.log10(loud / quiet);
 }
 
 /** A pronunciation dictionary holding only the grammar's words. */
@@ -227,6 +257,7 @@ export class PocketsphinxRecogniser {
     const dir = await mkdtemp(join(tmpdir(), 'tramoro-utt-'));
     try {
       const t = this.tuning;
+      if (t.minSnrDb !== null && speechToNoiseDb(pcm) < t.minSnrDb) return { phrase: '', refused: true };
       await writeFile(join(dir, 'utt.raw'), this.prepare(pcm));
       await writeFile(join(dir, 'utt.ctl'), 'utt\n');
       const pass = async (warp: number, name: string): Promise<string> => {

@@ -106,7 +106,7 @@ async function main(): Promise<void> {
   const tuning = process.env['BENCH_TUNING'] ? (JSON.parse(process.env['BENCH_TUNING']) as Partial<DecoderTuning>) : {};
   const recogniser = new PocketsphinxRecogniser(phrases, { tuning, timeLimitMs: 30_000 });
   const placesOnly = new PocketsphinxRecogniser(phrases, {
-    tuning: { ...tuning, garbageWeight: 0 },
+    tuning: { ...tuning, garbageWeight: 0, minSnrDb: null },
     timeLimitMs: 30_000,
   });
   if (!recogniser.available) throw new Error('pocketsphinx_batch or the en-us model is missing');

@@ -4,7 +4,8 @@
  * the recogniser's settings were tuned on the training voices; the voices it never heard give the
  * figures that count. Prints, for the training and the unseen voices, the share recognised exactly
  * per voice and noise level, the refusal rate on out-of-grammar speech and the false-refusal rate on
- * region phrases; then the time to answer a 5-second recording; last the accuracy on the unseen voices.
+ * region phrases (per noise level, and how many of the refused ones the grammar's places alone would
+ * have heard right: whether a refusal lost an answer or kept back a wrong one); then the time to answer a 5-second recording; last the accuracy on the unseen voices.
  *
  * Goals: unseen voices clean >= 85 %, at 15 dB >= 70 %; >= 90 % of out-of-grammar recordings refused;
  * <= 5 % of region phrases refused; a 5-second recording answered within 300 ms.
@@ -24,11 +25,13 @@ import { CONDITIONS, CorpusVoice, Recording, buildCorpus, corpusVoices, eachBoun
 
 const SMOKE = !!process.env['BENCH_SMOKE'];
 const VERBOSE = !!process.env['BENCH_VERBOSE'];
-// Six decoders at once on a shared machine.
-const PARALLEL_RECORDINGS = 6;
+// Four decoders at once on a shared machine.
+const PARALLEL_RECORDINGS = 4;
 
 interface Heard extends Recording {
   decoding: Decoding;
+  /** For a refused region phrase: the place heard when the grammar holds places only. */
+  placeOnly?: string;
 }
 
 const pct = (part: number, whole: number) => (whole ? `${((part / whole) * 100).toFixed(1)} %` : '-');
@@ -61,11 +64,20 @@ function summarise(label: string, heard: Heard[], asrIdOf: Map<string, string>) 
     return `${pct(set.filter((h) => h.decoding.refused).length, set.length)} ${c.label}`;
   });
   console.log(`    of them refused: ${refusedBy.join(', ')}`);
+  // Whether a refusal lost a right answer, or only kept back a wrong one.
+  const lost = CONDITIONS.map((c) => {
+    const set = inGrammar.filter((h) => h.condition === c && h.decoding.refused);
+    const wouldBeRight = set.filter((h) => asrIdOf.get(h.placeOnly ?? '') === asrIdOf.get(h.expected!)).length;
+    return `${pct(wouldBeRight, set.length)} ${c.label}`;
+  });
+  console.log(`    of those, heard right without the free phones: ${lost.join(', ')}`);
   if (VERBOSE) {
     for (const h of heard) {
       const ok = h.expected === undefined ? h.decoding.refused : right(h);
       if (ok) continue;
-      const said = h.decoding.refused ? 'nothing (refused)' : `"${h.decoding.phrase}"`;
+      const said = h.decoding.refused
+        ? `nothing (refused; "${h.placeOnly ?? ''}" without free phones)`
+        : `"${h.decoding.phrase}"`;
       console.log(`    ${h.voice.id} ${h.condition.label}: "${h.text}" heard as ${said}`);
     }
   }
@@ -93,6 +105,10 @@ async function main(): Promise<void> {
   const asrIdOf = new Map(phrases.map((p) => [p.spoken, p.asrId]));
   const tuning = process.env['BENCH_TUNING'] ? (JSON.parse(process.env['BENCH_TUNING']) as Partial<DecoderTuning>) : {};
   const recogniser = new PocketsphinxRecogniser(phrases, { tuning, timeLimitMs: 30_000 });
+  const placesOnly = new PocketsphinxRecogniser(phrases, {
+    tuning: { ...tuning, garbageWeight: 0, minSnrDb: null },
+    timeLimitMs: 30_000,
+  });
   if (!recogniser.available) throw new Error('pocketsphinx_batch or the en-us model is missing');
   const dir = mkdtempSync(join(tmpdir(), 'tramoro-bench-asr-'));
   try {
@@ -109,10 +125,14 @@ async function main(): Promise<void> {
         outOfGrammarPerVoice: SMOKE ? 1 : 1,
         conditions: SMOKE ? [CONDITIONS[0], CONDITIONS[1]] : CONDITIONS,
         dir: mkdtempSync(join(dir, name)),
-        parallel: 6,
+        parallel: 4,
       });
     const decodeAll = (recordings: Recording[]) =>
-      eachBounded(recordings, PARALLEL_RECORDINGS, async (r) => ({ ...r, decoding: await recogniser.decode(r.pcm) }));
+      eachBounded(recordings, PARALLEL_RECORDINGS, async (r): Promise<Heard> => {
+        const decoding = await recogniser.decode(r.pcm);
+        if (!decoding.refused || r.expected === undefined) return { ...r, decoding };
+        return { ...r, decoding, placeOnly: (await placesOnly.decode(r.pcm)).phrase };
+      });
 
     const training = await decodeAll(await corpus(sets.training, 'training-'));
     summarise('training voices', training, asrIdOf);
@@ -136,6 +156,7 @@ async function main(): Promise<void> {
     }
   } finally {
     recogniser.close();
+    placesOnly.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -57,9 +57,16 @@ export interface DecoderTuning {
   removeNoise: boolean;
   /**
    * Weight of each phone of the path that explains the audio with free phones instead of a place
-   * (a place's words weigh 1): the higher, the more readily a recording is refused.
+   * (a place's words weigh 1): the higher, the more readily a recording is refused; 0 leaves the
+   * path out, and every recording is heard as some place.
    */
   garbageWeight: number;
+  /**
+   * Recordings whose speech stands less than this far above their steady noise, in dB, are refused
+   * before decoding: there the model hears wrong places far more often than right ones. null: none.
+   * 17 by `speechToNoiseDb` is about 10 dB as the benchmark mixes its noise (loud stretches over noise).
+   */
+  minSnrDb: number | null;
   /**
    * A folder whose means and variances replace the stock model's: the model adapted to many voices
    * by scripts/recognition-adapt.ts; null decodes with the stock model.
@@ -87,6 +94,7 @@ export const DEFAULT_TUNING: DecoderTuning = {
   checkWarp: null,
   removeNoise: false,
   garbageWeight: 0.0003,
+  minSnrDb: 17,
   gaussians: existsSync(join(ADAPTED_MODEL, 'means')) ? ADAPTED_MODEL : null,
 };
 
@@ -123,6 +131,29 @@ function onPath(binary: string): string | undefined {
   return undefined;
 }
 
+/**
+ * How far the loudest stretches of an 8 kHz recording stand above its quietest, in dB: the level
+ * of the tenth of its 20 ms frames that is loudest over that of the tenth that is quietest.
+ */
+export function speechToNoiseDb(pcm: Buffer): number {
+  const frame = 160;
+  const energies: number[] = [];
+  for (let start = 0; start + frame * 2 <= pcm.length; start += frame * 2) {
+    let sum = 0;
+    for (let i = 0; i < frame; i++) sum += pcm.readInt16LE(start + i * 2) ** 2;
+    energies.push(sum / frame);
+  }
+  if (energies.length < 10) return Infinity;
+  energies.sort((a, b) => a - b);
+  const tenth = Math.ceil(energies.length / 10);
+  const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+  const quiet = mean(energies.slice(0, tenth));
+  const loud = mean(energies.slice(-tenth));
+  if (loud === 0) return 0;
+  // Digital silence between the words: nothing to drown them.
+  return quiet < 1 ? Infinity : 10 * Math.log10(loud / quiet);
+}
+
 /** A pronunciation dictionary holding only the grammar's words. */
 function dictionaryFor(words: Set<string>, stockDictionary: string): string {
   const stock = new Map<string, string[]>();
@@ -156,6 +187,8 @@ const PHONE_WORD = (phone: string) => `phn_${phone.toLowerCase()}`;
  */
 function grammarFor(phrases: PlacePhrase[], garbageWeight: number): string {
   const alternatives = phrases.map((p) => p.spoken).join('\n  | ');
+  // No free phones at all: the nearest place always wins (what the benchmark compares a refusal with).
+  if (garbageWeight === 0) return `#JSGF V1.0;\ngrammar places;\npublic <query> = ${alternatives || '<VOID>'};\n`;
   const weight = garbageWeight.toFixed(40).replace(/0+$/, '');
   const phones = PHONES.map((phone) => `/${weight}/ ${PHONE_WORD(phone)}`).join(' | ');
   return (
@@ -197,9 +230,10 @@ export class PocketsphinxRecogniser {
     mkdirSync(hmm);
     // The model's own front-end file reaches 6.8 kHz, past what 8 kHz audio holds; it wins over
     // command-line settings, so the model is seen through a folder with a front end of our own.
+    // The adapted folder holds the means and variances, and perhaps the senones' weights ("sendump").
     for (const file of readdirSync(acoustic)) {
       if (file === 'feat.params') continue;
-      const adapted = this.tuning.gaussians && (file === 'means' || file === 'variances');
+      const adapted = this.tuning.gaussians && existsSync(join(this.tuning.gaussians, file));
       symlinkSync(join(adapted ? this.tuning.gaussians! : acoustic, file), join(hmm, file));
     }
     const params = readFileSync(join(acoustic, 'feat.params'), 'utf8')
@@ -223,6 +257,7 @@ export class PocketsphinxRecogniser {
     const dir = await mkdtemp(join(tmpdir(), 'tramoro-utt-'));
     try {
       const t = this.tuning;
+      if (t.minSnrDb !== null && speechToNoiseDb(pcm) < t.minSnrDb) return { phrase: '', refused: true };
       await writeFile(join(dir, 'utt.raw'), this.prepare(pcm));
       await writeFile(join(dir, 'utt.ctl'), 'utt\n');
       const pass = async (warp: number, name: string): Promise<string> => {

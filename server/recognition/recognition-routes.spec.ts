@@ -47,6 +47,17 @@ const upload = (app: FastifyInstance, body: Buffer, key: string | null = KEY) =>
     payload: body,
   });
 
+/**
+ * A second of a tone between silences: sound enough to reach the decoder (silence alone is refused
+ * before it), for the tests of the decoder's process.
+ */
+function toneBurst(): Buffer {
+  const pcm = Buffer.alloc(16000);
+  for (let i = 2000; i < 6000; i++)
+    pcm.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / 8000)), i * 2);
+  return pcm;
+}
+
 /** A phrase spoken by a flite voice, as the app records it: 8 kHz, 16-bit, little-endian, no header. */
 const speak = (phrase: string, voice: string | SyntheticVoice = 'rms'): Buffer =>
   speakAsRecorded(phrase, { dir, voice, pad: 1 });
@@ -122,7 +133,7 @@ describe('recognition route', () => {
     chmodSync(fake, 0o755);
     const app = await server({ recogniser: { binary: fake, timeLimitMs: 500 } });
     const started = Date.now();
-    const reply = await upload(app, Buffer.alloc(16000));
+    const reply = await upload(app, toneBurst());
     expect(reply.statusCode).toBe(503);
     expect(Date.now() - started).toBeLessThan(3000);
     const pid = Number(readFileSync(pidFile, 'utf8'));
@@ -140,7 +151,7 @@ describe('recognition route', () => {
       writeFileSync(fake, `#!/bin/sh\ntouch ${runs}/$$\nsleep 0.4\nls ${runs} | wc -l >> ${counts}\nrm ${runs}/$$\n`);
       chmodSync(fake, 0o755);
       const app = await server({ recogniser: { binary: fake }, queue: { decoders: 2, waiting: 2 } });
-      const replies = await Promise.all(Array.from({ length: 6 }, () => upload(app, Buffer.alloc(16000))));
+      const replies = await Promise.all(Array.from({ length: 6 }, () => upload(app, toneBurst())));
       const statuses = replies.map((r) => r.statusCode).sort();
       expect(statuses).toEqual([200, 200, 200, 200, 503, 503]);
       for (const refused of replies.filter((r) => r.statusCode === 503)) {
@@ -174,6 +185,13 @@ describe('recognition route', () => {
     await app.close();
   });
 
+  it.runIf(canRecognise && canSpeak)('recognises a place in road noise 15 dB below it', async () => {
+    const app = await server();
+    const reply = await upload(app, withNoise(speak('springfield'), noiseSamples('brownnoise', 5, dir), 15));
+    expect(reply.json()).toEqual({ result: { value: { asrId: 'Springfield', action: 'city' } } });
+    await app.close();
+  });
+
   it.runIf(canRecognise && canSpeakEspeak).each([
     ['Kansas City', 'en-us+f2', { asrId: 'Kansas City', action: 'city' }],
     ['Interstate 70', 'en-us+klatt4', { asrId: 'I-70', action: 'roadway' }],
@@ -199,6 +217,7 @@ describe('recognition route', () => {
       ['a faint hiss', () => seconds(4, (i) => ((i * 7919) % 61) - 30)],
       ['road noise alone', () => Buffer.from(brown().buffer)],
       ['a sentence in road noise', () => withNoise(speak('call my wife please'), brown(), 15)],
+      ['a place drowned in road noise', () => withNoise(speak('springfield'), brown(), 3)],
     ])('%s', async (_name, recording) => {
       const app = await server();
       const reply = await upload(app, recording());

@@ -6,7 +6,14 @@ import { DirectionsResult, EdgeInsets, MapView, RouteDrawing } from '../../platf
 import { IncidentsService } from '../../services/incidents-service';
 import { Movement } from '../../services/movement';
 import { PeriodicTimer } from '../../services/periodic-timer';
-import { ManeuverCues, OffRouteWatch, RouteProgress, onHighway } from '../../services/route-progress';
+import {
+  FixJumps,
+  ManeuverCues,
+  OffRouteWatch,
+  RouteProgress,
+  offRouteBeyondAccuracy,
+  onHighway,
+} from '../../services/route-progress';
 import { arrivalAnnouncement, maneuverInstruction, spokenCue } from '../../services/route-progress-texts';
 import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -68,6 +75,7 @@ export class DriveNavigation implements OnDestroy {
   private routeOverview: ReturnType<typeof setTimeout> | undefined;
   private readonly offRoute = new OffRouteWatch();
   private readonly cues = new ManeuverCues();
+  private readonly jumps = new FixJumps();
   private lastProgress: RouteProgress | undefined;
   private readonly arrivedAt = signal<string | undefined>(undefined);
   private arrivalTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,6 +117,7 @@ export class DriveNavigation implements OnDestroy {
     this.route.begin();
     this.offRoute.reset();
     this.cues.reset();
+    this.jumps.reset();
     this.lastProgress = undefined;
     this.homeMap.fitNextRoute();
     this.userSettingsService.selectDestination(destination);
@@ -130,15 +139,18 @@ export class DriveNavigation implements OnDestroy {
   /** A position taken up in drive mode: arrival, off the route, the next maneuver said. */
   private moved(movement: Movement): void {
     if (!this.incidentsService.driveMode || !this.driving) return;
+    const position = { lat: movement.latitude, lng: movement.longitude };
+    // A jump of the fix moves nothing until a second fix agrees with it: no arrival, no re-route.
+    if (!this.jumps.take({ position, time: movement.time, accuracy: movement.accuracy })) return;
     const previous = this.lastProgress;
-    const progress = this.route.advance({ lat: movement.latitude, lng: movement.longitude });
+    const progress = this.route.advance(position);
     if (!progress) return;
     this.lastProgress = progress;
     if (progress.arrived) {
       this.arrive(this.driving);
       return;
     }
-    if (this.offRoute.observe(progress.offRoute)) {
+    if (this.offRoute.observe(offRouteBeyondAccuracy(progress.offRoute, movement.accuracy))) {
       // Planned again now; the next timed re-route comes a full period after this one.
       if (this.drawings.hideDirectionsPanel()) this.startRerouting(0);
       return;

@@ -18,6 +18,11 @@ export const MAX_DRIVE_SPEED = 70;
 const BACK_SLACK_METRES = 100;
 /** What the phone can have driven since the last fix, beyond its speed: a fix's own scatter (metres). */
 const REACH_SLACK_METRES = 100;
+/**
+ * A jump is kilometres off; a few hundred metres is a stray fix (a reflection off a building),
+ * which the off-route count already takes care of.
+ */
+const JUMP_SLACK_METRES = 500;
 
 const EARTH_METRES = 6371008.8;
 const RADIANS = Math.PI / 180;
@@ -250,7 +255,7 @@ export class FixJumps {
 function reachable(from: Fix, to: Fix): boolean {
   const seconds = Math.max(0, (to.time - from.time) / 1000);
   const scatter = Math.min(from.accuracy ?? 0, 1000) + Math.min(to.accuracy ?? 0, 1000);
-  return metresBetween(from.position, to.position) <= seconds * MAX_DRIVE_SPEED + scatter + REACH_SLACK_METRES;
+  return metresBetween(from.position, to.position) <= seconds * MAX_DRIVE_SPEED + scatter + JUMP_SLACK_METRES;
 }
 
 /**

@@ -179,7 +179,8 @@ test.describe('drive guidance', () => {
     const figures = async () => ({
       distance: await card.locator('.distance').textContent(),
       arrival: await card.locator('.arrival-time').textContent(),
-      banner: (await page.locator('next-turn').textContent())?.trim() ?? '',
+      // The banner joins a road number's parts so that no line breaks inside it.
+      banner: (await page.locator('next-turn').textContent())?.replaceAll('\u2060', '').trim() ?? '',
     });
 
     await jumpTo(page, context, line, turnAt - 2900);

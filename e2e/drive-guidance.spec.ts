@@ -133,6 +133,21 @@ async function moveTo(context: BrowserContext, where: { latitude: number; longit
   await context.setGeolocation(where);
 }
 
+function lengthOf(line: LngLat[]): number {
+  return line.slice(1).reduce((sum, point, i) => sum + metres(line[i], point), 0);
+}
+
+/**
+ * Kilometres on at once: the app takes a fix that far from the last as a jump until a second one
+ * agrees, so the phone arrives there with two fixes 40 m apart, as after a tunnel.
+ */
+async function jumpTo(page: Page, context: BrowserContext, line: LngLat[], distance: number): Promise<void> {
+  const at = Math.min(distance, lengthOf(line));
+  await moveTo(context, pointAlong(line, at - 40));
+  await page.waitForTimeout(300);
+  await moveTo(context, pointAlong(line, at));
+}
+
 test.describe('drive guidance', () => {
   test.use({ geolocation: COLUMBIA, permissions: ['geolocation'] });
 
@@ -164,10 +179,11 @@ test.describe('drive guidance', () => {
     const figures = async () => ({
       distance: await card.locator('.distance').textContent(),
       arrival: await card.locator('.arrival-time').textContent(),
-      banner: (await page.locator('next-turn').textContent())?.trim() ?? '',
+      // The banner joins a road number's parts so that no line breaks inside it.
+      banner: (await page.locator('next-turn').textContent())?.replaceAll('\u2060', '').trim() ?? '',
     });
 
-    await moveTo(context, pointAlong(line, turnAt - 2900));
+    await jumpTo(page, context, line, turnAt - 2900);
     const banner = page.locator('next-turn');
     await expect(banner).toContainText(/^\s*In [\d.]+ mi, \S/);
     await expect.poll(async () => bannerMetres((await figures()).banner)).toBeGreaterThan(2500);
@@ -175,7 +191,7 @@ test.describe('drive guidance', () => {
     const requestsBefore = routeRequests.length;
 
     // 2.2 km further, well within one re-route period.
-    await moveTo(context, pointAlong(line, turnAt - 700));
+    await jumpTo(page, context, line, turnAt - 700);
     await expect.poll(async () => (await figures()).distance).not.toBe(before.distance);
     const after = await figures();
     expect(routeRequests.length).toBe(requestsBefore);
@@ -198,7 +214,7 @@ test.describe('drive guidance', () => {
     await expect.poll(() => routeRequests.length, { timeout: 5_000 }).toBe(offBefore + 1);
 
     // At the end of the route drive mode ends by itself and says so.
-    await moveTo(context, pointAlong(line, 1e9));
+    await jumpTo(page, context, line, 1e9);
     const arrival = page.locator('page-home .arrival');
     await expect(arrival).toContainText('You have arrived at Fulton.');
     await expect(card).toHaveCount(0);
@@ -225,7 +241,7 @@ test.describe('drive guidance', () => {
       const answered = page.waitForResponse((r) => r.url().includes('/route/v1/') && r.ok());
       await driveTo(page, FULTON);
       const line = ((await (await answered).json()) as RouteAnswer).routes[0].geometry.coordinates;
-      await moveTo(context, pointAlong(line, 5000));
+      await jumpTo(page, context, line, 5000);
       await expect(page.locator('next-turn')).toContainText(/^\s*In /);
       await page.waitForTimeout(600);
       const found: Record<string, string[]> = {};
@@ -242,7 +258,7 @@ test.describe('drive guidance', () => {
       );
       expect(boxes[0].top).toBeGreaterThanOrEqual(boxes[2].bottom);
       expect(boxes[1].top).toBeGreaterThanOrEqual(boxes[0].bottom);
-      await moveTo(context, pointAlong(line, 1e9));
+      await jumpTo(page, context, line, 1e9);
       await expect(page.locator('page-home .arrival')).toBeVisible();
       found['arrived'] = [
         ...(await violations(page, 'page-home .drive-stack')),

@@ -1,6 +1,15 @@
 import { LatLng } from '../models/geo-point';
 import { DirectionsLeg, DirectionsStep, pathPoint } from '../platform/map/map-platform';
-import { ManeuverCues, OffRouteWatch, RouteProgress, onHighway, progressAt, routeBasis } from './route-progress';
+import {
+  FixJumps,
+  ManeuverCues,
+  OffRouteWatch,
+  RouteProgress,
+  offRouteBeyondAccuracy,
+  onHighway,
+  progressAt,
+  routeBasis,
+} from './route-progress';
 
 const START = { lat: 38.9, lng: -92.3 };
 const METRES_PER_DEGREE = 111195;
@@ -91,6 +100,39 @@ describe('progress along a route', () => {
   });
 });
 
+describe('a road that doubles back', () => {
+  // 2 km east, a U-turn, and 1.5 km back west on a carriageway 10 m to the north.
+  const leg: DirectionsLeg = {
+    distance: { value: 3500, text: '' },
+    duration: { value: 350, text: '' },
+    startLocation: at(0, 0),
+    endLocation: at(500, 10),
+    steps: [
+      step('depart', [at(0, 0), at(2000, 0)], 200),
+      step('continue', [at(2000, 0), at(2000, 10), at(500, 10)], 150, 'uturn'),
+      step('arrive', [at(500, 10), at(500, 10)], 0),
+    ],
+  };
+  const basis = routeBasis(leg, at(500, 10));
+
+  it.each([
+    // [case, position, where the phone was along the route, metres it can have driven since, along now]
+    ['on the way out, nearer the way back', at(1000, 6), 900, 200, 1000],
+    ['on the way back, nearer the way out', at(1000, 4), 2900, 200, 3010],
+    ['with no past, the nearest stretch', at(1000, 6), undefined, 0, 3010],
+    // A phone far from where it was may have left the route: the nearest stretch counts.
+    ['far from the stretch it can have reached', at(1000, 6), 100, 10, 3010],
+  ])('%s', (_case, position, was, driven, along) => {
+    const reach = was === undefined ? undefined : { along: was, metres: driven };
+    expect(progressAt(basis, position, reach).along).toBeCloseTo(along, -1);
+  });
+
+  it('does not arrive on the way out beside the destination, only on the way back', () => {
+    expect(progressAt(basis, at(500, 2), { along: 400, metres: 200 }).arrived).toBe(false);
+    expect(progressAt(basis, at(510, 9), { along: 3400, metres: 200 }).arrived).toBe(true);
+  });
+});
+
 describe('off the route', () => {
   it.each([
     // [case, distances from the route at each position, the positions that re-route]
@@ -105,6 +147,70 @@ describe('off the route', () => {
     const watch = new OffRouteWatch();
     const reroutes = distances.flatMap((metres, i) => (watch.observe(metres) ? [i] : []));
     expect(reroutes).toEqual(expected);
+  });
+});
+
+describe("a fix's accuracy", () => {
+  it.each([
+    // [case, metres from the route, accuracy, off the route by]
+    ['no accuracy given', 130, undefined, 130],
+    ['its circle reaches the route', 130, 40, 90],
+    ['a vague fix counts no more than the cap', 180, 2000, 130],
+    ['a nonsense accuracy counts nothing', 130, -5, 130],
+    ['on the route', 10, 40, 0],
+  ])('%s', (_case, offRoute, accuracy, expected) => {
+    expect(offRouteBeyondAccuracy(offRoute, accuracy)).toBe(expected);
+  });
+});
+
+describe('jumps of the fix', () => {
+  // [east metres, seconds] of each fix, and which are taken.
+  it.each([
+    [
+      'driving at 30 m/s',
+      [
+        [0, 0],
+        [30, 1],
+        [60, 2],
+        [90, 3],
+      ],
+      [true, true, true, true],
+    ],
+    [
+      'one fix 5 km off, then back on the track',
+      [
+        [0, 0],
+        [30, 1],
+        [5000, 2],
+        [90, 3],
+      ],
+      [true, true, false, true],
+    ],
+    // After a tunnel the phone really is far on: the second fix there confirms it.
+    [
+      'a jump that the next fix agrees with',
+      [
+        [0, 0],
+        [5000, 1],
+        [5030, 2],
+        [5060, 3],
+      ],
+      [true, false, true, true],
+    ],
+    [
+      'far, but after long enough to drive there',
+      [
+        [0, 0],
+        [5000, 100],
+      ],
+      [true, true],
+    ],
+  ])('%s', (_case, fixes, taken) => {
+    const jumps = new FixJumps();
+    const results = fixes.map(([east, seconds]) =>
+      jumps.take({ position: at(east, 0), time: seconds * 1000, accuracy: 5 }),
+    );
+    expect(results).toEqual(taken);
   });
 });
 

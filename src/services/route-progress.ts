@@ -7,6 +7,22 @@ export const ARRIVAL_METRES = 50;
 export const OFF_ROUTE_METRES = 100;
 /** Positions in a row off the route before it is planned again: one stray position is not enough. */
 export const OFF_ROUTE_POSITIONS = 2;
+/**
+ * A fix's accuracy counts up to this (metres) toward keeping it on the route: a phone that says
+ * it is within 40 m may be on the road 40 m away, but one that says 2 km knows nothing.
+ */
+export const ACCURACY_CAP_METRES = 50;
+/** No car goes faster than this (m/s, about 250 km/h): a fix farther than that from the last is a jump. */
+export const MAX_DRIVE_SPEED = 70;
+/** Snapped along the route, the phone may seem to go back this far (metres) through noise or a corner cut. */
+const BACK_SLACK_METRES = 100;
+/** What the phone can have driven since the last fix, beyond its speed: a fix's own scatter (metres). */
+const REACH_SLACK_METRES = 100;
+/**
+ * A jump is kilometres off; a few hundred metres is a stray fix (a reflection off a building),
+ * which the off-route count already takes care of.
+ */
+const JUMP_SLACK_METRES = 500;
 
 const EARTH_METRES = 6371008.8;
 const RADIANS = Math.PI / 180;
@@ -88,13 +104,26 @@ interface Snap {
   beyondEnd: number;
 }
 
-/** The nearest point of the path, in a plane laid flat around each segment. */
-function snap(basis: RouteBasis, position: LatLng): Snap {
+/** Where the phone was along the route at its last fix, and how far it can have driven since (metres). */
+export interface Reach {
+  along: number;
+  metres: number;
+}
+
+/**
+ * The nearest point of the path, in a plane laid flat around each segment. Given a reach, the
+ * nearest point of the stretch the phone can have driven to since its last fix is taken while it
+ * lies within the off-route distance: a road that doubles back near itself is not jumped across.
+ */
+function snap(basis: RouteBasis, position: LatLng, reach?: Reach): Snap {
   const { points, along } = basis;
   if (points.length === 1) {
     return { point: points[0], along: 0, distance: metresBetween(points[0], position), beyondEnd: 0 };
   }
+  const from = reach ? reach.along - BACK_SLACK_METRES : -Infinity;
+  const to = reach ? reach.along + reach.metres + REACH_SLACK_METRES : Infinity;
   let best: Snap = { point: position, along: 0, distance: Infinity, beyondEnd: 0 };
+  let reached: Snap = best;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];
     const b = points[i];
@@ -107,25 +136,35 @@ function snap(basis: RouteBasis, position: LatLng): Snap {
     const squared = bx * bx + by * by;
     const raw = squared > 0 ? (px * bx + py * by) / squared : 0;
     const t = Math.max(0, Math.min(1, raw));
-    const distance = Math.hypot(px - t * bx, py - t * by);
-    if (distance < best.distance) {
-      const segment = along[i] - along[i - 1];
-      const isLast = i === points.length - 1;
-      best = {
-        point: { lat: a.lat + t * (b.lat - a.lat), lng: a.lng + t * (b.lng - a.lng) },
-        along: along[i - 1] + t * segment,
+    const segment = along[i] - along[i - 1];
+    const isLast = i === points.length - 1;
+    const at = (u: number, beyond: boolean): Snap => {
+      const distance = Math.hypot(px - u * bx, py - u * by);
+      return {
+        point: { lat: a.lat + u * (b.lat - a.lat), lng: a.lng + u * (b.lng - a.lng) },
+        along: along[i - 1] + u * segment,
         // Past the end, the distance to the route is the one across it, not to its last point.
-        distance: isLast && raw > 1 ? Math.abs(px * by - py * bx) / Math.sqrt(squared) : distance,
-        beyondEnd: isLast && raw > 1 ? (raw - 1) * Math.sqrt(squared) : 0,
+        distance: beyond ? Math.abs(px * by - py * bx) / Math.sqrt(squared) : distance,
+        beyondEnd: beyond ? (raw - 1) * Math.sqrt(squared) : 0,
       };
+    };
+    const nearest = at(t, isLast && raw > 1);
+    if (nearest.distance < best.distance) best = nearest;
+    // Within reach: the nearest point of the part of this segment the phone can have got to.
+    if (along[i] >= from && along[i - 1] <= to) {
+      const low = segment > 0 ? Math.max(0, (from - along[i - 1]) / segment) : 0;
+      const high = segment > 0 ? Math.min(1, (to - along[i - 1]) / segment) : 1;
+      const u = Math.max(low, Math.min(high, t));
+      const inside = u === t ? nearest : at(u, false);
+      if (inside.distance < reached.distance) reached = inside;
     }
   }
-  return best;
+  return reached.distance <= OFF_ROUTE_METRES ? reached : best;
 }
 
 /** Where the phone is on the route, what is left of it, and what comes next. */
-export function progressAt(basis: RouteBasis, position: LatLng): RouteProgress {
-  const at = snap(basis, position);
+export function progressAt(basis: RouteBasis, position: LatLng, reach?: Reach): RouteProgress {
+  const at = snap(basis, position, reach);
   const { steps } = basis;
   // The step driven is the last one begun; a step of no length (the arrival) is never driven.
   let stepIndex = 0;
@@ -149,7 +188,12 @@ export function progressAt(basis: RouteBasis, position: LatLng): RouteProgress {
     metres: Math.max(0, following.startAlong - at.along),
     location: following.step.startLocation,
   };
-  const nearDestination = metresBetween(position, basis.destination) <= ARRIVAL_METRES;
+  // Near the destination counts on the way in, not on a stretch that passes it earlier (a road
+  // that doubles back, the far carriageway before a U-turn).
+  const endToDestination = metresBetween(basis.points.at(-1) ?? basis.destination, basis.destination);
+  const nearDestination =
+    metresBetween(position, basis.destination) <= ARRIVAL_METRES &&
+    remainingMetres <= endToDestination + OFF_ROUTE_METRES;
   // A destination off the road arrives where the road ends.
   const atRouteEnd = remainingMetres <= ARRIVAL_METRES && at.distance <= ARRIVAL_METRES;
   const pastRouteEnd = at.beyondEnd > 0 && at.distance <= OFF_ROUTE_METRES;
@@ -163,6 +207,55 @@ export function progressAt(basis: RouteBasis, position: LatLng): RouteProgress {
     next,
     arrived: nearDestination || atRouteEnd || pastRouteEnd,
   };
+}
+
+/** How far off the route a fix is once its accuracy circle is taken in (capped): 0 when it reaches the route. */
+export function offRouteBeyondAccuracy(offRoute: number, accuracy: number | undefined): number {
+  const allowance = accuracy !== undefined && Number.isFinite(accuracy) && accuracy > 0 ? accuracy : 0;
+  return Math.max(0, offRoute - Math.min(allowance, ACCURACY_CAP_METRES));
+}
+
+/** A fix as route following takes it: where, when (ms), and how sure the phone is of it (metres). */
+export interface Fix {
+  position: LatLng;
+  time: number;
+  accuracy?: number;
+}
+
+/**
+ * Tells a jump of the fix (a lost lock, a stray cell-tower position) from driving: a fix farther
+ * from the last one taken than a car can go meanwhile is held, not taken. A second fix that agrees
+ * with the held one (the phone really is there, after a tunnel) is taken; one that agrees with the
+ * last one taken drops the held jump.
+ */
+export class FixJumps {
+  private taken: Fix | undefined;
+  private held: Fix | undefined;
+
+  reset(): void {
+    this.taken = undefined;
+    this.held = undefined;
+  }
+
+  /** True when this fix is to be acted on. */
+  take(fix: Fix): boolean {
+    if (!this.taken || reachable(this.taken, fix)) return this.accept(fix);
+    if (this.held && reachable(this.held, fix)) return this.accept(fix);
+    this.held = fix;
+    return false;
+  }
+
+  private accept(fix: Fix): boolean {
+    this.taken = fix;
+    this.held = undefined;
+    return true;
+  }
+}
+
+function reachable(from: Fix, to: Fix): boolean {
+  const seconds = Math.max(0, (to.time - from.time) / 1000);
+  const scatter = Math.min(from.accuracy ?? 0, 1000) + Math.min(to.accuracy ?? 0, 1000);
+  return metresBetween(from.position, to.position) <= seconds * MAX_DRIVE_SPEED + scatter + JUMP_SLACK_METRES;
 }
 
 /**

@@ -22,13 +22,23 @@ export function maneuverIcon(type: string, modifier: string | undefined): { name
   return { name: 'arrow-up', degrees: TURN_DEGREES[modifier ?? 'straight'] ?? 0 };
 }
 
+/** A road's number: "I-70", "US-63", "MO-5". */
+const ROAD_NUMBER = /\b([A-Z]{1,3})-(\d+[A-Z]?)\b/g;
+/** Forbids a line break where it stands, and shows nothing. */
+export const WORD_JOINER = '\u2060';
+
+/** The sentence as shown: a road's number is never broken across two lines at its hyphen. */
+export function keptWhole(text: string): string {
+  return text.replace(ROAD_NUMBER, `$1-${WORD_JOINER}$2`);
+}
+
 /** The next maneuver across the top of the map: what to do and how far ahead, large enough to take in at a glance. */
 @Component({
   selector: 'next-turn',
   imports: [IonIcon],
   template: `<div class="next-turn" role="group" aria-label="Next turn">
     <ion-icon [name]="icon.name" [style.transform]="'rotate(' + icon.degrees + 'deg)'" aria-hidden="true"></ion-icon>
-    <span class="instruction">{{ text }}</span>
+    <span class="instruction">{{ shown }}</span>
   </div>`,
   styleUrl: './next-turn.scss',
 })
@@ -39,6 +49,10 @@ export class NextTurnComponent {
 
   constructor() {
     addIcons({ arrowUp, arrowUndo, flag, sync });
+  }
+
+  get shown(): string {
+    return keptWhole(this.text);
   }
 
   get icon(): { name: string; degrees: number } {

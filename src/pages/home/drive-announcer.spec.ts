@@ -149,8 +149,9 @@ describe('DriveAnnouncer: the worst first, the passed left out', () => {
     const home = await driving([crash(1, 0.9), congestion(2, 0.3), congestion(3, 0.95)]);
     expect(home.speech.texts[0]).toContain('Crash 1');
     // Past the congestion at 0.3, short of the one at 0.95.
-    // Reported as standing, so that no event is left out for want of time.
-    home.geolocation.emitPosition({ ...onRoute(0.6), accuracy: 5, speed: 0 });
+    // Reported as standing, so that no event is left out for want of time; some minutes on, so
+    // that it is driving there, not a jump of the fix.
+    home.geolocation.emitPosition({ ...onRoute(0.6), accuracy: 5, speed: 0, timestamp: Date.now() + 600_000 });
     home.speech.endUtterance();
     await settle();
     home.speech.endUtterance();
@@ -162,6 +163,28 @@ describe('DriveAnnouncer: the worst first, the passed left out', () => {
     const notified = Object.fromEntries(home.page.incidents()!.map((i) => [i.id, i.notified]));
     expect(notified).toEqual({ 1: true, 2: false, 3: true });
     expect(home.page.refreshingEvents()).toBe(false);
+  });
+
+  it('drops nothing when one fix lands kilometres past the events, and drops the passed once a second fix agrees', async () => {
+    const home = await driving([crash(1, 0.9), congestion(2, 0.3), congestion(3, 0.95), congestion(4, 0.97)]);
+    expect(home.speech.texts[0]).toContain('Crash 1');
+    // Past all but the last two at once: no car gets there in no time.
+    home.geolocation.emitPosition({ ...onRoute(0.6), accuracy: 5, speed: 0 });
+    home.speech.endUtterance();
+    await settle();
+    expect(home.speech.texts.at(-1)).toContain('Heavy traffic 2');
+    // The phone really is there: the next fix agrees, and what lies behind it is left out.
+    home.geolocation.emitPosition({ ...onRoute(0.6005), accuracy: 5, speed: 0, timestamp: Date.now() + 1000 });
+    home.speech.endUtterance();
+    await settle();
+    home.speech.endUtterance();
+    await settle();
+    expect(home.speech.texts.map((text) => text.replace(/\. Last updated.*/, ''))).toEqual([
+      'Crash 1',
+      'Heavy traffic 2',
+      'Heavy traffic 3',
+      'Heavy traffic 4',
+    ]);
   });
 });
 

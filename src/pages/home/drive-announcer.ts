@@ -4,6 +4,7 @@ import { LocalPrefs } from '../../platform/storage/local-prefs';
 import { IncidentsService } from '../../services/incidents-service';
 import { DistanceService } from '../../services/distance-service';
 import { Movement } from '../../services/movement';
+import { FixJumps } from '../../services/route-progress';
 import { SpeechService } from '../../services/speech-service';
 import { saidFirst, sayingOrder, speakingMs } from './announcement-order';
 import { PhoneLocation } from './phone-location';
@@ -89,6 +90,9 @@ export class DriveAnnouncer implements OnDestroy {
   /** What waits to be said, guidance first, then the events in the order they will be said. */
   private waiting: Turn[] = [];
   private current: Turn | undefined;
+  private readonly jumps = new FixJumps();
+  private judged: Movement | undefined;
+  private steady: Movement | undefined;
 
   /** The events of a new list not announced yet join those waiting. */
   checkIncidentsToNotify(list: readonly Incident[]): void {
@@ -157,7 +161,7 @@ export class DriveAnnouncer implements OnDestroy {
       if (turn.kind === 'guidance') guidance.push(turn);
       else if (turn.wanted()) events.push(turn);
     }
-    const movement = this.location.movement();
+    const movement = this.steadyMovement();
     const rate = this.speechService.readingSpeed;
     const ahead = this.milesAhead(events, movement);
     const { order } = sayingOrder(
@@ -170,6 +174,20 @@ export class DriveAnnouncer implements OnDestroy {
       movement?.speed,
     );
     this.waiting = [...guidance, ...order];
+  }
+
+  /**
+   * The phone's latest movement, but for a jump of the fix (a lost lock kilometres off): from
+   * there every event would seem passed and be dropped. A second fix that agrees is taken.
+   */
+  private steadyMovement(): Movement | undefined {
+    const movement = this.location.movement();
+    if (movement && movement !== this.judged) {
+      this.judged = movement;
+      const fix = { position: { lat: movement.latitude, lng: movement.longitude }, time: movement.time };
+      if (this.jumps.take({ ...fix, accuracy: movement.accuracy })) this.steady = movement;
+    }
+    return this.steady;
   }
 
   /** How far ahead each event lies: along the route for drive mode's, along the course for the others. */

@@ -44,8 +44,11 @@ describe('drive mode along the route', () => {
   /** About 210 m off the first stretch of the route. */
   const OFF = 0.0025;
 
+  // The positions here lie kilometres apart: each is taken ten minutes after the last, else it is a jump of the fix.
+  let taken = 0;
   async function moveTo(home: Home, position: { latitude: number; longitude: number; accuracy: number }) {
-    home.geolocation.emitPosition(position);
+    taken = Math.max(taken, Date.now()) + 600_000;
+    home.geolocation.emitPosition({ ...position, timestamp: taken });
     TestBed.tick();
     await vi.advanceTimersByTimeAsync(0);
   }

@@ -1,12 +1,19 @@
-import { Injectable, OnDestroy, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, Injector, OnDestroy, afterNextRender, effect, inject, signal, untracked } from '@angular/core';
 import { Destination } from '../../models/destination';
 import { Incident } from '../../models/incident';
 import { LatLng } from '../../models/geo-point';
-import { DirectionsResult, EdgeInsets, MapView, RouteDrawing } from '../../platform/map/map-platform';
+import { DirectionsResult, EdgeInsets, LatLngBounds, MapView, RouteDrawing } from '../../platform/map/map-platform';
 import { IncidentsService } from '../../services/incidents-service';
 import { Movement } from '../../services/movement';
 import { PeriodicTimer } from '../../services/periodic-timer';
-import { ManeuverCues, OffRouteWatch, RouteProgress, onHighway } from '../../services/route-progress';
+import {
+  FixJumps,
+  ManeuverCues,
+  OffRouteWatch,
+  RouteProgress,
+  offRouteBeyondAccuracy,
+  onHighway,
+} from '../../services/route-progress';
 import { arrivalAnnouncement, maneuverInstruction, spokenCue } from '../../services/route-progress-texts';
 import { SpeechService } from '../../services/speech-service';
 import { UserSettingsService } from '../../services/user-settings-service';
@@ -63,11 +70,13 @@ export class DriveNavigation implements OnDestroy {
   private readonly feeds = inject(FeedRefreshTable);
   private readonly announcer = inject(DriveAnnouncer);
   private readonly search = inject(AddressSearch);
+  private readonly injector = inject(Injector);
 
   private readonly navTimer = new PeriodicTimer();
   private routeOverview: ReturnType<typeof setTimeout> | undefined;
   private readonly offRoute = new OffRouteWatch();
   private readonly cues = new ManeuverCues();
+  private readonly jumps = new FixJumps();
   private lastProgress: RouteProgress | undefined;
   private readonly arrivedAt = signal<string | undefined>(undefined);
   private arrivalTimer: ReturnType<typeof setTimeout> | undefined;
@@ -109,6 +118,7 @@ export class DriveNavigation implements OnDestroy {
     this.route.begin();
     this.offRoute.reset();
     this.cues.reset();
+    this.jumps.reset();
     this.lastProgress = undefined;
     this.homeMap.fitNextRoute();
     this.userSettingsService.selectDestination(destination);
@@ -130,15 +140,18 @@ export class DriveNavigation implements OnDestroy {
   /** A position taken up in drive mode: arrival, off the route, the next maneuver said. */
   private moved(movement: Movement): void {
     if (!this.incidentsService.driveMode || !this.driving) return;
+    const position = { lat: movement.latitude, lng: movement.longitude };
+    // A jump of the fix moves nothing until a second fix agrees with it: no arrival, no re-route.
+    if (!this.jumps.take({ position, time: movement.time, accuracy: movement.accuracy })) return;
     const previous = this.lastProgress;
-    const progress = this.route.advance({ lat: movement.latitude, lng: movement.longitude });
+    const progress = this.route.advance(position);
     if (!progress) return;
     this.lastProgress = progress;
     if (progress.arrived) {
       this.arrive(this.driving);
       return;
     }
-    if (this.offRoute.observe(progress.offRoute)) {
+    if (this.offRoute.observe(offRouteBeyondAccuracy(progress.offRoute, movement.accuracy))) {
       // Planned again now; the next timed re-route comes a full period after this one.
       if (this.drawings.hideDirectionsPanel()) this.startRerouting(0);
       return;
@@ -208,19 +221,41 @@ export class DriveNavigation implements OnDestroy {
     const fits = !this.homeMap.preserveViewport();
     this.drawings.drawAlternatives(map, reply, true);
     main.setDirections(reply);
+    const bounds = reply.routes[0].bounds;
+    let fitted: EdgeInsets | undefined;
     if (fits) {
       // The whole route, clear of the card and the buttons over the map.
-      map.setFitInsets(this.mapCovers());
-      map.fitBounds(reply.routes[0].bounds);
+      fitted = this.mapCovers();
+      map.setFitInsets(fitted);
+      map.fitBounds(bounds);
       this.showRouteOnce();
     }
     // Progress is counted from where the route was asked from until the next position.
     this.offRoute.reset();
     this.lastProgress = undefined;
     this.route.routed(this.drawings.summary(reply), reply.routes[0].legs[0], from, this.driving);
+    if (fitted) this.refitOnceRendered(map, main, bounds, fitted);
     if (!this.feeds.refreshingEvents()) this.feeds.refresh('events');
     // Started at the destination, or reached it while the route was on its way.
     if (this.route.progress()?.arrived && this.driving) this.arrive(this.driving);
+  }
+
+  /**
+   * The first route's banner and the card's figures are drawn only after it arrived: once they
+   * are, the overview is fitted again clear of their height, unless the driver moved the map.
+   */
+  private refitOnceRendered(map: MapView, main: RouteDrawing, bounds: LatLngBounds, fitted: EdgeInsets): void {
+    const since = this.homeMap.followChangeCount;
+    afterNextRender(
+      () => {
+        if (!this.drawings.holds(main) || this.homeMap.followChangeCount !== since || !this.routeOverview) return;
+        const covered = this.mapCovers();
+        if (covered.top === fitted.top && covered.bottom === fitted.bottom) return;
+        map.setFitInsets(covered);
+        map.fitBounds(bounds);
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The whole route is shown; then the map follows the phone again unless anyone moved it since. */

@@ -4,7 +4,14 @@ import { LatLng } from '../../models/geo-point';
 import { RouteSummary } from '../../models/route-summary';
 import { DirectionsLeg, DirectionsStep } from '../../platform/map/map-platform';
 import { GeoService } from '../../services/geo-service';
-import { RouteBasis, RouteProgress, progressAt, routeBasis } from '../../services/route-progress';
+import {
+  MAX_DRIVE_SPEED,
+  Reach,
+  RouteBasis,
+  RouteProgress,
+  progressAt,
+  routeBasis,
+} from '../../services/route-progress';
 import {
   arrivalText,
   distanceText,
@@ -111,15 +118,26 @@ export class DriveRoute {
     this.destinationName.set(destination?.name ?? '');
     const end = leg.steps.at(-1)?.endLocation ?? leg.endLocation;
     this.basis = routeBasis(leg, destination ? { lat: destination.latitude, lng: destination.longitude } : end);
-    this.advance(from, now);
+    // A new route starts where it was asked from, even where it later passes close by again.
+    this.where.set(undefined);
+    this.advance(from, now, { along: 0, metres: 0 });
   }
 
-  /** The phone is here: the figures and the next maneuver follow it. */
-  advance(position: LatLng, now = Date.now()): RouteProgress | undefined {
+  /**
+   * The phone is here: the figures and the next maneuver follow it. It is looked for first on the
+   * stretch it can have driven since the last position, so a road that doubles back keeps its place.
+   */
+  advance(position: LatLng, now = Date.now(), reach = this.reachSince(now)): RouteProgress | undefined {
     if (!this.basis) return undefined;
-    const progress = progressAt(this.basis, position);
+    const progress = progressAt(this.basis, position, reach);
     this.where.set({ progress, time: now });
     return progress;
+  }
+
+  /** Where the phone was along the route, and how far it can have driven since. */
+  private reachSince(now: number): Reach | undefined {
+    const last = this.where();
+    return last && { along: last.progress.along, metres: (MAX_DRIVE_SPEED * Math.max(0, now - last.time)) / 1000 };
   }
 
   /** No route this time; the card says so and the previous summary stays. */

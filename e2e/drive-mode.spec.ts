@@ -183,8 +183,9 @@ test.describe('drive mode', () => {
 
     const moved = { latitude: COLUMBIA.latitude - 0.02, longitude: COLUMBIA.longitude + 0.01 };
     await context.setGeolocation(moved);
+    // The map glides there: both coordinates are awaited, not read mid-glide.
     await expect.poll(async () => (await mapCentre(page)).lat, { timeout: 10_000 }).toBeCloseTo(moved.latitude, 3);
-    expect((await mapCentre(page)).lng).toBeCloseTo(moved.longitude, 3);
+    await expect.poll(async () => (await mapCentre(page)).lng, { timeout: 5_000 }).toBeCloseTo(moved.longitude, 3);
 
     // The driver drags the map away: it stays put; stopping follows the phone again.
     const canvas = page.locator('.maplibregl-canvas');

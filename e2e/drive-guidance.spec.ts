@@ -1,13 +1,7 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { listenToSpeech } from './speech';
 import { smallTargets, violations } from './axe';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
-import { DemoSimulation } from '../server/sim/simulation';
+import { LngLat, RouteAnswer, driveTo, lengthOf, openHome, pointAlong, publish, useDevServer } from './drive-fixture';
 
 // Drive mode is started the way the destination screens start it: a development build's Angular
 // debugging API reaches the screen and publishes the app's own "go to destination" notice. The
@@ -23,74 +17,7 @@ const FULTON = {
   longitude: -91.948,
 };
 
-let server: FastifyInstance | undefined;
-let base = '';
-const folders: string[] = [];
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  const appDir = mkdtempSync(join(tmpdir(), 'tramoro-guide-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-guide-'));
-  folders.push(appDir, dataDir);
-  execFileSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', appDir], {
-    stdio: 'ignore',
-  });
-  const simulation = new DemoSimulation({ seed: 'e2e', eventCount: 150 });
-  server = await buildServer({ dataDir, appDir: join(appDir, 'browser'), simulation });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-type LngLat = [number, number];
-
-interface RouteAnswer {
-  routes: {
-    geometry: { coordinates: LngLat[] };
-    legs: { steps: { distance: number; maneuver: { type: string } }[] }[];
-  }[];
-}
-
-const RADIANS = Math.PI / 180;
-const EARTH = 6371008.8;
-
-function metres(a: LngLat, b: LngLat): number {
-  const dLat = (b[1] - a[1]) * RADIANS;
-  const dLng = (b[0] - a[0]) * RADIANS;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * RADIANS) * Math.cos(b[1] * RADIANS) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH * Math.asin(Math.sqrt(h));
-}
-
-/** The point `distance` metres along the line, pushed `aside` metres to its right. */
-function pointAlong(line: LngLat[], distance: number, aside = 0): { latitude: number; longitude: number } {
-  let left = distance;
-  for (let i = 1; i < line.length; i++) {
-    const length = metres(line[i - 1], line[i]);
-    if (length === 0) continue;
-    if (left <= length || i === line.length - 1) {
-      const t = Math.min(1, left / length);
-      const [a, b] = [line[i - 1], line[i]];
-      const lng = a[0] + t * (b[0] - a[0]);
-      const lat = a[1] + t * (b[1] - a[1]);
-      // The segment's direction in metres east and north; its right-hand normal is (north, -east).
-      const east = (b[0] - a[0]) * Math.cos(lat * RADIANS);
-      const north = b[1] - a[1];
-      const norm = Math.hypot(east, north);
-      const metresPerDegree = EARTH * RADIANS;
-      return {
-        latitude: lat + ((-east / norm) * aside) / metresPerDegree,
-        longitude: lng + ((north / norm) * aside) / (metresPerDegree * Math.cos(lat * RADIANS)),
-      };
-    }
-    left -= length;
-  }
-  return { latitude: line[line.length - 1][1], longitude: line[line.length - 1][0] };
-}
+const dev = useDevServer('guide', 150);
 
 /** Metres on the banner: "In 2.3 mi, …" or "In 450 ft, …". */
 function bannerMetres(text: string): number {
@@ -100,41 +27,8 @@ function bannerMetres(text: string): number {
   return match[2] === 'mi' ? value * 1609.344 : value / 3.28084;
 }
 
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('mainFirstTimeCheck', 'false'));
-  await page.goto(base + '/');
-  await expect(page.locator('.tramoro-marker[title="Current Location"]')).toBeVisible({ timeout: 20_000 });
-}
-
-async function driveTo(page: Page, destination: typeof FULTON): Promise<void> {
-  await page.evaluate((target) => {
-    const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
-    const screen = ng.getComponent(document.querySelector('page-home')!) as {
-      events: { publish(topic: string, payload: unknown): void };
-    };
-    screen.events.publish('EVENT_GO_TO_DESTINATION', target);
-  }, destination);
-}
-
-async function publish(page: Page, topic: string, payload: unknown): Promise<void> {
-  await page.evaluate(
-    ([name, value]) => {
-      const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
-      const screen = ng.getComponent(document.querySelector('page-home')!) as {
-        events: { publish(topic: string, payload: unknown): void };
-      };
-      screen.events.publish(name as string, value);
-    },
-    [topic, payload],
-  );
-}
-
 async function moveTo(context: BrowserContext, where: { latitude: number; longitude: number }): Promise<void> {
   await context.setGeolocation(where);
-}
-
-function lengthOf(line: LngLat[]): number {
-  return line.slice(1).reduce((sum, point, i) => sum + metres(line[i], point), 0);
 }
 
 /**
@@ -160,7 +54,7 @@ test.describe('drive guidance', () => {
     page.on('request', (request) => {
       if (request.url().includes('/route/v1/')) routeRequests.push(request.url());
     });
-    await openHome(page);
+    await openHome(page, dev.base);
     const answered = page.waitForResponse((r) => r.url().includes('/route/v1/') && r.ok());
     await driveTo(page, FULTON);
     const answer = (await (await answered).json()) as RouteAnswer;
@@ -233,7 +127,7 @@ test.describe('drive guidance', () => {
     }) => {
       test.setTimeout(90_000);
       await page.route('**/Api/GetEvents/**', (route) => route.fulfill({ json: [] }));
-      await openHome(page);
+      await openHome(page, dev.base);
       if (night) {
         await publish(page, 'EVENT_CHANGE_MAP_MODE', true);
         await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);

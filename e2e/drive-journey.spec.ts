@@ -1,12 +1,6 @@
 import { BrowserContext, Page, expect, test } from '@playwright/test';
 import { listenToSpeech } from './speech';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
-import { DemoSimulation } from '../server/sim/simulation';
+import { RADIANS, RouteAnswer, lengthOf, openHome, pointAlong, publish, useDevServer } from './drive-fixture';
 
 // A short drive taken as a driver takes it: one position a second along the route the dev server
 // answered, at highway speed with a few metres of scatter, through a merge to a destination on the
@@ -18,64 +12,7 @@ const FULTON = { latitude: 38.8467, longitude: -91.948 };
 /** Metres a second: 90 km/h. */
 const SPEED = 25;
 
-let server: FastifyInstance | undefined;
-let base = '';
-const folders: string[] = [];
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  const appDir = mkdtempSync(join(tmpdir(), 'tramoro-journey-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-journey-'));
-  folders.push(appDir, dataDir);
-  execFileSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', appDir], {
-    stdio: 'ignore',
-  });
-  const simulation = new DemoSimulation({ seed: 'e2e', eventCount: 150 });
-  server = await buildServer({ dataDir, appDir: join(appDir, 'browser'), simulation });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-type LngLat = [number, number];
-
-interface RouteAnswer {
-  routes: {
-    geometry: { coordinates: LngLat[] };
-    legs: { steps: { distance: number; maneuver: { type: string } }[] }[];
-  }[];
-}
-
-const RADIANS = Math.PI / 180;
-const EARTH = 6371008.8;
-
-function metres(a: LngLat, b: LngLat): number {
-  const dLat = (b[1] - a[1]) * RADIANS;
-  const dLng = (b[0] - a[0]) * RADIANS;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[1] * RADIANS) * Math.cos(b[1] * RADIANS) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH * Math.asin(Math.sqrt(h));
-}
-
-function pointAlong(line: LngLat[], distance: number): LngLat {
-  let left = distance;
-  for (let i = 1; i < line.length; i++) {
-    const length = metres(line[i - 1], line[i]);
-    if (left <= length || i === line.length - 1) {
-      const t = length > 0 ? Math.min(1, left / length) : 1;
-      const [a, b] = [line[i - 1], line[i]];
-      return [a[0] + t * (b[0] - a[0]), a[1] + t * (b[1] - a[1])];
-    }
-    left -= length;
-  }
-  return line[line.length - 1];
-}
-
-const lengthOf = (line: LngLat[]) => line.slice(1).reduce((sum, point, i) => sum + metres(line[i], point), 0);
+const dev = useDevServer('journey', 150);
 
 /** Metres in the card's or the banner's words: "2.3 mi", "450 ft". */
 function metresIn(text: string): number {
@@ -83,19 +20,6 @@ function metresIn(text: string): number {
   if (!match) throw new Error(`no distance in "${text}"`);
   const value = Number(match[1].replace(/,/g, ''));
   return match[2] === 'mi' ? value * 1609.344 : value / 3.28084;
-}
-
-async function publish(page: Page, topic: string, payload: unknown): Promise<void> {
-  await page.evaluate(
-    ([name, value]) => {
-      const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
-      const screen = ng.getComponent(document.querySelector('page-home')!) as {
-        events: { publish(topic: string, payload: unknown): void };
-      };
-      screen.events.publish(name as string, value);
-    },
-    [topic, payload],
-  );
 }
 
 /** A few metres of scatter, the same on every run. */
@@ -107,7 +31,11 @@ function scatter(seed: number): () => number {
   };
 }
 
-async function place(context: BrowserContext, [lng, lat]: LngLat, noise: () => number): Promise<void> {
+async function place(
+  context: BrowserContext,
+  { latitude: lat, longitude: lng }: { latitude: number; longitude: number },
+  noise: () => number,
+): Promise<void> {
   await context.setGeolocation({
     latitude: lat + noise() / 111_195,
     longitude: lng + noise() / (111_195 * Math.cos(lat * RADIANS)),
@@ -155,16 +83,14 @@ test.describe('a drive at one position a second', () => {
     // The destination: 900 m along I-70 past the merge the way to Fulton takes.
     const towardFulton = (await (
       await page.request.get(
-        `${base}/osrm/route/v1/driving/${COLUMBIA.longitude},${COLUMBIA.latitude};${FULTON.longitude},${FULTON.latitude}?steps=true&overview=full&geometries=geojson`,
+        `${dev.base}/osrm/route/v1/driving/${COLUMBIA.longitude},${COLUMBIA.latitude};${FULTON.longitude},${FULTON.latitude}?steps=true&overview=full&geometries=geojson`,
       )
     ).json()) as RouteAnswer;
     const merge = towardFulton.routes[0].legs[0].steps[0].distance;
-    const [lng, lat] = pointAlong(towardFulton.routes[0].geometry.coordinates, merge + 900);
+    const { latitude: lat, longitude: lng } = pointAlong(towardFulton.routes[0].geometry.coordinates, merge + 900);
     const destination = { name: 'Exit 131', address: 'I-70', icon: 'work', latitude: lat, longitude: lng };
 
-    await page.addInitScript(() => localStorage.setItem('mainFirstTimeCheck', 'false'));
-    await page.goto(base + '/');
-    await expect(page.locator('.tramoro-marker[title="Current Location"]')).toBeVisible({ timeout: 20_000 });
+    await openHome(page, dev.base);
     const answered = page.waitForResponse((r) => r.url().includes('/route/v1/') && r.ok());
     await publish(page, 'EVENT_GO_TO_DESTINATION', destination);
     const answer = (await (await answered).json()) as RouteAnswer;

@@ -1,12 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { listenToSpeech } from './speech';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
-import { DemoSimulation } from '../server/sim/simulation';
+import { driveTo, openHome, useDevServer } from './drive-fixture';
 
 // Drive mode has no control of its own on the home screen yet (the destination screens start
 // it), so these journeys run a development build, whose Angular debugging API reaches the screen
@@ -21,47 +15,10 @@ const JEFFERSON_CITY = {
   longitude: -92.173,
 };
 
-let server: FastifyInstance | undefined;
-let base = '';
-const folders: string[] = [];
-
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  const appDir = mkdtempSync(join(tmpdir(), 'tramoro-dev-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tramoro-drive-'));
-  folders.push(appDir, dataDir);
-  execFileSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', appDir], {
-    stdio: 'ignore',
-  });
-  const simulation = new DemoSimulation({ seed: 'e2e', eventCount: 1500 });
-  server = await buildServer({ dataDir, appDir: join(appDir, 'browser'), simulation });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  base = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
+const dev = useDevServer('drive', 1500);
 
 interface DebugScreen {
-  events: { publish(topic: string, payload: unknown): void };
   map: () => { getCenter(): { lat: number; lng: number } } | undefined;
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('mainFirstTimeCheck', 'false'));
-  await page.goto(base + '/');
-  await expect(page.locator('.tramoro-marker[title="Current Location"]')).toBeVisible({ timeout: 20_000 });
-}
-
-async function driveTo(page: Page, destination: typeof JEFFERSON_CITY): Promise<void> {
-  await page.evaluate((target) => {
-    const ng = (window as unknown as { ng: { getComponent(e: Element): unknown } }).ng;
-    const screen = ng.getComponent(document.querySelector('page-home')!) as DebugScreen;
-    screen.events.publish('EVENT_GO_TO_DESTINATION', target);
-  }, destination);
 }
 
 async function mapCentre(page: Page): Promise<{ lat: number; lng: number }> {
@@ -79,7 +36,7 @@ test.describe('drive mode', () => {
     test.setTimeout(90_000);
     const spoken = await listenToSpeech(page);
     await page.route('**/route/v1/**', (route) => route.fulfill({ status: 503, body: 'unavailable' }));
-    await openHome(page);
+    await openHome(page, dev.base);
     await expect(page.locator('.tramoro-marker img[src*="assets/svg/ic_"]').first()).toBeVisible({ timeout: 20_000 });
     await driveTo(page, JEFFERSON_CITY);
     const card = page.locator('.drive-mode');
@@ -116,7 +73,7 @@ test.describe('drive mode', () => {
         event.descriptionTts = `${LONG} Event ${event.id}. ${event.descriptionTts}`;
       await route.fulfill({ response, json: events });
     });
-    await openHome(page);
+    await openHome(page, dev.base);
     await driveTo(page, JEFFERSON_CITY);
     const caption = page.locator('page-home .caption');
     await expect(caption).toBeVisible({ timeout: 30_000 });
@@ -151,7 +108,7 @@ test.describe('drive mode', () => {
   }) => {
     test.setTimeout(90_000);
     const spoken = await listenToSpeech(page);
-    await openHome(page);
+    await openHome(page, dev.base);
     await driveTo(page, JEFFERSON_CITY);
     const card = page.locator('.drive-mode');
     await expect(card).toContainText(/on \S+/, { timeout: 20_000 });

@@ -1,40 +1,25 @@
 import dayjs from 'dayjs';
 import { DirectionsStep } from '../platform/map/map-platform';
+import {
+  FEET_BELOW_MILES,
+  FEET_PER_METRE,
+  METRES_PER_MILE,
+  grouped,
+  imperialDistance,
+  imperialDuration,
+} from '../models/route-summary-texts';
 
 /*
  * The words of drive mode's progress, in the wording of the routing's own texts ("0.3 mi",
  * "18 mins", "1 hour 5 mins"), so the card reads the same before and after a position.
  */
 
-const METRES_PER_MILE = 1609.344;
-const FEET_PER_METRE = 3.28084;
-/** Below a tenth of a mile, distances read in feet. */
-const FEET_BELOW_MILES = 0.095;
-
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-
 export function distanceText(metres: number): string {
-  const miles = Math.max(0, metres) / METRES_PER_MILE;
-  if (miles < FEET_BELOW_MILES) return `${grouped.format(Math.round(Math.max(0, metres) * FEET_PER_METRE))} ft`;
-  const tenths = Math.round(miles * 10) / 10;
-  if (tenths < 100) return `${tenths.toFixed(1)} mi`;
-  return `${grouped.format(Math.round(miles))} mi`;
+  return imperialDistance(Math.max(0, metres));
 }
 
 export function durationText(seconds: number): string {
-  // Nothing is shorter than a minute to a driver.
-  const minutes = Math.max(1, Math.round(Math.max(0, seconds) / 60));
-  const days = Math.floor(minutes / 1440);
-  if (days > 0) {
-    const hours = Math.round((minutes - days * 1440) / 60);
-    if (hours === 24) return plural(days + 1, 'day');
-    return hours === 0 ? plural(days, 'day') : `${plural(days, 'day')} ${plural(hours, 'hour')}`;
-  }
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes - hours * 60;
-  if (hours === 0) return plural(rest, 'min');
-  return rest === 0 ? plural(hours, 'hour') : `${plural(hours, 'hour')} ${plural(rest, 'min')}`;
+  return imperialDuration(Math.max(0, seconds));
 }
 
 /** "Arrive 3:42 PM": the local clock time after the remaining time. */

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { serverSettingsOf, setServerDestinations, setServerSettings } from './device-settings';
 import { listenToSpeech } from './speech';
+import { appStarted } from './app-started';
 
 /** Accessibility rules that fail on the given screen, by rule and target. */
 async function accessibilityFaults(page: Page, selector: string): Promise<string[]> {
@@ -252,6 +253,8 @@ test.describe('mute', () => {
 
   async function startDriving(page: Page): Promise<ReturnType<Page['locator']>> {
     await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
+    // On a reopen the page draws the last markers before the app is up: the tab is tapped once it is.
+    await appStarted(page);
     await page.locator('tabs ion-button.destinations').click();
     await page.locator('page-destinations ion-item.destination', { hasText: 'Gym' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
@@ -302,6 +305,7 @@ test.describe('the tab bar', () => {
     await setServerSettings(page, (s) => (s.mapSettings['firstTimeCheck'] = false));
     await page.goto('/');
     await expect(page.locator('.tramoro-marker').first()).toBeVisible({ timeout: 20_000 });
+    await appStarted(page);
     await page.locator('tabs ion-button.talk').click();
     const query = page.locator('voice-recognition');
     await expect(query).toBeVisible();
